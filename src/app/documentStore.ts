@@ -1,0 +1,260 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getDocs,
+  initializeFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  terminate,
+  Timestamp,
+  where,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type Firestore,
+  type Query,
+} from 'firebase/firestore';
+
+/** The organisation's Firebase project, given explicitly by the build (never read from a resource file). */
+export interface FirebaseSettings {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  /** "host:port" of a Firestore emulator; when set the client talks only to it. */
+  emulatorHost?: string | null;
+}
+
+export type Fields = Record<string, unknown>;
+export type CollectionRef = CollectionReference<DocumentData>;
+export type DocumentRef = DocumentReference<DocumentData>;
+export type QueryRef = Query<DocumentData>;
+
+export interface DocumentSnapshot {
+  id: string;
+  exists: boolean;
+  data: Fields;
+}
+
+export interface QueryDocument {
+  id: string;
+  data: Fields;
+}
+
+export type Unsubscribe = () => void;
+
+export class TimeoutError extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} did not answer within ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** Resolves or rejects like `promise`, or rejects with a TimeoutError after `ms`. */
+export function withTimeout<T>(promise: Promise<T>, ms: number, what = 'The document store'): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError(what, ms)), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Index of the first lone surrogate in `text`, or -1 when the text is well-formed UTF-16. */
+export function loneSurrogateIndex(text: string): number {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i++;
+        continue;
+      }
+      return i;
+    }
+    if (c >= 0xdc00 && c <= 0xdfff) return i;
+  }
+  return -1;
+}
+
+export class MalformedTextError extends Error {
+  constructor(path: string) {
+    super(`Refused to write "${path}": the text holds a lone surrogate and is not well-formed UTF-16`);
+    this.name = 'MalformedTextError';
+  }
+}
+
+// The JS SDK retries a write with a lone surrogate forever and blocks every later write of the
+// client (a browser turns the character into "?" instead), so such values never reach it.
+function assertWellFormed(value: unknown, path: string): void {
+  if (typeof value === 'string') {
+    if (loneSurrogateIndex(value) >= 0) throw new MalformedTextError(path);
+    return;
+  }
+  if (Array.isArray(value)) {
+    value.forEach((v, i) => assertWellFormed(v, `${path}[${i}]`));
+    return;
+  }
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    for (const [k, v] of Object.entries(value)) {
+      if (loneSurrogateIndex(k) >= 0) throw new MalformedTextError(`${path}.<key>`);
+      assertWellFormed(v, path ? `${path}.${k}` : k);
+    }
+  }
+}
+
+function toSnapshot(s: { id: string; exists(): boolean; data(): DocumentData | undefined }): DocumentSnapshot {
+  const exists = s.exists();
+  return { id: s.id, exists, data: exists ? (s.data() ?? {}) : {} };
+}
+
+/** The operations the app uses on Cloud Firestore, and nothing else. */
+export class DocumentStore {
+  constructor(
+    readonly db: Firestore,
+    private readonly app?: FirebaseApp,
+  ) {}
+
+  collection(name: string): CollectionRef {
+    return collection(this.db, name);
+  }
+
+  subcollection(parent: DocumentRef, name: string): CollectionRef {
+    return collection(parent, name);
+  }
+
+  doc(col: CollectionRef, id: string): DocumentRef {
+    return doc(col, id);
+  }
+
+  /** A reference with a fresh unique id, for adding a document. */
+  newDoc(col: CollectionRef): DocumentRef {
+    return doc(col);
+  }
+
+  async getDocument(ref: DocumentRef, timeoutMs?: number): Promise<DocumentSnapshot> {
+    const read = getDoc(ref).then(toSnapshot);
+    return timeoutMs ? withTimeout(read, timeoutMs) : read;
+  }
+
+  /** Emits the current snapshot first, then one per change. */
+  watchDocument(ref: DocumentRef, onNext: (s: DocumentSnapshot) => void, onError: (e: Error) => void): Unsubscribe {
+    return onSnapshot(ref, (s) => onNext(toSnapshot(s)), onError);
+  }
+
+  /** Completes when the server accepted the write. `merge` keeps the fields not given. */
+  async setDocument(ref: DocumentRef, fields: Fields, options: { merge: boolean }): Promise<void> {
+    assertWellFormed(fields, '');
+    await setDoc(ref, fields, { merge: options.merge });
+  }
+
+  whereEqual(q: QueryRef, field: string, value: unknown): QueryRef {
+    assertWellFormed(value, field);
+    return query(q, where(field, '==', value));
+  }
+
+  /** Documents whose field is present and null (`isNull`), or present and not null. */
+  whereNull(q: QueryRef, field: string, isNull: boolean): QueryRef {
+    return query(q, where(field, isNull ? '==' : '!=', null));
+  }
+
+  orderBy(q: QueryRef, field: string, descending = false): QueryRef {
+    return query(q, orderBy(field, descending ? 'desc' : 'asc'));
+  }
+
+  limitOne(q: QueryRef): QueryRef {
+    return query(q, limit(1));
+  }
+
+  async getQuery(q: QueryRef, timeoutMs?: number): Promise<QueryDocument[]> {
+    const read = getDocs(q).then((r) => r.docs.map((d) => ({ id: d.id, data: d.data() })));
+    return timeoutMs ? withTimeout(read, timeoutMs) : read;
+  }
+
+  watchQuery(q: QueryRef, onNext: (docs: QueryDocument[]) => void, onError: (e: Error) => void): Unsubscribe {
+    return onSnapshot(q, (r) => onNext(r.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+  }
+
+  serverTime(): unknown {
+    return serverTimestamp();
+  }
+
+  timestampFromDate(date: Date): Timestamp {
+    return Timestamp.fromDate(date);
+  }
+
+  /** Ends the client's connections; a test or a benchmark calls this when done. */
+  async terminate(): Promise<void> {
+    await terminate(this.db);
+    if (this.app) await deleteApp(this.app);
+  }
+}
+
+export { Timestamp };
+
+let appCount = 0;
+
+/**
+ * Creates a client for the given project. `longPolling` suits React Native's networking, where
+ * the streaming transport of the browser SDK is unreliable.
+ */
+export function createDocumentStore(settings: FirebaseSettings, options: { longPolling?: boolean } = {}): DocumentStore {
+  const app = initializeApp(
+    {
+      apiKey: settings.apiKey,
+      appId: settings.appId,
+      messagingSenderId: settings.messagingSenderId,
+      projectId: settings.projectId,
+      storageBucket: settings.storageBucket,
+    },
+    `ovantis-${++appCount}`,
+  );
+  const db = initializeFirestore(app, options.longPolling ? { experimentalAutoDetectLongPolling: true } : {});
+  if (settings.emulatorHost) {
+    const [host, port] = splitHost(settings.emulatorHost);
+    connectFirestoreEmulator(db, host, port);
+  }
+  return new DocumentStore(db, app);
+}
+
+function splitHost(hostPort: string): [string, number] {
+  const i = hostPort.lastIndexOf(':');
+  const port = Number(hostPort.slice(i + 1));
+  if (i <= 0 || !Number.isInteger(port)) throw new Error(`Emulator host "${hostPort}" is not host:port`);
+  return [hostPort.slice(0, i), port];
+}
+
+let current: DocumentStore | null = null;
+
+/** Start-up: creates the run's client. */
+export async function initializeDocumentStore(settings: FirebaseSettings, options: { longPolling?: boolean } = {}): Promise<DocumentStore> {
+  if (!settings.projectId) throw new Error('No Firebase project is configured for this build');
+  current = createDocumentStore(settings, options);
+  return current;
+}
+
+/** The run's client; fails when start-up could not create it. */
+export function documentStore(): DocumentStore {
+  if (!current) throw new Error('The document store is not initialized');
+  return current;
+}
+
+/** Tests and benchmarks hand in their own client. */
+export function setDocumentStore(store: DocumentStore | null): void {
+  current = store;
+}

@@ -1,0 +1,134 @@
+// Starts and stops the official Cloud Firestore emulator on a free loopback port.
+// Shared by jest's global setup, `npm start` and the benchmarks.
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const net = require('node:net');
+const os = require('node:os');
+const path = require('node:path');
+
+const BUNDLED_LAUNCHER = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+
+/** Finds the emulator: FIRESTORE_EMULATOR_JAR, the Cloud SDK's launcher, then firebase-tools' cache. */
+function findEmulator() {
+  const fromEnv = process.env.FIRESTORE_EMULATOR_JAR;
+  if (fromEnv) {
+    if (!fs.existsSync(fromEnv)) {
+      throw new Error(`FIRESTORE_EMULATOR_JAR points at ${fromEnv}, which does not exist.`);
+    }
+    return fromEnv.endsWith('.jar') ? { kind: 'jar', file: fromEnv } : { kind: 'launcher', file: fromEnv };
+  }
+  if (fs.existsSync(BUNDLED_LAUNCHER)) return { kind: 'launcher', file: BUNDLED_LAUNCHER };
+  const cache = path.join(os.homedir(), '.cache', 'firebase', 'emulators');
+  if (fs.existsSync(cache)) {
+    const jars = fs
+      .readdirSync(cache)
+      .filter((f) => /^cloud-firestore-emulator.*\.jar$/.test(f))
+      .sort();
+    if (jars.length > 0) return { kind: 'jar', file: path.join(cache, jars[jars.length - 1]) };
+  }
+  throw new Error(
+    'The Cloud Firestore emulator was not found. Looked at FIRESTORE_EMULATOR_JAR (unset), ' +
+      `${BUNDLED_LAUNCHER}, and firebase-tools' cache (${cache}/cloud-firestore-emulator-*.jar). ` +
+      'Install the Cloud SDK emulator (Debian: google-cloud-cli-firestore-emulator) or run ' +
+      '`npx firebase-tools setup:emulators:firestore`, or set FIRESTORE_EMULATOR_JAR.',
+  );
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilReady(host, child, output, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`The Firestore emulator exited with code ${child.exitCode}:\n${output()}`);
+    }
+    try {
+      const res = await fetch(`http://${host}/`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`The Firestore emulator did not answer within ${timeoutMs} ms:\n${output()}`);
+}
+
+/**
+ * Starts one emulator. Returns { host, pid, stop }. The launcher script forks java, so the
+ * emulator runs in a process group of its own and is stopped by signalling the whole group.
+ */
+async function startEmulator({ port, quiet = true } = {}) {
+  const found = findEmulator();
+  const listenPort = port ?? (await freePort());
+  const host = `127.0.0.1:${listenPort}`;
+  const env = { ...process.env, JAVA_TOOL_OPTIONS: '-Xmx256m -XX:+UseSerialGC' };
+  const args = ['start', '--host=127.0.0.1', `--port=${listenPort}`];
+  const child =
+    found.kind === 'jar'
+      ? spawn('java', ['-jar', found.file, ...args], { detached: true, env, stdio: ['ignore', 'pipe', 'pipe'] })
+      : spawn(found.file, args, { detached: true, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let log = '';
+  const keep = (chunk) => {
+    log = (log + chunk.toString()).slice(-8000);
+    if (!quiet) process.stdout.write(chunk);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const stop = () => stopProcessGroup(child.pid);
+  try {
+    await waitUntilReady(host, child, () => log, 30000);
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  child.stdout.removeAllListeners('data');
+  child.stderr.removeAllListeners('data');
+  child.stdout.resume();
+  child.stderr.resume();
+  child.unref();
+  return { host, pid: child.pid, stop };
+}
+
+function stopProcessGroup(pid) {
+  if (!pid) return;
+  try {
+    process.kill(-pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  // java ignores nothing, but make sure nothing is left behind after a grace period.
+  const deadline = Date.now() + 3000;
+  while (Date.now() < deadline) {
+    try {
+      process.kill(-pid, 0);
+    } catch {
+      return;
+    }
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+  }
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+
+/** Deletes every document of one project in the emulator. */
+async function wipeProject(host, projectId) {
+  const res = await fetch(
+    `http://${host}/emulator/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents`,
+    { method: 'DELETE' },
+  );
+  if (!res.ok) throw new Error(`Wiping project ${projectId} failed: HTTP ${res.status}`);
+}
+
+module.exports = { findEmulator, startEmulator, stopProcessGroup, wipeProject, freePort };
