@@ -1,0 +1,124 @@
+import { errorText, log, registerSecret } from './log';
+import { SecureKeys } from './storedKeys';
+
+/** The secure key-value store (platform keystore on the phone). */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface CookieJarHandle {
+  fetch: typeof fetch;
+  clear(): Promise<void>;
+  location: string;
+}
+
+export interface AuthServiceDeps {
+  secure: SecureStore;
+  /** Creates the persistent cookie store (under the documents directory's ".cookies/"). */
+  openCookieJar: () => Promise<CookieJarHandle>;
+}
+
+/** The single access to stored credentials, URLs and staff identity. Values are read afresh on every call. */
+export class AuthService {
+  private initialized = false;
+  private jar: CookieJarHandle | null = null;
+
+  constructor(private readonly deps: AuthServiceDeps) {}
+
+  /** Once per run: prepares the persistent cookie store. Later calls do nothing. */
+  async initialize(): Promise<void> {
+    if (this.initialized) return;
+    this.jar = await this.deps.openCookieJar();
+    this.initialized = true;
+  }
+
+  /** The HTTP client, with the persistent cookie store attached once initialised. */
+  get http(): typeof fetch {
+    return this.jar?.fetch ?? fetch;
+  }
+
+  async getApiKey(): Promise<string | null> {
+    try {
+      const key = await this.deps.secure.read(SecureKeys.apiKey);
+      registerSecret(key);
+      return key;
+    } catch (e) {
+      log(`AuthService: Error reading API key: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  async getStaffId(): Promise<string | null> {
+    try {
+      return await this.deps.secure.read(SecureKeys.staffId);
+    } catch (e) {
+      log(`AuthService: Error reading staff ID: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  async getStaffName(): Promise<string | null> {
+    try {
+      return await this.deps.secure.read(SecureKeys.staffName);
+    } catch (e) {
+      log(`AuthService: Error reading staff name: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  getBaseUrl = (): Promise<string | null> => this.deps.secure.read(SecureKeys.baseUrl);
+  getApiBaseUrl = (): Promise<string | null> => this.deps.secure.read(SecureKeys.apiBaseUrl);
+  getAdminPanelUrl = (): Promise<string | null> => this.deps.secure.read(SecureKeys.adminPanelUrl);
+  getOneSignalAppId = (): Promise<string | null> => this.deps.secure.read(SecureKeys.oneSignalAppId);
+
+  async saveApiKey(value: string): Promise<void> {
+    registerSecret(value);
+    await this.deps.secure.write(SecureKeys.apiKey, value);
+  }
+  saveStaffId = (value: string): Promise<void> => this.deps.secure.write(SecureKeys.staffId, value);
+  saveStaffName = (value: string): Promise<void> => this.deps.secure.write(SecureKeys.staffName, value);
+  saveBaseUrl = (value: string): Promise<void> => this.deps.secure.write(SecureKeys.baseUrl, value);
+  saveApiBaseUrl = (value: string): Promise<void> => this.deps.secure.write(SecureKeys.apiBaseUrl, value);
+  saveAdminPanelUrl = (value: string): Promise<void> => this.deps.secure.write(SecureKeys.adminPanelUrl, value);
+  saveOneSignalAppId = (value: string): Promise<void> => this.deps.secure.write(SecureKeys.oneSignalAppId, value);
+
+  /** Sign-out: every cookie, then the stored credentials. `staff_name` and the preferences stay. */
+  async clearCredentials(): Promise<void> {
+    await this.initialize();
+    await this.jar!.clear();
+    for (const key of [
+      SecureKeys.sessionId,
+      SecureKeys.staffId,
+      SecureKeys.apiKey,
+      SecureKeys.baseUrl,
+      SecureKeys.apiBaseUrl,
+      SecureKeys.adminPanelUrl,
+      SecureKeys.oneSignalAppId,
+    ]) {
+      await this.deps.secure.remove(key);
+    }
+  }
+}
+
+let instance: AuthService | null = null;
+
+/** The run's AuthService, created on first use over the platform's secure store and cookie store. */
+export function authService(): AuthService {
+  if (!instance) {
+    // Loaded here, not at the top, so services can be tested in Node without native modules.
+    const store = require('../platform/secureStore') as typeof import('../platform/secureStore');
+    const cookies = require('../platform/cookieJar') as typeof import('../platform/cookieJar');
+    instance = new AuthService({
+      secure: { read: store.readSecure, write: store.writeSecure, remove: store.deleteSecure },
+      openCookieJar: cookies.openPersistentCookieJar,
+    });
+  }
+  return instance;
+}
+
+/** Tests and benchmarks hand in their own instance. */
+export function setAuthService(service: AuthService | null): void {
+  instance = service;
+}
