@@ -1,0 +1,81 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Organisation values come from build settings (environment variables, see .env.example),
+// never from the source. The Firebase API key is a secret supplied by the build.
+const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Ovantis',
+  slug: 'ovantis-mobile',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme: 'ovantis',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: env('OVANTIS_ANDROID_PACKAGE', 'org.ovantis.mobile'),
+    versionCode: 1,
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.CAMERA',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.VIBRATE',
+      'android.permission.WAKE_LOCK',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
+    intentFilters: env('EXPO_PUBLIC_PORTAL_HOST')
+      ? [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: [{ scheme: 'https', host: env('EXPO_PUBLIC_PORTAL_HOST') }],
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ]
+      : [],
+  },
+  ios: {
+    bundleIdentifier: env('OVANTIS_IOS_BUNDLE_ID', 'org.ovantis.mobile'),
+    infoPlist: {
+      NSMicrophoneUsageDescription: 'Ovantis records voice notes and joins calls and meetings with your microphone.',
+      NSCameraUsageDescription: 'Ovantis uses the camera for photos in chats and for video meetings.',
+      NSPhotoLibraryUsageDescription: 'Ovantis attaches photos and videos from your library to chat messages.',
+      NSLocationWhenInUseUsageDescription: 'Portal pages may ask for your location.',
+      UIBackgroundModes: ['remote-notification', 'audio'],
+    },
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    'expo-audio',
+    'expo-video',
+    ['expo-notifications', { color: '#009688' }],
+    ['onesignal-expo-plugin', { mode: env('OVANTIS_ONESIGNAL_MODE', 'development') }],
+    [
+      'expo-image-picker',
+      { photosPermission: 'Ovantis attaches photos and videos from your library to chat messages.' },
+    ],
+  ],
+  extra: {
+    firebaseApiKey: env('EXPO_PUBLIC_FIREBASE_API_KEY'),
+    firebaseAppId: env('EXPO_PUBLIC_FIREBASE_APP_ID'),
+    firebaseMessagingSenderId: env('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID'),
+    firebaseProjectId: env('EXPO_PUBLIC_FIREBASE_PROJECT_ID'),
+    firebaseStorageBucket: env('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'),
+    firestoreEmulatorHost: env('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST'),
+    portalHost: env('EXPO_PUBLIC_PORTAL_HOST'),
+    backendUrl: env('EXPO_PUBLIC_BACKEND_URL'),
+    chatServiceUrl: env('EXPO_PUBLIC_CHAT_SERVICE_URL'),
+    meetingServerUrl: env('EXPO_PUBLIC_MEETING_SERVER_URL', 'https://meet.jit.si'),
+    documentViewerUrl: env('EXPO_PUBLIC_DOCUMENT_VIEWER_URL', 'https://docs.google.com/viewer?url='),
+  },
+});
