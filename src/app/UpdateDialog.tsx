@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -51,10 +51,10 @@ export function UpdateDialog({ request, onDismiss }: { request: UpdateDialogRequ
 export function useUpdateDialog(): { screen: UpdateScreen; dialog: React.JSX.Element | null } {
   const [request, setRequest] = useState<UpdateDialogRequest | null>(null);
   const shown = useRef(true);
-  const screen = useRef<UpdateScreen>({
-    isShown: () => shown.current,
-    showUpdateDialog: (r) => setRequest({ ...r }),
-  }).current;
+  const screen = useMemo<UpdateScreen>(
+    () => ({ isShown: () => shown.current, showUpdateDialog: (r) => setRequest({ ...r }) }),
+    [],
+  );
   useEffect(() => {
     shown.current = true;
     return () => {

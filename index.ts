@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { RootAppHost } from './src/app/RootApp';
+
+registerRootComponent(RootAppHost);

@@ -1,0 +1,86 @@
+import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, useColorScheme, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { StateContainer } from './cells';
+import { ContainerProvider, useCell } from './hooks';
+import { main } from './main';
+import { MaterialSymbol, materialSymbolsFont } from './MaterialSymbol';
+import { appMainDeps } from './startup';
+import { isSignedIn, themeMode } from './state';
+import { themeFor } from './theme';
+import { ShellPage } from '../shell/ShellPage';
+import { SystemSetupPage } from '../shell/SystemSetupPage';
+
+export type RootStackParamList = { Home: undefined };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The home follows `isSignedIn` at every change. */
+export function Home() {
+  const signedIn = useCell(isSignedIn);
+  return signedIn ? <ShellPage /> : <SystemSetupPage />;
+}
+
+function Themed() {
+  const mode = useCell(themeMode);
+  const system = useColorScheme();
+  const theme = themeFor(mode, system === 'dark' ? 'dark' : 'light');
+  const navTheme = theme.dark ? NavDark : NavLight;
+  return (
+    <PaperProvider
+      theme={theme}
+      settings={{ icon: ({ name, size, color }) => <MaterialSymbol name={name} size={size} color={color} /> }}
+    >
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      <NavigationContainer
+        theme={{ ...navTheme, colors: { ...navTheme.colors, background: theme.colors.background, primary: theme.colors.primary } }}
+        documentTitle={{ formatter: () => 'Ovantis' }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home} options={{ title: 'Ovantis' }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}
+
+/** The root screen, bound to the run's container. */
+export function RootApp({ container }: { container: StateContainer }) {
+  return (
+    <SafeAreaProvider>
+      <ContainerProvider container={container}>
+        <Themed />
+      </ContainerProvider>
+    </SafeAreaProvider>
+  );
+}
+
+let started: Promise<StateContainer> | null = null;
+
+/** The registered component: runs start-up once, then shows RootApp. */
+export function RootAppHost() {
+  const [container, setContainer] = useState<StateContainer | null>(null);
+  const [fontsLoaded] = useFonts(materialSymbolsFont);
+  useEffect(() => {
+    started ??= main(appMainDeps(() => {}));
+    let alive = true;
+    started.then((c) => alive && setContainer(c));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  if (!container || !fontsLoaded) {
+    return (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  return <RootApp container={container} />;
+}

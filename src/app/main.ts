@@ -1,0 +1,58 @@
+import type { AuthService } from './AuthService';
+import { overrideWithValue, StateContainer } from './cells';
+import { errorText, log } from './log';
+import type { Preferences } from './Preferences';
+import { isSignedIn, preferences } from './state';
+
+/** What start-up needs from the platform and the services; the app's wiring is in startup.ts. */
+export interface MainDeps {
+  isWeb: boolean;
+  operatingSystem: string;
+  /** Creates the document store client from the build's project configuration. */
+  initializeDocumentStore: () => Promise<void>;
+  /** The notification start-up inside the guarded block: permission step, then initialisation. */
+  notificationStartup: () => Promise<void>;
+  preferences: () => Preferences;
+  auth: () => AuthService;
+  /** Started without waiting. */
+  trackUser: () => Promise<void>;
+  /** Hands the container to the service that routes notification taps. */
+  handOverContainer: (container: StateContainer) => void;
+  /** The push service's start-up wiring. */
+  pushStartup: (container: StateContainer, oneSignalAppId: string | null, staffId: string | null) => void;
+  /** Shows RootApp bound to the container. */
+  show: (container: StateContainer) => void;
+}
+
+/** The program's start-up, in its fixed order. Returns the run's container. */
+export async function main(deps: MainDeps): Promise<StateContainer> {
+  // 1. The UI toolkit binding is React Native's own and is up before this runs.
+  log(`Platform check: isWeb=${deps.isWeb}, OperatingSystem=${deps.operatingSystem}`);
+
+  try {
+    await deps.initializeDocumentStore();
+    await deps.notificationStartup();
+  } catch (e) {
+    log(`Firebase initialization failed: ${errorText(e)}`);
+  }
+
+  const prefs = deps.preferences();
+  await prefs.load();
+
+  const auth = deps.auth();
+  await auth.initialize();
+  const apiKey = await auth.getApiKey();
+  const staffId = await auth.getStaffId();
+  const oneSignalAppId = await auth.getOneSignalAppId();
+
+  void deps.trackUser();
+
+  const signedIn = apiKey !== null && apiKey !== '';
+
+  const container = new StateContainer([overrideWithValue(preferences, prefs), overrideWithValue(isSignedIn, signedIn)]);
+
+  deps.handOverContainer(container);
+  deps.pushStartup(container, oneSignalAppId, staffId);
+  deps.show(container);
+  return container;
+}

@@ -1,0 +1,42 @@
+// The app's wiring of start-up: which platform services and instances `main` uses.
+import { Platform } from 'react-native';
+
+import { authService } from './AuthService';
+import { buildSettings } from './buildSettings';
+import type { StateContainer } from './cells';
+import { documentStore, initializeDocumentStore } from './documentStore';
+import type { MainDeps } from './main';
+import { platformPreferences } from './Preferences';
+import { trackUser } from './trackUser';
+import { getDeviceId, isWeb, platformName } from '../platform/deviceInfo';
+
+/** Start-up steps that other services fill in (notifications, push); each is replaced once its service exists. */
+export interface StartupHandOvers {
+  notificationStartup: () => Promise<void>;
+  handOverContainer: (container: StateContainer) => void;
+  pushStartup: (container: StateContainer, oneSignalAppId: string | null, staffId: string | null) => void;
+}
+
+export const handOvers: StartupHandOvers = {
+  notificationStartup: async () => {},
+  handOverContainer: () => {},
+  pushStartup: () => {},
+};
+
+export function appMainDeps(show: (container: StateContainer) => void): MainDeps {
+  return {
+    isWeb,
+    operatingSystem: platformName(),
+    initializeDocumentStore: async () => {
+      await initializeDocumentStore(buildSettings().firebase, { longPolling: Platform.OS !== 'web' });
+    },
+    notificationStartup: () => handOvers.notificationStartup(),
+    preferences: platformPreferences,
+    auth: authService,
+    trackUser: () =>
+      trackUser({ preferences: platformPreferences, deviceId: getDeviceId, platform: platformName(), store: documentStore }),
+    handOverContainer: (c) => handOvers.handOverContainer(c),
+    pushStartup: (c, appId, staffId) => handOvers.pushStartup(c, appId, staffId),
+    show,
+  };
+}

@@ -1,0 +1,33 @@
+import type { DocumentStore } from './documentStore';
+import { errorText, log } from './log';
+import type { Preferences } from './Preferences';
+import { PreferenceKeys } from './storedKeys';
+
+export interface TrackUserDeps {
+  /** A fresh preferences holder; trackUser loads it itself. */
+  preferences: () => Preferences;
+  deviceId: () => Promise<string>;
+  platform: string;
+  store: () => DocumentStore;
+}
+
+/** Records the device in `users` (merge, server timestamps). Never throws. */
+export async function trackUser(deps: TrackUserDeps): Promise<void> {
+  try {
+    const prefs = await deps.preferences().load();
+    let id = prefs.getString(PreferenceKeys.deviceId);
+    if (!id) {
+      id = await deps.deviceId();
+      await prefs.setString(PreferenceKeys.deviceId, id);
+    }
+    const store = deps.store();
+    await store.setDocument(
+      store.doc(store.collection('users'), id),
+      { lastSeen: store.serverTime(), platform: deps.platform, updatedAt: store.serverTime() },
+      { merge: true },
+    );
+    log(`User tracked: ${id}`);
+  } catch (e) {
+    log(`Error tracking user: ${errorText(e)}`);
+  }
+}
