@@ -1,0 +1,223 @@
+// Local stand-in of the organisation's chat service: accepts the app's alerts on POST
+// /api/notify, records them, and, when a OneSignal REST key is configured, forwards each as a
+// push to the OneSignal external id named by `userId`. Without a key it never calls out.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Alert {
+  userId: string;
+  title: string;
+  message: string;
+  data: Record<string, string>;
+}
+
+export interface RecordedAlert extends Alert {
+  /** Order of arrival, from 1. */
+  seq: number;
+  receivedAt: string;
+  /** "recorded" without forwarding; "forwarded" or "forward-failed" with a OneSignal key. */
+  delivery: 'recorded' | 'forwarded' | 'forward-failed';
+}
+
+export interface OneSignalSettings {
+  appId: string;
+  restApiKey: string;
+  /** The notifications endpoint; tests point it at a local server. */
+  apiUrl?: string;
+}
+
+export interface ChatServiceOptions {
+  port?: number;
+  host?: string;
+  /** Forwarding is on only when both the app id and the REST key are given. */
+  oneSignal?: OneSignalSettings | null;
+  /** Alerts kept for reading back; the oldest go first. */
+  keep?: number;
+  log?: (line: string) => void;
+}
+
+export interface ChatServiceServer {
+  url: string;
+  /** Every alert received (up to `keep`), oldest first. */
+  alerts: RecordedAlert[];
+  /** Resolves once at least `count` alerts have arrived since start (or since `clear`). */
+  waitForAlerts(count: number, timeoutMs?: number): Promise<RecordedAlert[]>;
+  clear(): void;
+  close(): Promise<void>;
+}
+
+const MAX_BODY_BYTES = 64 * 1024;
+export const ONESIGNAL_API_URL = 'https://api.onesignal.com/notifications';
+
+function isStringMap(v: unknown): v is Record<string, string> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && Object.values(v).every((x) => typeof x === 'string');
+}
+
+/** The problem with an alert body, or null when it is a valid alert. */
+export function alertProblem(body: unknown): string | null {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return 'The body must be a JSON object';
+  const b = body as Record<string, unknown>;
+  if (typeof b.userId !== 'string' || b.userId.trim() === '') return '"userId" must be a non-empty string';
+  if (typeof b.title !== 'string') return '"title" must be a string';
+  if (typeof b.message !== 'string') return '"message" must be a string';
+  if (!isStringMap(b.data)) return '"data" must be an object of strings';
+  return null;
+}
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function readBody(req: IncomingMessage): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY_BYTES) {
+        resolve(null);
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+async function forward(settings: OneSignalSettings, alert: Alert): Promise<void> {
+  const res = await fetch(settings.apiUrl ?? ONESIGNAL_API_URL, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Key ${settings.restApiKey}` },
+    body: JSON.stringify({
+      app_id: settings.appId,
+      target_channel: 'push',
+      include_aliases: { external_id: [alert.userId] },
+      headings: { en: alert.title },
+      contents: { en: alert.message || alert.title },
+      data: alert.data,
+    }),
+    signal: AbortSignal.timeout(10000),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`OneSignal answered HTTP ${res.status}: ${text.slice(0, 200)}`);
+}
+
+export async function startChatService(options: ChatServiceOptions = {}): Promise<ChatServiceServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const keep = options.keep ?? 10000;
+  const oneSignal = options.oneSignal?.appId && options.oneSignal.restApiKey ? options.oneSignal : null;
+  const alerts: RecordedAlert[] = [];
+  let seq = 0;
+  let received = 0;
+  let waiters: { count: number; resolve: () => void }[] = [];
+
+  const server = createServer(async (req, res) => {
+    try {
+      const path = (req.url ?? '').split('?')[0];
+      if (path === '/api/alerts' && req.method === 'GET') {
+        send(res, 200, { alerts });
+        return;
+      }
+      if (path !== '/api/notify') {
+        send(res, 404, { error: `No such endpoint: ${path}` });
+        return;
+      }
+      if (req.method !== 'POST') {
+        res.setHeader('Allow', 'POST');
+        send(res, 405, { error: 'Use POST' });
+        return;
+      }
+      const raw = await readBody(req);
+      if (raw === null) {
+        send(res, 413, { error: `The body exceeds ${MAX_BODY_BYTES} bytes` });
+        return;
+      }
+      let body: unknown;
+      try {
+        body = JSON.parse(raw);
+      } catch {
+        send(res, 400, { error: 'The body is not valid JSON' });
+        return;
+      }
+      const problem = alertProblem(body);
+      if (problem) {
+        send(res, 400, { error: problem });
+        return;
+      }
+      const { userId, title, message, data } = body as Alert;
+      const alert: RecordedAlert = {
+        userId,
+        title,
+        message,
+        data: { ...data },
+        seq: ++seq,
+        receivedAt: new Date().toISOString(),
+        delivery: 'recorded',
+      };
+      alerts.push(alert);
+      if (alerts.length > keep) alerts.splice(0, alerts.length - keep);
+      received++;
+      const ready = waiters.filter((w) => received >= w.count);
+      waiters = waiters.filter((w) => received < w.count);
+      ready.forEach((w) => w.resolve());
+
+      if (oneSignal) {
+        try {
+          await forward(oneSignal, alert);
+          alert.delivery = 'forwarded';
+          log(`chat-service: alert ${alert.seq} for ${userId} forwarded to OneSignal`);
+        } catch (e) {
+          alert.delivery = 'forward-failed';
+          log(`chat-service: alert ${alert.seq} for ${userId} not forwarded: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      } else {
+        log(`chat-service: alert ${alert.seq} for ${userId} recorded: ${title}`);
+      }
+      send(res, 200, { ok: true, id: alert.seq, delivery: alert.delivery });
+    } catch (e) {
+      if (!res.headersSent) send(res, 500, { error: e instanceof Error ? e.message : String(e) });
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const { address, port } = server.address() as AddressInfo;
+  const host = address.includes(':') ? `[${address}]` : address;
+
+  return {
+    url: `http://${host}:${port}`,
+    alerts,
+    waitForAlerts(count, timeoutMs = 10000) {
+      if (received >= count) return Promise.resolve([...alerts]);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiters = waiters.filter((w) => w !== waiter);
+          reject(new Error(`Expected ${count} alerts within ${timeoutMs} ms, got ${received}`));
+        }, timeoutMs);
+        const waiter = {
+          count,
+          resolve: () => {
+            clearTimeout(timer);
+            resolve([...alerts]);
+          },
+        };
+        waiters.push(waiter);
+      });
+    },
+    clear() {
+      alerts.length = 0;
+      received = 0;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,468 @@
+// The chat screens' one access to the chat documents and to the chat service's alerts. Each
+// screen creates its own instance (`createChatService()`), and disposes it when it goes away.
+import { authService } from '../app/AuthService';
+import { buildSettings } from '../app/buildSettings';
+import type { StreamSink, Unsubscribe } from '../app/cells';
+import { documentStore, type DocumentStore, type Fields, type QueryDocument } from '../app/documentStore';
+import { errorText, log } from '../app/log';
+import { encodeMessageText } from './messageEncoding';
+import {
+  belongsToPrivateChat,
+  isPrivateChatId,
+  messageFromDocument,
+  messageToDocument,
+  otherParticipant,
+  privateChatId,
+  staffFromDocument,
+  topicFromDocument,
+  topicToDocument,
+  type ChatMessage,
+  type ChatTopic,
+  type MessageType,
+  type StaffMember,
+} from './model';
+import { hasAnyDocumentOnServer, StaffDirectory } from './StaffDirectory';
+
+/** A live list: delivers a complete new value on every change, or an error. */
+export interface LiveStream<T> {
+  subscribe(sink: StreamSink<T>): Unsubscribe;
+}
+
+export interface ChatServiceDeps {
+  store: DocumentStore;
+  /** The stored base URLs, read afresh at every use. */
+  auth: { getApiBaseUrl(): Promise<string | null>; getBaseUrl(): Promise<string | null> };
+  http: typeof fetch;
+  /** Version-4 UUID strings. */
+  uuid: () => string;
+  now: () => Date;
+  /** The hosted chat service's origin, used when no base URL is stored. */
+  defaultChatServiceUrl: string;
+  /** Mail domain of the seeded staff entries' addresses. */
+  staffMailDomain: string;
+  /** How long the seeding emptiness checks wait for the store; 8 s unless a test says otherwise. */
+  seedCheckTimeoutMs?: number;
+  /** How long one alert request may take before it is given up; the chat service must not stall the queue. */
+  alertTimeoutMs?: number;
+  /** Alert requests in flight at once; the rest wait their turn. */
+  maxConcurrentAlerts?: number;
+}
+
+export interface SendMessageRequest {
+  topicId: string;
+  senderId: string;
+  senderName: string;
+  text?: string | null;
+  type: MessageType;
+  fileUrl?: string | null;
+  fileName?: string | null;
+  /** Set exactly for private chats: the text is stored encoded and `isEncrypted` is written true. */
+  encode: boolean;
+}
+
+/** Alert data: string members (`topicId`, `type`, `priority`; meeting invitations `roomId`). */
+export type AlertData = Readonly<Record<string, string>>;
+
+/**
+ * What a seeding run did. Seeding never throws; a caller that reports to the user (the settings
+ * page) tells "done" from "failed" by this value instead of announcing success regardless.
+ */
+export type SeedResult = { status: 'seeded' } | { status: 'present' } | { status: 'failed'; error: string };
+
+export const DEFAULT_STAFF: readonly { id: string; name: string; isOnline: boolean; mailbox: string }[] = [
+  { id: 'staff_admin', name: 'Admin Manager', isOnline: true, mailbox: 'admin' },
+  { id: 'staff_support', name: 'Support Executive', isOnline: true, mailbox: 'support' },
+  { id: 'staff_tech', name: 'Tech Lead', isOnline: false, mailbox: 'tech' },
+  { id: 'staff_sales', name: 'Sales Manager', isOnline: true, mailbox: 'sales' },
+  { id: 'staff_hr', name: 'HR Executive', isOnline: false, mailbox: 'hr' },
+];
+
+export const DEFAULT_TOPICS: readonly { name: string; description: string }[] = [
+  { name: '#general', description: 'General discussion channel for all staff' },
+  { name: '#announcements', description: 'Official office updates and news' },
+  { name: '#support', description: 'Help & Technical Support channel' },
+];
+
+/** Ordinal comparison of lower-cased names (not locale-aware), as every client sorts. */
+function byLowerCaseName(a: ChatTopic, b: ChatTopic): number {
+  const x = a.name.toLowerCase();
+  const y = b.name.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+export function messagePreview(type: MessageType, text: string | null): string {
+  if (type === 'text') return text ?? '';
+  if (type === 'image') return '📷 Image';
+  return '📁 File';
+}
+
+export class ChatService {
+  private readonly staffDirectory: StaffDirectory;
+  private readonly alertQueue: (() => Promise<void>)[] = [];
+  private alertsRunning = 0;
+  private idleWaiters: (() => void)[] = [];
+
+  constructor(private readonly deps: ChatServiceDeps) {
+    this.staffDirectory = new StaffDirectory(deps.store);
+  }
+
+  private get store(): DocumentStore {
+    return this.deps.store;
+  }
+
+  private topics() {
+    return this.store.collection('topics');
+  }
+
+  private watchList<T>(
+    q: Parameters<DocumentStore['watchQuery']>[0],
+    convert: (docs: QueryDocument[]) => T,
+  ): LiveStream<T> {
+    return {
+      subscribe: (sink) =>
+        this.store.watchQuery(
+          q,
+          (docs) => {
+            let value: T;
+            try {
+              value = convert(docs);
+            } catch (e) {
+              sink.error(e);
+              return;
+            }
+            sink.data(value);
+          },
+          (e) => sink.error(e),
+        ),
+    };
+  }
+
+  // ---- live lists ----
+
+  /** Channels (no parent) or the sub-topics of one topic, by name. */
+  topicsStream(parentTopicId?: string | null): LiveStream<ChatTopic[]> {
+    let q = parentTopicId ? this.store.whereEqual(this.topics(), 'parentId', parentTopicId) : this.store.whereNull(this.topics(), 'parentId', true);
+    q = this.store.whereEqual(q, 'isPrivate', false);
+    return this.watchList(q, (docs) => docs.map((d) => topicFromDocument(d.id, d.data, this.deps.now)).sort(byLowerCaseName));
+  }
+
+  /** The whole directory in the store's order (by id), the signed-in member included. */
+  staffStream(): LiveStream<StaffMember[]> {
+    return this.watchList(this.store.collection('staff'), (docs) => docs.map((d) => staffFromDocument(d.id, d.data)));
+  }
+
+  /**
+   * Topics of every kind marked unread for the member. Counted from the raw field, so one
+   * unreadable topic elsewhere does not take the badge away.
+   */
+  unreadCountStream(staffId: string): LiveStream<number> {
+    return this.watchList(this.topics(), (docs) =>
+      docs.filter((d) => {
+        const unread = d.data.unreadBy;
+        return unread !== null && typeof unread === 'object' && (unread as Record<string, unknown>)[staffId] === true;
+      }).length,
+    );
+  }
+
+  /** The member's private chats, newest first. */
+  privateChatsStream(staffId: string): LiveStream<ChatTopic[]> {
+    const q = this.store.whereEqual(this.topics(), 'isPrivate', true);
+    return this.watchList(q, (docs) =>
+      docs
+        .map((d) => topicFromDocument(d.id, d.data, this.deps.now))
+        .filter((t) => belongsToPrivateChat(t, staffId))
+        .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime()),
+    );
+  }
+
+  /** A topic's messages, newest first, unlimited. */
+  messagesStream(topicId: string): LiveStream<ChatMessage[]> {
+    const col = this.messages(topicId);
+    return this.watchList(this.store.orderBy(col, 'createdAt', true), (docs) =>
+      docs.map((d) => messageFromDocument(`topics/${topicId}/messages/${d.id}`, d.data, this.deps.now)),
+    );
+  }
+
+  private messages(topicId: string) {
+    return this.store.subcollection(this.store.doc(this.topics(), topicId), 'messages');
+  }
+
+  /** One message, or null when it does not exist. */
+  async getMessage(topicId: string, messageId: string): Promise<ChatMessage | null> {
+    const snap = await this.store.getDocument(this.store.doc(this.messages(topicId), messageId));
+    return snap.exists ? messageFromDocument(`topics/${topicId}/messages/${messageId}`, snap.data, this.deps.now) : null;
+  }
+
+  // ---- seeding ----
+
+  private get seedCheckTimeoutMs(): number {
+    return this.deps.seedCheckTimeoutMs ?? 8000;
+  }
+
+  /** Writes the default staff directory when the store holds no staff document. Never throws. */
+  async seedDefaultStaff(): Promise<SeedResult> {
+    try {
+      log('ChatService: Checking for default staff...');
+      const col = this.store.collection('staff');
+      if (await hasAnyDocumentOnServer(this.store, col, this.seedCheckTimeoutMs)) return { status: 'present' };
+      log('ChatService: No staff found in Firestore, seeding default staff list...');
+      for (const s of DEFAULT_STAFF) {
+        await this.store.setDocument(
+          this.store.doc(col, s.id),
+          { name: s.name, email: `${s.mailbox}@${this.deps.staffMailDomain}`, isOnline: s.isOnline, lastSeen: this.store.serverTime() },
+          { merge: true },
+        );
+      }
+      log('ChatService: Default staff members seeded successfully.');
+      return { status: 'seeded' };
+    } catch (e) {
+      log(`ChatService: Error during staff seeding: ${errorText(e)}`);
+      return { status: 'failed', error: errorText(e) };
+    }
+  }
+
+  /** Creates the three default channels when the store holds no topic at all. Never throws. */
+  async seedDefaultTopics(): Promise<SeedResult> {
+    try {
+      log('ChatService: Checking for default topics...');
+      if (await hasAnyDocumentOnServer(this.store, this.topics(), this.seedCheckTimeoutMs)) return { status: 'present' };
+      log('ChatService: No topics found, creating defaults...');
+      for (const t of DEFAULT_TOPICS) await this.createTopic(t.name, t.description, 'system', null);
+      log('ChatService: Default topics created successfully.');
+      return { status: 'seeded' };
+    } catch (e) {
+      log(`ChatService: Error during seeding: ${errorText(e)}`);
+      return { status: 'failed', error: errorText(e) };
+    }
+  }
+
+  // ---- topics and presence ----
+
+  /** A new channel or sub-topic with a fresh UUID; returns its id. */
+  async createTopic(name: string, description: string | null, creatorId: string, parentTopicId?: string | null): Promise<string> {
+    const id = this.deps.uuid();
+    const topic: ChatTopic = {
+      id,
+      name,
+      description,
+      createdAt: this.deps.now(),
+      createdBy: creatorId,
+      pinnedMessageId: null,
+      parentId: parentTopicId ?? null,
+      isPrivate: false,
+      lastMessage: null,
+      lastMessageTime: null,
+      lastSenderName: null,
+      unreadBy: {},
+    };
+    await this.store.setDocument(this.store.doc(this.topics(), id), topicToDocument(topic), { merge: false });
+    return id;
+  }
+
+  /** Marks the member online; an empty id writes nothing. */
+  async registerPresence(staffId: string, staffName: string): Promise<void> {
+    if (!staffId.trim()) return;
+    await this.store.setDocument(
+      this.store.doc(this.store.collection('staff'), staffId),
+      { name: staffName.trim() ? staffName : 'Staff User', isOnline: true, lastSeen: this.store.serverTime() },
+      { merge: true },
+    );
+  }
+
+  /** The pair's chat id; the document is written only when it does not exist yet. */
+  async getOrCreatePrivateChat(ownId: string, otherId: string, otherName: string): Promise<string> {
+    const id = privateChatId(ownId, otherId);
+    const ref = this.store.doc(this.topics(), id);
+    const existing = await this.store.getDocument(ref);
+    if (!existing.exists) {
+      const topic: ChatTopic = {
+        id,
+        name: `Chat with ${otherName}`,
+        description: 'Private 1-on-1 conversation',
+        createdAt: this.deps.now(),
+        createdBy: ownId,
+        pinnedMessageId: null,
+        parentId: null,
+        isPrivate: true,
+        lastMessage: null,
+        lastMessageTime: null,
+        lastSenderName: null,
+        unreadBy: {},
+      };
+      await this.store.setDocument(ref, topicToDocument(topic), { merge: false });
+    }
+    return id;
+  }
+
+  /** Sets only this member's unread entry to false; the others keep theirs. Never throws. */
+  async markTopicAsRead(topicId: string, staffId: string): Promise<void> {
+    try {
+      // A nested map merges entry by entry; a dotted key would create a literal top-level field.
+      await this.store.setDocument(this.store.doc(this.topics(), topicId), { unreadBy: { [staffId]: false } }, { merge: true });
+    } catch (e) {
+      log(`ChatService: markTopicAsRead error: ${errorText(e)}`);
+    }
+  }
+
+  // ---- messages and alerts ----
+
+  /**
+   * Stores the message, updates the topic's summary and unread marks, and queues the alerts
+   * without waiting for them. Store failures reach the caller: a failed message write stops
+   * before the summary; a failed summary leaves the message stored without alerts.
+   */
+  async sendMessage(request: SendMessageRequest): Promise<void> {
+    const { topicId, senderId, senderName, type, encode } = request;
+    const id = this.deps.uuid();
+    const given = request.text ?? null;
+    const text = encode && given ? encodeMessageText(given) : given;
+    const message: ChatMessage = {
+      senderId,
+      senderName,
+      text,
+      type,
+      fileUrl: request.fileUrl ?? null,
+      fileName: request.fileName ?? null,
+      createdAt: this.deps.now(),
+      metadata: null,
+      isEncrypted: encode,
+    };
+    await this.store.setDocument(this.store.doc(this.messages(topicId), id), messageToDocument(message), { merge: false });
+
+    const preview = messagePreview(type, text);
+    const staff = await this.staffDirectory.read();
+    const unread: Record<string, boolean> = {};
+    for (const s of staff) if (s.id !== senderId) unread[s.id] = true;
+    const summary: Fields = { lastMessage: preview, lastMessageTime: this.store.serverTime(), lastSenderName: senderName };
+    // Merging an empty map would replace the whole stored map with an empty one.
+    if (Object.keys(unread).length > 0) summary.unreadBy = unread;
+    await this.store.setDocument(this.store.doc(this.topics(), topicId), summary, { merge: true });
+
+    if (!text) return;
+    if (!isPrivateChatId(topicId)) {
+      const lower = text.toLowerCase();
+      const everyone = lower.includes('@everyone');
+      for (const s of staff) {
+        if (s.id === senderId) continue;
+        const name = typeof s.data.name === 'string' ? s.data.name : '';
+        const mentioned = name !== '' && lower.includes(`@${name.toLowerCase()}`);
+        const title = mentioned
+          ? `⚡ Mentioned by ${senderName} in Topic`
+          : everyone
+            ? `📢 @everyone Announcement from ${senderName}`
+            : `New message from ${senderName}`;
+        this.queueAlert(s.id, title, preview, { topicId, type: 'topic_message', priority: mentioned || everyone ? 'high' : 'normal' });
+      }
+    } else {
+      const recipient = otherParticipant(topicId, senderId);
+      if (recipient) this.queueAlert(recipient, `💬 Private Chat from ${senderName}`, preview, { topicId, type: 'private_chat' });
+    }
+  }
+
+  private queueAlert(userId: string, title: string, message: string, data: AlertData): void {
+    this.alertQueue.push(() => this.sendAlert(userId, title, message, data));
+    this.pumpAlerts();
+  }
+
+  private pumpAlerts(): void {
+    const limit = this.deps.maxConcurrentAlerts ?? 8;
+    while (this.alertsRunning < limit && this.alertQueue.length > 0) {
+      const next = this.alertQueue.shift()!;
+      this.alertsRunning++;
+      // Started on a later turn so the send that queued it completes first.
+      setTimeout(() => {
+        next().finally(() => {
+          this.alertsRunning--;
+          this.pumpAlerts();
+          if (this.alertsRunning === 0 && this.alertQueue.length === 0) {
+            const waiters = this.idleWaiters;
+            this.idleWaiters = [];
+            waiters.forEach((w) => w());
+          }
+        });
+      }, 0);
+    }
+  }
+
+  /** Resolves once every queued alert has been sent or given up (tests, benchmarks, shutdown). */
+  alertsSettled(): Promise<void> {
+    if (this.alertsRunning === 0 && this.alertQueue.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** POSTs one alert to the chat service; failures are only logged. */
+  async sendAlert(userId: string, title: string, message: string, data: AlertData): Promise<void> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.deps.alertTimeoutMs ?? 15000);
+    try {
+      const url = `${await this.chatServiceBaseUrl()}/api/notify`;
+      const res = await this.deps.http(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ userId, title, message, data }),
+        signal: abort.signal,
+      });
+      // The body is not needed; reading it frees the connection.
+      await res.text().catch(() => '');
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    } catch (e) {
+      const text = abort.signal.aborted ? 'no answer in time' : errorText(e);
+      log(`ChatService: Notification error: ${text}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** A stored file location as a full URL. */
+  async resolveFileUrl(location: string): Promise<string> {
+    if (location.startsWith('http')) return location;
+    return `${await this.chatServiceBaseUrl()}${location}`;
+  }
+
+  /** The stored API base URL, else the portal base URL, else the hosted chat service. */
+  async chatServiceBaseUrl(): Promise<string> {
+    for (const read of [() => this.deps.auth.getApiBaseUrl(), () => this.deps.auth.getBaseUrl()]) {
+      try {
+        const value = await read();
+        if (value) return value;
+      } catch (e) {
+        log(`ChatService: Error reading the chat service address: ${errorText(e)}`);
+      }
+    }
+    return this.deps.defaultChatServiceUrl;
+  }
+
+  /** Stops the shared staff listener; queued alerts still go out. */
+  dispose(): void {
+    this.staffDirectory.stop();
+  }
+}
+
+/**
+ * A ChatService over the run's document store, AuthService and the platform's UUID source.
+ * Screens call this when they are created; services are never shared between screens.
+ */
+export function createChatService(): ChatService {
+  // Loaded here so Node tests of the service never load the native crypto module.
+  const { randomUUID } = require('expo-crypto') as typeof import('expo-crypto');
+  const settings = buildSettings();
+  return new ChatService({
+    store: documentStore(),
+    auth: authService(),
+    http: (input, init) => fetch(input, init),
+    uuid: () => randomUUID(),
+    now: () => new Date(),
+    defaultChatServiceUrl: settings.chatServiceUrl,
+    staffMailDomain: settings.portalHost || 'ovantis.invalid',
+  });
+}
+
+/** Creates the default channels through a service of its own ("Generate Default Collections"). */
+export async function seedDefaultTopics(): Promise<SeedResult> {
+  const service = createChatService();
+  try {
+    return await service.seedDefaultTopics();
+  } finally {
+    service.dispose();
+  }
+}

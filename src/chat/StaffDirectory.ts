@@ -1,0 +1,56 @@
+// Reads of the staff directory and emptiness checks that must come from the server itself.
+// The SDK answers `getDocs` from its cache once it considers itself offline, so against an
+// unreachable store an emptiness check would see an empty collection, and a fresh listener's
+// first snapshot may hold only the documents this client happens to have cached. Both would
+// make wrong writes (seeding a full store; unread marks for only some members).
+import { getDocsFromServer, onSnapshot } from 'firebase/firestore';
+
+import { withTimeout, type DocumentStore, type QueryDocument, type QueryRef } from '../app/documentStore';
+import { errorText, log } from '../app/log';
+
+/** Whether a query holds any document, answered by the server; fails when it cannot be reached. */
+export async function hasAnyDocumentOnServer(store: DocumentStore, q: QueryRef, timeoutMs: number): Promise<boolean> {
+  const read = getDocsFromServer(store.limitOne(q)).then((r) => !r.empty);
+  return withTimeout(read, timeoutMs);
+}
+
+/**
+ * One live listener on `staff`, shared by every message sent through one service: a send reads
+ * the latest snapshot that the server confirmed instead of reading the whole directory again.
+ * While no confirmed snapshot is at hand (first use, offline, after a listener error) a send
+ * reads the collection once, as it would without the listener.
+ */
+export class StaffDirectory {
+  private unsubscribe: (() => void) | null = null;
+  private synced: QueryDocument[] | null = null;
+
+  constructor(private readonly store: DocumentStore) {}
+
+  async read(): Promise<QueryDocument[]> {
+    this.start();
+    return this.synced ?? this.store.getQuery(this.store.collection('staff'));
+  }
+
+  private start(): void {
+    if (this.unsubscribe) return;
+    this.unsubscribe = onSnapshot(
+      this.store.collection('staff'),
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        this.synced = snapshot.metadata.fromCache ? null : snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+      },
+      (e) => {
+        // The SDK ends a listener after an error; the next send reads directly and listens again.
+        log(`ChatService: Staff directory listener error: ${errorText(e)}`);
+        this.synced = null;
+        this.unsubscribe = null;
+      },
+    );
+  }
+
+  stop(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.synced = null;
+  }
+}

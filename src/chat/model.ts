@@ -1,0 +1,253 @@
+// The chat's records and their document layout. Conversions check every field's type: a
+// document written by another client or by hand with a wrong type is reported, never guessed at.
+import { Timestamp, type Fields } from '../app/documentStore';
+
+/** Kinds of message, in their defined order; stored by name. */
+export const MessageTypes = ['text', 'voice', 'image', 'video', 'file', 'system'] as const;
+export type MessageType = (typeof MessageTypes)[number];
+
+export interface ChatTopic {
+  /** The document id; not a field of the document. */
+  id: string;
+  name: string;
+  description: string | null;
+  createdAt: Date;
+  createdBy: string | null;
+  pinnedMessageId: string | null;
+  parentId: string | null;
+  isPrivate: boolean;
+  lastMessage: string | null;
+  lastMessageTime: Date | null;
+  lastSenderName: string | null;
+  /** Staff id to true while that member has unread messages here; a missing id counts as read. */
+  unreadBy: Readonly<Record<string, boolean>>;
+}
+
+/** A message as stored; the document id is not kept. */
+export interface ChatMessage {
+  senderId: string;
+  senderName: string;
+  /** Plain in channels and sub-topics, encoded in private chats (see messageEncoding). */
+  text: string | null;
+  type: MessageType;
+  fileUrl: string | null;
+  fileName: string | null;
+  createdAt: Date;
+  metadata: Readonly<Record<string, unknown>> | null;
+  isEncrypted: boolean;
+}
+
+export interface StaffMember {
+  id: string;
+  name: string;
+  avatarUrl: string | null;
+  isOnline: boolean;
+}
+
+/** A document whose fields cannot be read into its record. */
+export class UnreadableDocumentError extends Error {
+  constructor(path: string, field: string, expected: string, value: unknown) {
+    super(`${path}: field "${field}" should be ${expected} but holds ${describe(value)}`);
+    this.name = 'UnreadableDocumentError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (value instanceof Timestamp) return 'a timestamp';
+  if (typeof value === 'object') return isPlainMap(value) ? 'a map' : `a ${value.constructor?.name ?? 'value'}`;
+  return `a ${typeof value}`;
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+// Readers of one document. An explicit null in a field whose type has no null reads like an
+// absent field: the store's own estimate of a pending server time is null, and a peer writing
+// "no value" as null must not make a whole list unreadable.
+class FieldReader {
+  constructor(
+    private readonly path: string,
+    private readonly data: Fields,
+  ) {}
+
+  private fail(field: string, expected: string): never {
+    throw new UnreadableDocumentError(this.path, field, expected, this.data[field]);
+  }
+
+  string(field: string, fallback: string): string {
+    const v = this.data[field];
+    if (v === undefined || v === null) return fallback;
+    return typeof v === 'string' ? v : this.fail(field, 'a string');
+  }
+
+  nullableString(field: string): string | null {
+    const v = this.data[field];
+    if (v === undefined || v === null) return null;
+    return typeof v === 'string' ? v : this.fail(field, 'a string or null');
+  }
+
+  boolean(field: string, fallback: boolean): boolean {
+    const v = this.data[field];
+    if (v === undefined || v === null) return fallback;
+    return typeof v === 'boolean' ? v : this.fail(field, 'a boolean');
+  }
+
+  time(field: string, fallback: () => Date): Date {
+    return this.nullableTime(field) ?? fallback();
+  }
+
+  nullableTime(field: string): Date | null {
+    const v = this.data[field];
+    if (v === undefined || v === null) return null;
+    return v instanceof Timestamp ? dateFromTimestamp(v) : this.fail(field, 'a timestamp');
+  }
+
+  map(field: string): Record<string, unknown> | null {
+    const v = this.data[field];
+    if (v === undefined || v === null) return null;
+    return isPlainMap(v) ? v : this.fail(field, 'a map');
+  }
+
+  booleanMap(field: string): Record<string, boolean> {
+    const m = this.map(field);
+    if (!m) return {};
+    const out: Record<string, boolean> = {};
+    for (const [k, v] of Object.entries(m)) {
+      if (typeof v !== 'boolean') throw new UnreadableDocumentError(this.path, `${field}.${k}`, 'a boolean', v);
+      out[k] = v;
+    }
+    return out;
+  }
+}
+
+/**
+ * The store keeps microseconds and a JS date milliseconds: the date is the timestamp cut down to
+ * its millisecond (never rounded up past the stored instant). Device-made times are whole
+ * milliseconds, so they read back exactly as written.
+ */
+export function dateFromTimestamp(t: Timestamp): Date {
+  return new Date(t.seconds * 1000 + Math.floor(t.nanoseconds / 1_000_000));
+}
+
+export function timestampFromDate(date: Date): Timestamp {
+  return Timestamp.fromDate(date);
+}
+
+export function topicFromDocument(id: string, data: Fields, now: () => Date): ChatTopic {
+  const r = new FieldReader(`topics/${id}`, data);
+  return {
+    id,
+    name: r.string('name', ''),
+    description: r.nullableString('description'),
+    createdAt: r.time('createdAt', now),
+    createdBy: r.nullableString('createdBy'),
+    pinnedMessageId: r.nullableString('pinnedMessageId'),
+    parentId: r.nullableString('parentId'),
+    isPrivate: r.boolean('isPrivate', false),
+    lastMessage: r.nullableString('lastMessage'),
+    lastMessageTime: r.nullableTime('lastMessageTime'),
+    lastSenderName: r.nullableString('lastSenderName'),
+    unreadBy: r.booleanMap('unreadBy'),
+  };
+}
+
+/**
+ * All eleven fields, nulls written explicitly: the channel query matches `parentId == null` only
+ * where the field exists, and the topic queries need `isPrivate` present.
+ */
+export function topicToDocument(topic: ChatTopic): Fields {
+  return {
+    name: topic.name,
+    description: topic.description,
+    createdAt: timestampFromDate(topic.createdAt),
+    createdBy: topic.createdBy,
+    pinnedMessageId: topic.pinnedMessageId,
+    parentId: topic.parentId,
+    isPrivate: topic.isPrivate,
+    lastMessage: topic.lastMessage,
+    lastMessageTime: topic.lastMessageTime ? timestampFromDate(topic.lastMessageTime) : null,
+    lastSenderName: topic.lastSenderName,
+    unreadBy: { ...topic.unreadBy },
+  };
+}
+
+/** A stored type name; anything that is not one of the six names reads as text. */
+export function messageTypeFromName(name: string): MessageType {
+  return (MessageTypes as readonly string[]).includes(name) ? (name as MessageType) : 'text';
+}
+
+export function messageFromDocument(path: string, data: Fields, now: () => Date): ChatMessage {
+  const r = new FieldReader(path, data);
+  return {
+    senderId: r.string('senderId', ''),
+    senderName: r.string('senderName', ''),
+    text: r.nullableString('text'),
+    type: messageTypeFromName(r.string('type', 'text')),
+    fileUrl: r.nullableString('fileUrl'),
+    fileName: r.nullableString('fileName'),
+    createdAt: r.time('createdAt', now),
+    metadata: r.map('metadata'),
+    isEncrypted: r.boolean('isEncrypted', false),
+  };
+}
+
+/** All nine fields, nulls written explicitly. */
+export function messageToDocument(message: ChatMessage): Fields {
+  return {
+    senderId: message.senderId,
+    senderName: message.senderName,
+    text: message.text,
+    type: message.type,
+    fileUrl: message.fileUrl,
+    fileName: message.fileName,
+    createdAt: timestampFromDate(message.createdAt),
+    metadata: message.metadata ? { ...message.metadata } : null,
+    isEncrypted: message.isEncrypted,
+  };
+}
+
+/** `email` and `lastSeen` are written by seeding and presence but are not part of the record. */
+export function staffFromDocument(id: string, data: Fields): StaffMember {
+  const r = new FieldReader(`staff/${id}`, data);
+  return {
+    id,
+    name: r.string('name', 'Staff Member'),
+    avatarUrl: r.nullableString('avatarUrl'),
+    isOnline: r.boolean('isOnline', false),
+  };
+}
+
+export const PRIVATE_CHAT_PREFIX = 'private_';
+
+/** Both members derive the same id: the two staff ids in ascending code-unit order. */
+export function privateChatId(ownId: string, otherId: string): string {
+  const [first, second] = ownId < otherId ? [ownId, otherId] : [otherId, ownId];
+  return `${PRIVATE_CHAT_PREFIX}${first}_${second}`;
+}
+
+export function isPrivateChatId(topicId: string): boolean {
+  return topicId.startsWith(PRIVATE_CHAT_PREFIX);
+}
+
+/**
+ * The other member of a private chat seen from `ownId`, or null when `ownId` is not one of the
+ * two ids joined in the chat id. Ids may hold underscores, so the own id is matched at either end.
+ */
+export function otherParticipant(chatId: string, ownId: string): string | null {
+  if (!isPrivateChatId(chatId)) return null;
+  const rest = chatId.slice(PRIVATE_CHAT_PREFIX.length);
+  let other: string | null = null;
+  if (rest.startsWith(`${ownId}_`)) other = rest.slice(ownId.length + 1);
+  else if (rest.endsWith(`_${ownId}`)) other = rest.slice(0, rest.length - ownId.length - 1);
+  return other ? other : null;
+}
+
+/** A member belongs to a private chat when the chat id names them or they created it. */
+export function belongsToPrivateChat(topic: Pick<ChatTopic, 'id' | 'createdBy'>, staffId: string): boolean {
+  return otherParticipant(topic.id, staffId) !== null || topic.createdBy === staffId;
+}
