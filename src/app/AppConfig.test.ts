@@ -1,0 +1,108 @@
+import type { AsyncValue } from './cells';
+import { StateContainer } from './cells';
+import { setDocumentStore } from './documentStore';
+import { setAuthService } from './AuthService';
+import { appConfig } from './state';
+import type { AppConfig } from './AppConfig';
+import { UpdateChecker, type UpdateDialogRequest, type UpdateScreen } from './UpdateChecker';
+import { createTestStore, nextMatching, wipeTestProject } from '../../test-support/firestore';
+import { testAuthService } from '../../test-support/fakes';
+
+const store = createTestStore();
+const configRef = store.doc(store.collection('app_config'), 'current');
+
+beforeAll(() => setDocumentStore(store));
+beforeEach(() => wipeTestProject());
+afterAll(async () => {
+  setDocumentStore(null);
+  setAuthService(null);
+  await store.terminate();
+});
+
+function watch(c: StateContainer) {
+  return (push: (v: AsyncValue<AppConfig>) => void) => {
+    push(c.get(appConfig));
+    return c.listen(appConfig, (_p, n) => push(n));
+  };
+}
+
+describe('appConfig stream', () => {
+  it('gives defaults for a missing document, an error for a wrongly typed field, and recovers', async () => {
+    const { auth, secure } = testAuthService();
+    setAuthService(auth);
+    const c = new StateContainer();
+    const first = await nextMatching(watch(c), (v) => v.status !== 'loading');
+    expect(first).toEqual({
+      status: 'data',
+      value: { version: '1.0.0', downloadUrl: '', forceUpdate: false, updateMessage: '', sidebarIconUrl: '', onesignalAppId: null },
+    });
+
+    const errored = nextMatching(watch(c), (v) => v.status === 'error');
+    await store.setDocument(configRef, { version: 2 }, { merge: false });
+    const e = await errored;
+    expect(e.status === 'error' && e.error.message).toContain('"version"');
+
+    const recovered = nextMatching(watch(c), (v) => v.status === 'data');
+    await store.setDocument(configRef, { version: '1.4.2+17', forceUpdate: true, onesignalAppId: 'os-app-1', staffApiKey: 'unused' }, { merge: false });
+    const r = await recovered;
+    expect(r.status === 'data' && r.value).toMatchObject({ version: '1.4.2+17', forceUpdate: true, onesignalAppId: 'os-app-1' });
+    // The push app id is stored without waiting for the write.
+    await new Promise((res) => setTimeout(res, 10));
+    expect(secure.data.get('onesignal_app_id')).toBe('os-app-1');
+    c.dispose();
+  });
+});
+
+function recordingScreen(shown = true): UpdateScreen & { requests: UpdateDialogRequest[] } {
+  const requests: UpdateDialogRequest[] = [];
+  return { requests, isShown: () => shown, showUpdateDialog: (r) => requests.push(r) };
+}
+
+describe('update checks', () => {
+  const checker = (installed = '1.0.0') => new UpdateChecker({ store: () => store, installedVersion: async () => installed });
+
+  it('checkForUpdates uses the default sentence, offers an optional update once, a forced one every time', async () => {
+    const u = checker();
+    const screen = recordingScreen();
+    await u.checkForUpdates(screen); // no document: nothing
+    await store.setDocument(configRef, { version: '1.0.1', downloadUrl: 'https://dl' }, { merge: false });
+    await u.checkForUpdates(screen);
+    await u.checkForUpdates(screen);
+    expect(screen.requests).toEqual([{ version: '1.0.1', downloadUrl: 'https://dl', forceUpdate: false, message: 'A new version of Ovantis is available.' }]);
+
+    await store.setDocument(configRef, { version: '1.0.1', forceUpdate: true }, { merge: false });
+    await u.checkForUpdates(screen);
+    await u.checkForUpdates(screen);
+    expect(screen.requests.slice(1).map((r) => r.forceUpdate)).toEqual([true, true]);
+
+    const gone = recordingScreen(false);
+    await checker().checkForUpdates(gone);
+    expect(gone.requests).toEqual([]);
+  });
+
+  it('checkConfigForUpdates decides against live document changes', async () => {
+    const u = checker('1.2.0');
+    const screen = recordingScreen();
+    const c = new StateContainer();
+    setAuthService(testAuthService().auth);
+    const stop = c.listen(appConfig, (_p, n) => {
+      if (n.status === 'data') void u.checkConfigForUpdates(screen, n.value);
+    });
+    const seen = (n: number) => nextMatching<number>((push) => {
+      const t = setInterval(() => push(screen.requests.length), 20);
+      return () => clearInterval(t);
+    }, (len) => len >= n);
+
+    await store.setDocument(configRef, { version: '1.2.0', forceUpdate: true }, { merge: false }); // not newer: nothing, forced or not
+    await store.setDocument(configRef, { version: '1.3.0' }, { merge: false });
+    await seen(1);
+    expect(screen.requests[0]).toEqual({ version: '1.3.0', downloadUrl: '', forceUpdate: false, message: '' });
+    await store.setDocument(configRef, { version: '1.3.0', sidebarIconUrl: 'x' }, { merge: false }); // same optional version: once per run
+    await store.setDocument(configRef, { version: '1.3.0', forceUpdate: true, updateMessage: 'Now.' }, { merge: false });
+    await seen(2);
+    expect(screen.requests[1]).toMatchObject({ forceUpdate: true, message: 'Now.' });
+    expect(screen.requests).toHaveLength(2);
+    stop();
+    c.dispose();
+  });
+});

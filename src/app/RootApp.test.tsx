@@ -1,0 +1,29 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { overrideWithValue, StateContainer } from './cells';
+import { Preferences } from './Preferences';
+import { RootApp } from './RootApp';
+import { isSignedIn, preferences } from './state';
+import { memoryPreferencesBackend } from '../../test-support/fakes';
+
+jest.mock('../shell/ShellPage', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { ShellPage: () => <MockText>shell home</MockText> };
+});
+jest.mock('../shell/SystemSetupPage', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { SystemSetupPage: () => <MockText>sign-in home</MockText> };
+});
+
+describe('RootApp', () => {
+  it('chooses its home from isSignedIn at every change', async () => {
+    const prefs = await new Preferences(memoryPreferencesBackend({ theme_mode: 'dark' })).load();
+    const container = new StateContainer([overrideWithValue(preferences, prefs), overrideWithValue(isSignedIn, false)]);
+    await render(<RootApp container={container} />);
+    expect(await screen.findByText('sign-in home')).toBeTruthy();
+    await act(async () => container.set(isSignedIn, true));
+    expect(await screen.findByText('shell home')).toBeTruthy();
+    await act(async () => container.set(isSignedIn, false));
+    expect(await screen.findByText('sign-in home')).toBeTruthy();
+  });
+});

@@ -1,0 +1,137 @@
+import { Timestamp } from './documentStore';
+import { captureLog } from './log';
+import { main, type MainDeps } from './main';
+import { Preferences } from './Preferences';
+import { isSignedIn, preferences } from './state';
+import { trackUser } from './trackUser';
+import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
+import { createTestStore, wipeTestProject } from '../../test-support/firestore';
+
+const store = createTestStore();
+beforeEach(() => wipeTestProject());
+afterAll(() => store.terminate());
+
+describe('trackUser', () => {
+  it('creates the device id once, stores it, and merges presence with server timestamps', async () => {
+    const backend = memoryPreferencesBackend();
+    const ref = store.doc(store.collection('users'), 'android-id-1');
+    await store.setDocument(ref, { note: 'kept' }, { merge: false });
+    let asked = 0;
+    const deps = {
+      preferences: () => new Preferences(backend),
+      deviceId: async () => (asked++, 'android-id-1'),
+      platform: 'android',
+      store: () => store,
+    };
+    const log = captureLog();
+    try {
+      await trackUser(deps);
+      await trackUser(deps);
+    } finally {
+      log.restore();
+    }
+    expect(asked).toBe(1);
+    expect(backend.data.user_id).toBe('android-id-1');
+    const doc = (await store.getDocument(ref)).data;
+    expect(doc.note).toBe('kept');
+    expect(doc.platform).toBe('android');
+    expect(doc.lastSeen).toBeInstanceOf(Timestamp);
+    expect(doc.updatedAt).toBeInstanceOf(Timestamp);
+    expect(log.lines).toEqual(['User tracked: android-id-1', 'User tracked: android-id-1']);
+  });
+
+  it('logs a failed device information call and stores nothing', async () => {
+    const backend = memoryPreferencesBackend();
+    const log = captureLog();
+    try {
+      await trackUser({
+        preferences: () => new Preferences(backend),
+        deviceId: async () => {
+          throw new Error('no device info');
+        },
+        platform: 'android',
+        store: () => store,
+      });
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toEqual(['Error tracking user: no device info']);
+    expect(backend.data).toEqual({});
+    expect(await store.getQuery(store.collection('users'))).toEqual([]);
+  });
+});
+
+describe('main', () => {
+  function deps(stored: Record<string, string>, overrides: Partial<MainDeps> = {}) {
+    const steps: string[] = [];
+    const { auth } = testAuthService(stored);
+    const d: MainDeps = {
+      isWeb: false,
+      operatingSystem: 'android',
+      initializeDocumentStore: async () => void steps.push('store'),
+      notificationStartup: async () => void steps.push('notifications'),
+      preferences: () => {
+        steps.push('preferences');
+        return new Preferences(memoryPreferencesBackend({ theme_mode: 'dark' }));
+      },
+      auth: () => {
+        steps.push('auth');
+        return auth;
+      },
+      trackUser: () => {
+        steps.push('trackUser');
+        return new Promise(() => {}); // never finishes: start-up must not wait for it
+      },
+      handOverContainer: () => void steps.push('handOver'),
+      pushStartup: (_c, appId, staffId) => void steps.push(`push ${appId} ${staffId}`),
+      show: () => void steps.push('show'),
+      ...overrides,
+    };
+    return { d, steps };
+  }
+
+  it('runs the steps in order and shows the shell for a stored key', async () => {
+    const { d, steps } = deps({ custom_api_key: 'key-1234', staff_id: 's7', onesignal_app_id: 'os1' });
+    const log = captureLog();
+    let container;
+    try {
+      container = await main(d);
+    } finally {
+      log.restore();
+    }
+    expect(steps).toEqual(['store', 'notifications', 'preferences', 'auth', 'trackUser', 'handOver', 'push os1 s7', 'show']);
+    expect(log.lines).toEqual(['Platform check: isWeb=false, OperatingSystem=android']);
+    expect(container.get(isSignedIn)).toBe(true);
+    expect(container.get(preferences).getString('theme_mode')).toBe('dark');
+  });
+
+  it.each([
+    ['no key', {}, false],
+    ['an empty key', { custom_api_key: '' }, false],
+  ])('%s counts as signed out', async (_name, stored, signedIn) => {
+    const { d } = deps(stored);
+    const log = captureLog();
+    try {
+      expect((await main(d)).get(isSignedIn)).toBe(signedIn);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('a failed document store start-up is logged, skips the notification start-up, and still shows the root screen', async () => {
+    const { d, steps } = deps({}, {
+      initializeDocumentStore: async () => {
+        throw new Error('bad project');
+      },
+    });
+    const log = captureLog();
+    try {
+      await main(d);
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toContain('Firebase initialization failed: bad project');
+    expect(steps).not.toContain('notifications');
+    expect(steps[steps.length - 1]).toBe('show');
+  });
+});
