@@ -7,6 +7,8 @@ import { documentStore } from './documentStore';
 import { errorText, log } from './log';
 import { Preferences } from './Preferences';
 import { PreferenceKeys } from './storedKeys';
+import { watchModules, watchNavMenu, type ModuleEntry, type NavMenuItem } from '../shell/menus';
+import { OpenedTabsNotifier, type OpenedTab } from '../shell/OpenedTab';
 
 export { StateContainer };
 
@@ -88,3 +90,15 @@ export const isSignedIn = valueCell<boolean>('isSignedIn', () => false);
 
 /** The admin panel URL the "ovantis" module page opens, when one is stored. */
 export const adminPanelUrl = valueCell<string | null>('adminPanelUrl', () => null);
+
+/** Dynamic tabs opened for links, new windows and notifications. */
+export const openedTabs = notifierCell<readonly OpenedTab[], OpenedTabsNotifier>('openedTabs', () => new OpenedTabsNotifier());
+
+/** The bottom bar entries; a deleted or empty `bottom` document is an empty bar. */
+export const bottomMenuItems = streamCell<NavMenuItem[]>('bottomMenuItems', (_c, sink) => watchNavMenu(documentStore(), 'bottom', sink));
+
+/** The sidebar entries. */
+export const sidebarMenuItems = streamCell<NavMenuItem[]>('sidebarMenuItems', (_c, sink) => watchNavMenu(documentStore(), 'sidebar', sink));
+
+/** The web modules in ascending `order`; a module without `order` is not listed. */
+export const modules = streamCell<ModuleEntry[]>('modules', (_c, sink) => watchModules(documentStore(), sink));
