@@ -1,0 +1,462 @@
+import { randomUUID } from 'node:crypto';
+import { createServer, type Server, type Socket } from 'node:net';
+
+import { setLogLevel } from 'firebase/firestore';
+
+import { startChatService, type ChatServiceServer } from '../../backend/chat-service/server';
+import type { StreamSink } from '../app/cells';
+import { createDocumentStore, MalformedTextError, type DocumentStore } from '../app/documentStore';
+import { captureLog } from '../app/log';
+import { SecureKeys } from '../app/storedKeys';
+import { createTestStore, nextMatching, testFirebaseSettings, wipeTestProject } from '../../test-support/firestore';
+import { testAuthService } from '../../test-support/fakes';
+import { ChatService, type ChatServiceDeps, type LiveStream } from './ChatService';
+import { decodeMessageText, encodeMessageText } from './messageEncoding';
+import type { ChatMessage, ChatTopic } from './model';
+
+const { freePort } = require('../../test-support/emulator.cjs') as { freePort: () => Promise<number> };
+
+const store = createTestStore();
+const other = createTestStore();
+let chat: ChatServiceServer;
+const services: ChatService[] = [];
+
+beforeAll(async () => {
+  chat = await startChatService({ log: () => {} });
+});
+beforeEach(async () => {
+  await wipeTestProject();
+  chat.clear();
+});
+afterEach(async () => {
+  for (const s of services.splice(0)) {
+    await s.alertsSettled();
+    s.dispose();
+  }
+});
+afterAll(async () => {
+  await chat.close();
+  await store.terminate();
+  await other.terminate();
+});
+
+function makeService(overrides: Partial<ChatServiceDeps> = {}, secure: Record<string, string> = { [SecureKeys.apiBaseUrl]: chat.url }) {
+  const service = new ChatService({
+    store,
+    auth: testAuthService(secure).auth,
+    http: fetch,
+    uuid: randomUUID,
+    now: () => new Date(),
+    defaultChatServiceUrl: 'http://127.0.0.1:9',
+    staffMailDomain: 'ovantis.test',
+    ...overrides,
+  });
+  services.push(service);
+  return service;
+}
+
+const topics = () => store.collection('topics');
+const staffCol = () => store.collection('staff');
+const read = async (col: string, id: string) => (await store.getDocument(store.doc(store.collection(col), id))).data;
+
+/** The next value of a live stream that satisfies `predicate`. */
+function nextValue<T>(stream: LiveStream<T>, predicate: (v: T) => boolean = () => true): Promise<T> {
+  return nextMatching<T>((push) => stream.subscribe({ data: push, error: () => {} }), predicate);
+}
+
+async function addStaff(entries: Record<string, { name?: string; isOnline?: boolean }>): Promise<void> {
+  for (const [id, fields] of Object.entries(entries)) await store.setDocument(store.doc(staffCol(), id), fields, { merge: false });
+}
+
+const team = {
+  staff_me: { name: 'My Account', isOnline: true },
+  staff_admin: { name: 'Admin Manager', isOnline: true },
+  staff_tech: { name: 'Tech Lead', isOnline: false },
+  staff_hr: { name: 'HR Executive', isOnline: false },
+  staff_nameless: {},
+};
+
+describe('seeding', () => {
+  it('creates the three channels and five staff members on an empty store', async () => {
+    const service = makeService();
+    const log = captureLog();
+    try {
+      expect(await service.seedDefaultTopics()).toEqual({ status: 'seeded' });
+      expect(await service.seedDefaultStaff()).toEqual({ status: 'seeded' });
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toEqual([
+      'ChatService: Checking for default topics...',
+      'ChatService: No topics found, creating defaults...',
+      'ChatService: Default topics created successfully.',
+      'ChatService: Checking for default staff...',
+      'ChatService: No staff found in Firestore, seeding default staff list...',
+      'ChatService: Default staff members seeded successfully.',
+    ]);
+    const channels = await nextValue(service.topicsStream(), (l) => l.length === 3);
+    expect(channels.map((t) => [t.name, t.description, t.createdBy, t.parentId, t.isPrivate])).toEqual([
+      ['#announcements', 'Official office updates and news', 'system', null, false],
+      ['#general', 'General discussion channel for all staff', 'system', null, false],
+      ['#support', 'Help & Technical Support channel', 'system', null, false],
+    ]);
+    const staff = await store.getQuery(staffCol());
+    expect(staff.map((d) => [d.id, d.data.name, d.data.isOnline])).toEqual([
+      ['staff_admin', 'Admin Manager', true],
+      ['staff_hr', 'HR Executive', false],
+      ['staff_sales', 'Sales Manager', true],
+      ['staff_support', 'Support Executive', true],
+      ['staff_tech', 'Tech Lead', false],
+    ]);
+    expect(staff[0].data.email).toBe('admin@ovantis.test');
+    expect(staff[0].data.lastSeen).toBeDefined();
+  });
+
+  it('writes nothing when one document exists', async () => {
+    await store.setDocument(store.doc(topics(), 'private_a_b'), { isPrivate: true }, { merge: false });
+    await store.setDocument(store.doc(staffCol(), 'someone'), { name: 'Someone' }, { merge: false });
+    const service = makeService();
+    expect(await service.seedDefaultTopics()).toEqual({ status: 'present' });
+    expect(await service.seedDefaultStaff()).toEqual({ status: 'present' });
+    expect((await store.getQuery(topics())).map((d) => d.id)).toEqual(['private_a_b']);
+    expect((await store.getQuery(staffCol())).map((d) => d.id)).toEqual(['someone']);
+  });
+
+  describe('when the store cannot be reached', () => {
+    let unreachable: DocumentStore;
+    let silent: Server;
+    let sockets: Socket[] = [];
+    // The SDK reports every failed connection on the console; these failures are the point here.
+    beforeAll(() => setLogLevel('silent'));
+    afterAll(() => setLogLevel('error'));
+    afterEach(async () => {
+      await unreachable?.terminate();
+      sockets.forEach((s) => s.destroy());
+      sockets = [];
+      await new Promise<void>((r) => (silent ? silent.close(() => r()) : r()));
+    });
+
+    it('a closed port fails the check instead of seeding from an empty cache', async () => {
+      unreachable = createDocumentStore({ ...testFirebaseSettings(), emulatorHost: `127.0.0.1:${await freePort()}` });
+      const service = makeService({ store: unreachable });
+      const log = captureLog();
+      let result;
+      try {
+        result = await service.seedDefaultTopics();
+      } finally {
+        log.restore();
+      }
+      expect(result).toMatchObject({ status: 'failed' });
+      expect(log.lines.filter((l) => l.startsWith('ChatService: '))).toEqual([
+        'ChatService: Checking for default topics...',
+        expect.stringMatching(/^ChatService: Error during seeding: .+/),
+      ]);
+    });
+
+    it('a store that never answers is given up after 8 seconds, nothing written', async () => {
+      // Accepts connections and never says a word.
+      silent = createServer((s) => sockets.push(s));
+      await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+      const { port } = silent.address() as { port: number };
+      unreachable = createDocumentStore({ ...testFirebaseSettings(), emulatorHost: `127.0.0.1:${port}` });
+      const service = makeService({ store: unreachable });
+      const log = captureLog();
+      let result;
+      try {
+        result = await service.seedDefaultStaff();
+      } finally {
+        log.restore();
+      }
+      expect(result).toEqual({ status: 'failed', error: 'TimeoutError: The document store did not answer within 8000 ms' });
+      expect(log.lines).toContain('ChatService: Error during staff seeding: TimeoutError: The document store did not answer within 8000 ms');
+      expect(log.lines).not.toContain('ChatService: No staff found in Firestore, seeding default staff list...');
+    }, 20000);
+  });
+});
+
+describe('topics', () => {
+  it('createTopic writes all eleven fields, replacing', async () => {
+    const service = makeService();
+    const id = await service.createTopic('Design', '', 'staff_me', 'parent-1');
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const data = await read('topics', id);
+    expect(data).toEqual({
+      name: 'Design',
+      description: '',
+      createdAt: expect.anything(),
+      createdBy: 'staff_me',
+      pinnedMessageId: null,
+      parentId: 'parent-1',
+      isPrivate: false,
+      lastMessage: null,
+      lastMessageTime: null,
+      lastSenderName: null,
+      unreadBy: {},
+    });
+    expect(await nextValue(service.topicsStream('parent-1'), (l) => l.length === 1)).toEqual([expect.objectContaining({ id, name: 'Design' })]);
+  });
+
+  it('lists channels by lower-cased name, without sub-topics, private chats or documents lacking parentId', async () => {
+    const service = makeService();
+    for (const name of ['Zeta', '#b', 'alpha', '#A', '_x']) await service.createTopic(name, null, 'staff_me');
+    await service.createTopic('child', null, 'staff_me', 'p');
+    await service.getOrCreatePrivateChat('staff_me', 'staff_hr', 'HR Executive');
+    await store.setDocument(store.doc(topics(), 'legacy'), { name: 'no parent field', isPrivate: false }, { merge: false });
+    const list = await nextValue(service.topicsStream(), (l) => l.length >= 5);
+    // Ordinal order of the lower-cased names: "#" < "_" < letters.
+    expect(list.map((t) => t.name)).toEqual(['#A', '#b', '_x', 'alpha', 'Zeta']);
+  });
+
+  it('a document with a wrong field type turns the list into an error until a good snapshot arrives', async () => {
+    const service = makeService();
+    await service.createTopic('#general', null, 'system');
+    const events: string[] = [];
+    let resolveRecovered!: () => void;
+    const recovered = new Promise<void>((r) => (resolveRecovered = r));
+    let failed!: () => void;
+    const sawError = new Promise<void>((r) => (failed = r));
+    const sink: StreamSink<ChatTopic[]> = {
+      data: (l) => {
+        events.push(`data:${l.map((t) => t.name).join(',')}`);
+        if (events.some((e) => e.startsWith('error')) && l.length === 2) resolveRecovered();
+      },
+      error: (e) => {
+        events.push(`error:${(e as Error).name}`);
+        failed();
+      },
+    };
+    const stop = service.topicsStream().subscribe(sink);
+    try {
+      await nextValue(service.topicsStream(), (l) => l.length === 1);
+      const bad = store.doc(topics(), 'bad');
+      await store.setDocument(bad, { name: 42, parentId: null, isPrivate: false }, { merge: false });
+      await sawError;
+      await store.setDocument(bad, { name: '#fixed' }, { merge: true });
+      await recovered;
+    } finally {
+      stop();
+    }
+    // The client's cache may still hold the previous test's documents for the first snapshots.
+    expect(events.slice(events.indexOf('data:#general'))).toEqual(['data:#general', 'error:UnreadableDocumentError', 'data:#fixed,#general']);
+  });
+});
+
+describe('private chats and presence', () => {
+  it('either member gets the same id and the document is created once', async () => {
+    const service = makeService();
+    const first = await service.getOrCreatePrivateChat('staff_me', 'staff_admin', 'Admin Manager');
+    const second = await service.getOrCreatePrivateChat('staff_admin', 'staff_me', 'My Account');
+    expect(first).toBe('private_staff_admin_staff_me');
+    expect(second).toBe(first);
+    expect(await read('topics', first)).toMatchObject({
+      name: 'Chat with Admin Manager',
+      description: 'Private 1-on-1 conversation',
+      createdBy: 'staff_me',
+      isPrivate: true,
+      parentId: null,
+      pinnedMessageId: null,
+      lastMessage: null,
+      unreadBy: {},
+    });
+  });
+
+  it('privateChatsStream lists the member\'s chats, newest first', async () => {
+    let t = Date.parse('2026-01-01T00:00:00Z');
+    const service = makeService({ now: () => new Date((t += 60_000)) });
+    await service.getOrCreatePrivateChat('12', '34', 'B');
+    await service.getOrCreatePrivateChat('2', '12', 'C');
+    await service.getOrCreatePrivateChat('34', '56', 'D');
+    const chats = await nextValue(service.privateChatsStream('12'), (l) => l.length === 2);
+    expect(chats.map((c) => c.id)).toEqual(['private_12_2', 'private_12_34']);
+    expect((await nextValue(service.privateChatsStream('2'))).map((c) => c.id)).toEqual(['private_12_2']);
+  });
+
+  it.each([
+    ['  ', 'Ann', null],
+    ['staff_me', '  ', 'Staff User'],
+    ['staff_me', 'Ann', 'Ann'],
+  ])('registerPresence(%j, %j) writes name %j', async (id, name, written) => {
+    await store.setDocument(store.doc(staffCol(), 'staff_me'), { email: 'me@ovantis.test', isOnline: false }, { merge: false });
+    await makeService().registerPresence(id, name);
+    const data = await read('staff', 'staff_me');
+    if (written === null) {
+      expect(data).toEqual({ email: 'me@ovantis.test', isOnline: false });
+    } else {
+      expect(data).toMatchObject({ name: written, isOnline: true, email: 'me@ovantis.test', lastSeen: expect.anything() });
+    }
+  });
+});
+
+describe('unread marks', () => {
+  it('markTopicAsRead sets one entry and keeps the rest; the count follows', async () => {
+    const service = makeService();
+    await store.setDocument(store.doc(topics(), 't1'), { unreadBy: { staff_me: true, staff_hr: true } }, { merge: false });
+    await store.setDocument(store.doc(topics(), 't2'), { unreadBy: { staff_me: true } }, { merge: false });
+    await store.setDocument(store.doc(topics(), 't3'), { unreadBy: { staff_me: 'yes' } }, { merge: false });
+    expect(await nextValue(service.unreadCountStream('staff_me'))).toBe(2);
+    await service.markTopicAsRead('t1', 'staff_me');
+    expect((await read('topics', 't1')).unreadBy).toEqual({ staff_me: false, staff_hr: true });
+    expect(await nextValue(service.unreadCountStream('staff_me'))).toBe(1);
+  });
+
+  it('markTopicAsRead logs a failure and completes', async () => {
+    const log = captureLog();
+    try {
+      await makeService().markTopicAsRead('t1', '');
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toEqual([expect.stringMatching(/^ChatService: markTopicAsRead error: /)]);
+  });
+});
+
+describe('sendMessage', () => {
+  const channel = 'channel-1';
+  const send = (service: ChatService, text: string | null, type: ChatMessage['type'] = 'text', topicId = channel, encode = false) =>
+    service.sendMessage({ topicId, senderId: 'staff_me', senderName: 'My Account', text, type, fileUrl: type === 'text' ? null : '/uploads/f', fileName: type === 'text' ? null : 'f', encode });
+
+  beforeEach(async () => {
+    await addStaff(team);
+    await store.setDocument(store.doc(topics(), channel), { name: '#general', parentId: null, isPrivate: false, unreadBy: { staff_me: false, former: true } }, { merge: false });
+  });
+
+  it.each([
+    ['none', 'Hello team', { staff_admin: 'New message from My Account', staff_tech: 'New message from My Account' }, 'normal', 'normal'],
+    ['a mention', 'ping @admin manager please', { staff_admin: '⚡ Mentioned by My Account in Topic', staff_tech: 'New message from My Account' }, 'high', 'normal'],
+    ['a name prefix', 'thanks @Tech Leader', { staff_admin: 'New message from My Account', staff_tech: '⚡ Mentioned by My Account in Topic' }, 'normal', 'high'],
+    ['@everyone', 'Lunch @EVERYONE', { staff_admin: '📢 @everyone Announcement from My Account', staff_tech: '📢 @everyone Announcement from My Account' }, 'high', 'high'],
+    ['both', '@everyone and @Admin Manager', { staff_admin: '⚡ Mentioned by My Account in Topic', staff_tech: '📢 @everyone Announcement from My Account' }, 'high', 'high'],
+  ])('a channel text with %s alerts every other member, offline ones included', async (_label, text, titles, adminPriority, techPriority) => {
+    const service = makeService();
+    await send(service, text);
+    await service.alertsSettled();
+    const alerts = [...chat.alerts].sort((a, b) => a.userId.localeCompare(b.userId));
+    expect(alerts.map((a) => a.userId)).toEqual(['staff_admin', 'staff_hr', 'staff_nameless', 'staff_tech']);
+    for (const a of alerts) {
+      expect(a.message).toBe(text);
+      expect(a.data.topicId).toBe(channel);
+      expect(a.data.type).toBe('topic_message');
+    }
+    const byId = Object.fromEntries(alerts.map((a) => [a.userId, a]));
+    expect(byId.staff_admin.title).toBe(titles.staff_admin);
+    expect(byId.staff_tech.title).toBe(titles.staff_tech);
+    expect(byId.staff_admin.data.priority).toBe(adminPriority);
+    expect(byId.staff_tech.data.priority).toBe(techPriority);
+    // A member without a name is never mentioned.
+    expect(byId.staff_nameless.title).not.toContain('Mentioned');
+  });
+
+  it('stores the nine fields and merges the summary, keeping other unread entries', async () => {
+    const service = makeService();
+    await send(service, 'Hello team');
+    const [message] = await store.getQuery(store.subcollection(store.doc(topics(), channel), 'messages'));
+    expect(Object.keys(message.data).sort()).toEqual(['createdAt', 'fileName', 'fileUrl', 'isEncrypted', 'metadata', 'senderId', 'senderName', 'text', 'type']);
+    expect(message.data).toMatchObject({ senderId: 'staff_me', text: 'Hello team', type: 'text', fileUrl: null, metadata: null, isEncrypted: false });
+    const topic = await read('topics', channel);
+    expect(topic).toMatchObject({ name: '#general', lastMessage: 'Hello team', lastSenderName: 'My Account', lastMessageTime: expect.anything() });
+    expect(topic.unreadBy).toEqual({ staff_me: false, former: true, staff_admin: true, staff_tech: true, staff_hr: true, staff_nameless: true });
+  });
+
+  it.each([
+    ['image', '📷 Image'],
+    ['voice', '📁 File'],
+    ['video', '📁 File'],
+  ] as const)('a %s without text shows %j and sends no alert', async (type, preview) => {
+    const service = makeService();
+    await send(service, null, type);
+    await service.alertsSettled();
+    expect(chat.alerts).toHaveLength(0);
+    const topic = await read('topics', channel);
+    expect(topic.lastMessage).toBe(preview);
+    expect(topic.unreadBy).toMatchObject({ staff_admin: true, staff_hr: true });
+  });
+
+  it('a private text is stored encoded and alerts only the other participant', async () => {
+    const service = makeService();
+    const chatId = await service.getOrCreatePrivateChat('staff_me', 'staff_admin', 'Admin Manager');
+    const text = 'Call me @everyone 😀';
+    await send(service, text, 'text', chatId, true);
+    await service.alertsSettled();
+    const [message] = await store.getQuery(store.subcollection(store.doc(topics(), chatId), 'messages'));
+    expect(message.data).toMatchObject({ text: encodeMessageText(text), isEncrypted: true });
+    expect(decodeMessageText(message.data.text as string)).toBe(text);
+    expect(chat.alerts.map((a) => [a.userId, a.title, a.message, a.data])).toEqual([
+      ['staff_admin', '💬 Private Chat from My Account', encodeMessageText(text), { topicId: chatId, type: 'private_chat' }],
+    ]);
+    expect((await read('topics', chatId)).lastMessage).toBe(encodeMessageText(text));
+  });
+
+  it('leaves the unread map alone when the sender is the only member', async () => {
+    await wipeTestProject();
+    await addStaff({ staff_me: { name: 'My Account' } });
+    await store.setDocument(store.doc(topics(), channel), { name: '#general', unreadBy: { staff_me: false, former: true } }, { merge: false });
+    const service = makeService();
+    await send(service, 'anyone?');
+    expect((await read('topics', channel)).unreadBy).toEqual({ staff_me: false, former: true });
+  });
+
+  it('uses the staff directory as it changes between messages', async () => {
+    const service = makeService();
+    await send(service, 'first');
+    await service.alertsSettled();
+    await addStaff({ staff_new: { name: 'New Joiner' } });
+    chat.clear();
+    // The shared directory follows the store: the new member is alerted once it is listed.
+    await nextValue(service.staffStream(), (l) => l.some((s) => s.id === 'staff_new'));
+    await send(service, 'second');
+    await service.alertsSettled();
+    expect(chat.alerts.map((a) => a.userId).sort()).toEqual(['staff_admin', 'staff_hr', 'staff_nameless', 'staff_new', 'staff_tech']);
+  });
+
+  it('passes a failed message write to the caller before the summary', async () => {
+    const service = makeService();
+    await expect(send(service, 'broken \ud83d')).rejects.toBeInstanceOf(MalformedTextError);
+    expect((await read('topics', channel)).lastMessage).toBeUndefined();
+  });
+
+  it('logs alert failures and still completes the send', async () => {
+    const service = makeService({}, { [SecureKeys.apiBaseUrl]: `http://127.0.0.1:${await freePort()}` });
+    const log = captureLog();
+    try {
+      await send(service, 'Hello team');
+      await service.alertsSettled();
+    } finally {
+      log.restore();
+    }
+    const errors = log.lines.filter((l) => l.startsWith('ChatService: Notification error: '));
+    expect(errors).toHaveLength(4);
+    expect((await read('topics', channel)).lastMessage).toBe('Hello team');
+  });
+
+  it('a second client sees the message in its list, newest first; getMessage reads one', async () => {
+    const service = makeService();
+    const reader = makeService({ store: other });
+    await send(service, 'one');
+    await send(service, 'two');
+    const list = await nextValue(reader.messagesStream(channel), (l) => l.length === 2);
+    expect(list.map((m) => m.text)).toEqual(['two', 'one']);
+    const [doc] = await store.getQuery(store.whereEqual(store.subcollection(store.doc(topics(), channel), 'messages'), 'text', 'one'));
+    expect(await reader.getMessage(channel, doc.id)).toEqual(expect.objectContaining({ text: 'one', senderName: 'My Account' }));
+    expect(await reader.getMessage(channel, 'absent')).toBeNull();
+  });
+});
+
+describe('chat service address', () => {
+  it.each([
+    [{ [SecureKeys.apiBaseUrl]: 'https://api.example.test', [SecureKeys.baseUrl]: 'https://portal.example.test' }, 'https://api.example.test'],
+    [{ [SecureKeys.apiBaseUrl]: '', [SecureKeys.baseUrl]: 'https://portal.example.test' }, 'https://portal.example.test'],
+    [{ [SecureKeys.apiBaseUrl]: '', [SecureKeys.baseUrl]: '' }, 'https://chat.example.test'],
+    [{}, 'https://chat.example.test'],
+  ])('with %j the base is %j', async (secure, base) => {
+    const service = makeService({ defaultChatServiceUrl: 'https://chat.example.test' }, secure);
+    expect(await service.chatServiceBaseUrl()).toBe(base);
+    expect(await service.resolveFileUrl('/uploads/a.png')).toBe(`${base}/uploads/a.png`);
+    expect(await service.resolveFileUrl('https://cdn.example.test/a.png')).toBe('https://cdn.example.test/a.png');
+  });
+
+  it('with no stored address, alerts go to the built-in chat service', async () => {
+    const service = makeService({ defaultChatServiceUrl: chat.url }, {});
+    await service.sendAlert('staff_hr', 'Meeting', 'Join now', { type: 'meeting_invite', roomId: 'r1' });
+    expect(chat.alerts.map((a) => [a.userId, a.data])).toEqual([['staff_hr', { type: 'meeting_invite', roomId: 'r1' }]]);
+  });
+});

@@ -1,0 +1,173 @@
+import { Timestamp } from '../app/documentStore';
+import {
+  belongsToPrivateChat,
+  dateFromTimestamp,
+  messageFromDocument,
+  messageToDocument,
+  otherParticipant,
+  privateChatId,
+  staffFromDocument,
+  topicFromDocument,
+  topicToDocument,
+  UnreadableDocumentError,
+  type ChatTopic,
+} from './model';
+
+const now = new Date('2026-03-01T10:00:00.000Z');
+const clock = () => now;
+
+describe('private chat ids', () => {
+  it.each([
+    ['12', '3', 'private_12_3'],
+    ['3', '12', 'private_12_3'],
+    ['staff_me', 'staff_admin', 'private_staff_admin_staff_me'],
+    ['a', 'a_b', 'private_a_a_b'],
+    ['B', 'a', 'private_B_a'],
+  ])('privateChatId(%j, %j) = %j', (own, other, id) => {
+    expect(privateChatId(own, other)).toBe(id);
+  });
+
+  it.each([
+    ['private_12_3', '3', '12'],
+    ['private_12_3', '12', '3'],
+    ['private_staff_admin_staff_me', 'staff_me', 'staff_admin'],
+    ['private_staff_admin_staff_me', 'staff_admin', 'staff_me'],
+    ['private_a_a_b', 'a', 'a_b'],
+    ['private_a_a_b', 'a_b', 'a'],
+    ['private_12_34', '2', null],
+    ['private_12_34', '1', null],
+    ['private_12_34', '4', null],
+    ['topic-uuid', 'staff_me', null],
+  ])('otherParticipant(%j, %j) = %j', (chatId, own, other) => {
+    expect(otherParticipant(chatId, own)).toBe(other);
+  });
+
+  it.each([
+    [{ id: 'private_12_34', createdBy: '12' }, '34', true],
+    [{ id: 'private_12_34', createdBy: '12' }, '2', false],
+    [{ id: 'private_odd', createdBy: '2' }, '2', true],
+  ])('membership of %j for %j is %j', (topic, staffId, member) => {
+    expect(belongsToPrivateChat(topic, staffId)).toBe(member);
+  });
+});
+
+describe('topic conversion', () => {
+  const topic: ChatTopic = {
+    id: 't1',
+    name: '#general',
+    description: null,
+    createdAt: new Date('2026-02-01T08:30:00.123Z'),
+    createdBy: 'system',
+    pinnedMessageId: null,
+    parentId: null,
+    isPrivate: false,
+    lastMessage: null,
+    lastMessageTime: null,
+    lastSenderName: null,
+    unreadBy: { staff_hr: true },
+  };
+
+  it('writes all eleven fields without the id and reads them back', () => {
+    const fields = topicToDocument(topic);
+    expect(Object.keys(fields).sort()).toEqual(
+      ['createdAt', 'createdBy', 'description', 'isPrivate', 'lastMessage', 'lastMessageTime', 'lastSenderName', 'name', 'parentId', 'pinnedMessageId', 'unreadBy'].sort(),
+    );
+    expect(fields.parentId).toBeNull();
+    expect(topicFromDocument('t1', fields, clock)).toEqual(topic);
+  });
+
+  it('gives absent fields their defaults', () => {
+    expect(topicFromDocument('t2', {}, clock)).toEqual({
+      id: 't2',
+      name: '',
+      description: null,
+      createdAt: now,
+      createdBy: null,
+      pinnedMessageId: null,
+      parentId: null,
+      isPrivate: false,
+      lastMessage: null,
+      lastMessageTime: null,
+      lastSenderName: null,
+      unreadBy: {},
+    });
+  });
+
+  it.each([
+    ['name', 5, 'a string'],
+    ['createdAt', '2026-01-01', 'a timestamp'],
+    ['isPrivate', 'false', 'a boolean'],
+    ['lastMessageTime', 17, 'a timestamp'],
+    ['unreadBy', ['staff_hr'], 'a map'],
+    ['unreadBy', { staff_hr: 'yes' }, 'a boolean'],
+  ])('refuses %s holding %j', (field, value, expected) => {
+    expect(() => topicFromDocument('bad', { [field]: value }, clock)).toThrow(UnreadableDocumentError);
+    expect(() => topicFromDocument('bad', { [field]: value }, clock)).toThrow(expected);
+  });
+});
+
+describe('message conversion', () => {
+  it('writes all nine fields and reads them back', () => {
+    const message = {
+      senderId: 'staff_me',
+      senderName: 'My Account',
+      text: null,
+      type: 'image' as const,
+      fileUrl: '/uploads/a.png',
+      fileName: 'a.png',
+      createdAt: new Date('2026-02-01T08:30:00.999Z'),
+      metadata: null,
+      isEncrypted: false,
+    };
+    const fields = messageToDocument(message);
+    expect(Object.keys(fields)).toHaveLength(9);
+    expect(fields.text).toBeNull();
+    expect(messageFromDocument('m', fields, clock)).toEqual(message);
+  });
+
+  it.each([
+    ['sticker', 'text'],
+    ['voice', 'voice'],
+    ['system', 'system'],
+    ['IMAGE', 'text'],
+  ])('type %j reads as %j', (stored, type) => {
+    expect(messageFromDocument('m', { type: stored }, clock).type).toBe(type);
+  });
+
+  it('defaults absent fields and keeps metadata', () => {
+    expect(messageFromDocument('m', { metadata: { duration: 3 } }, clock)).toEqual({
+      senderId: '',
+      senderName: '',
+      text: null,
+      type: 'text',
+      fileUrl: null,
+      fileName: null,
+      createdAt: now,
+      metadata: { duration: 3 },
+      isEncrypted: false,
+    });
+  });
+
+  it.each([
+    ['type', 3],
+    ['text', 42],
+    ['metadata', 'note'],
+    ['isEncrypted', 1],
+  ])('refuses %s holding %j', (field, value) => {
+    expect(() => messageFromDocument('topics/t/messages/m', { [field]: value }, clock)).toThrow(`topics/t/messages/m: field "${field}"`);
+  });
+});
+
+describe('staff conversion', () => {
+  it('reads the record fields and ignores email and lastSeen', () => {
+    expect(staffFromDocument('staff_hr', { email: 5, lastSeen: 'x' })).toEqual({ id: 'staff_hr', name: 'Staff Member', avatarUrl: null, isOnline: false });
+    expect(() => staffFromDocument('s', { isOnline: 'yes' })).toThrow(UnreadableDocumentError);
+  });
+});
+
+describe('timestamps', () => {
+  it('cuts sub-millisecond parts down, never up', () => {
+    expect(dateFromTimestamp(new Timestamp(1_700_000_000, 999_999_999)).toISOString()).toBe('2023-11-14T22:13:20.999Z');
+    expect(dateFromTimestamp(new Timestamp(-1, 500_000)).getTime()).toBe(-1000);
+  });
+});
