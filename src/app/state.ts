@@ -2,13 +2,15 @@
 // through the run's one StateContainer; nobody keeps a copy of this state.
 import { appConfigFromSnapshot, type AppConfig } from './AppConfig';
 import { authService } from './AuthService';
-import { Notifier, notifierCell, StateContainer, streamCell, valueCell } from './cells';
+import { derivedCell, Notifier, notifierCell, StateContainer, streamCell, valueCell } from './cells';
 import { documentStore } from './documentStore';
 import { errorText, log } from './log';
 import { Preferences } from './Preferences';
 import { PreferenceKeys } from './storedKeys';
 import { watchModules, watchNavMenu, type ModuleEntry, type NavMenuItem } from '../shell/menus';
 import { OpenedTabsNotifier, type OpenedTab } from '../shell/OpenedTab';
+import type { AppNotification } from '../notifications/AppNotification';
+import { NotificationNotifier, savedNotificationsIn } from '../notifications/NotificationNotifier';
 
 export { StateContainer };
 
@@ -90,6 +92,19 @@ export const isSignedIn = valueCell<boolean>('isSignedIn', () => false);
 
 /** The admin panel URL the "ovantis" module page opens, when one is stored. */
 export const adminPanelUrl = valueCell<string | null>('adminPanelUrl', () => null);
+
+/** The in-app notification list, newest first; creating it starts the load of the stored list. */
+export const notifications = notifierCell<readonly AppNotification[], NotificationNotifier>(
+  'notifications',
+  (c) => new NotificationNotifier({ auth: authService(), saved: savedNotificationsIn(c.get(preferences)) }),
+);
+
+/** Entries of `notifications` not read yet (the bell and the bottom bar badge). */
+export const unreadNotificationCount = derivedCell<number>('unreadNotificationCount', (read) => {
+  let count = 0;
+  for (const n of read(notifications)) if (!n.isRead) count++;
+  return count;
+});
 
 /** Dynamic tabs opened for links, new windows and notifications. */
 export const openedTabs = notifierCell<readonly OpenedTab[], OpenedTabsNotifier>('openedTabs', () => new OpenedTabsNotifier());

@@ -1,0 +1,195 @@
+// Local stand-in for the organisation's portal notification API: the feed on its two paths and
+// the mark-read request, answered for the staff API keys of a seed file. Tests start it on a free
+// loopback port and may make a path answer something else (an error status, HTML, broken JSON,
+// a slow reply) through the handle; nothing of that control is reachable over HTTP.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import defaultSeedJson from './seed.json';
+
+export const feedPath = '/api/notifications.php';
+export const fallbackPath = '/android-notification-api.php';
+export type PortalPath = typeof feedPath | typeof fallbackPath;
+
+/** One feed item as the portal writes it (PHP from MySQL: numbers and digit strings both occur). */
+export interface PortalNotification {
+  id?: number | string;
+  title?: string | null;
+  body?: string | null;
+  url?: string | null;
+  link?: string | null;
+  created_at?: string | null;
+  is_read?: number | string | boolean | null;
+}
+
+export interface PortalStaff {
+  apiKey: string;
+  userId: number | string;
+  staffName: string;
+  notifications: PortalNotification[];
+}
+
+export interface PortalSeed {
+  staff: PortalStaff[];
+}
+
+/** A test's replacement answer for one path. With only `delayMs`, the real answer comes that late. */
+export interface CannedAnswer {
+  status?: number;
+  contentType?: string;
+  /** Raw body text, sent as it is. */
+  body?: string;
+  /** A value sent as JSON (with "application/json" unless `contentType` says otherwise). */
+  json?: unknown;
+  delayMs?: number;
+}
+
+export interface PortalRequest {
+  path: string;
+  params: Record<string, string>;
+}
+
+export interface PortalHandle {
+  url: string;
+  close(): Promise<void>;
+  /** Test control: every later request to `path` gets `answer`; null restores the real answer. */
+  answer(path: PortalPath, answer: CannedAnswer | null): void;
+  /** Requests received so far, in order. */
+  readonly requests: readonly PortalRequest[];
+  /** The current feed of a key (read marks included), or undefined for an unknown key. */
+  notificationsOf(apiKey: string): readonly PortalNotification[] | undefined;
+}
+
+export interface PortalOptions {
+  port?: number;
+  host?: string;
+  seed?: PortalSeed;
+}
+
+/** The seed shipped beside the server (demo keys for `npm start`). */
+export const defaultSeed: PortalSeed = defaultSeedJson as PortalSeed;
+
+/** The key a newcomer signs in with. */
+export const demoApiKey: string = defaultSeed.staff[0].apiKey;
+
+const cors = { 'access-control-allow-origin': '*' };
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...cors });
+  res.end(JSON.stringify(value));
+}
+
+function sendCanned(res: ServerResponse, canned: CannedAnswer): void {
+  const isJson = canned.json !== undefined;
+  const contentType = canned.contentType ?? (isJson ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8');
+  res.writeHead(canned.status ?? 200, { 'content-type': contentType, ...cors });
+  res.end(isJson ? JSON.stringify(canned.json) : (canned.body ?? ''));
+}
+
+/** Starts the stand-in on `host` (loopback) and `port` (0: a free one). */
+export async function startPortal(options: PortalOptions = {}): Promise<PortalHandle> {
+  const host = options.host ?? '127.0.0.1';
+  // A copy: read marks change it, and the shipped seed stays as it is.
+  const seed = JSON.parse(JSON.stringify(options.seed ?? defaultSeed)) as PortalSeed;
+  const byKey = new Map(seed.staff.map((s) => [s.apiKey, s]));
+  const canned = new Map<string, CannedAnswer>();
+  const requests: PortalRequest[] = [];
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const sockets = new Set<Socket>();
+
+  const realAnswer = (path: string, params: Record<string, string>, res: ServerResponse) => {
+    const staff = params.api_key ? byKey.get(params.api_key) : undefined;
+    if (!staff) {
+      sendJson(res, 200, { status: 'error', message: params.api_key ? 'Invalid API key' : 'Missing API key' });
+      return;
+    }
+    if (path === fallbackPath && params.n_id !== undefined) {
+      const item = staff.notifications.find((n) => n.id !== undefined && String(n.id) === params.n_id);
+      if (!item) {
+        sendJson(res, 404, { status: 'error', message: 'Notification not found' });
+        return;
+      }
+      item.is_read = params.is_read === '1' ? 1 : 0;
+      sendJson(res, 200, { status: 'success', message: 'Notification updated' });
+      return;
+    }
+    sendJson(res, 200, { status: 'success', user_id: staff.userId, staff_name: staff.staffName, data: staff.notifications });
+  };
+
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    // Joined, not resolved: a request path "//api/..." would otherwise be read as a host name.
+    const url = new URL(`http://portal.invalid${req.url ?? '/'}`);
+    const params = Object.fromEntries(url.searchParams);
+    requests.push({ path: url.pathname, params });
+    // Like the portal's web server, "//api/notifications.php" (a base URL stored with a trailing
+    // "/") reaches the same script; the request log keeps the path as it was sent.
+    const path = url.pathname.replace(/\/{2,}/g, '/');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...cors, 'access-control-allow-methods': 'GET', 'access-control-allow-headers': '*' });
+      res.end();
+      return;
+    }
+    if (path !== feedPath && path !== fallbackPath) {
+      res.writeHead(404, { 'content-type': 'text/html; charset=utf-8', ...cors });
+      res.end('<!DOCTYPE html><html><body><h1>404 Not Found</h1></body></html>');
+      return;
+    }
+    if (req.method !== 'GET') {
+      sendJson(res, 405, { status: 'error', message: 'Method not allowed' });
+      return;
+    }
+    const override = canned.get(path);
+    const reply = () => {
+      if (res.destroyed) return;
+      const onlyDelay = override && override.status === undefined && override.body === undefined && override.json === undefined && override.contentType === undefined;
+      if (override && !onlyDelay) sendCanned(res, override);
+      else realAnswer(path, params, res);
+    };
+    if (override?.delayMs) {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        reply();
+      }, override.delayMs);
+      timers.add(timer);
+    } else {
+      reply();
+    }
+  };
+
+  const server = createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch (e) {
+      if (!res.headersSent) sendJson(res, 500, { status: 'error', message: String(e) });
+      else res.destroy();
+    }
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const address = server.address() as AddressInfo;
+
+  return {
+    url: `http://${host}:${address.port}`,
+    requests,
+    answer(path, answer) {
+      if (answer) canned.set(path, answer);
+      else canned.delete(path);
+    },
+    notificationsOf(apiKey) {
+      return byKey.get(apiKey)?.notifications;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

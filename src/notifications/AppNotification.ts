@@ -1,0 +1,209 @@
+// The in-app notification record, its matching rule, and the two JSON forms it meets: the items
+// of the portal feed and the list kept in the preferences store. The stored form is read back by
+// every later run of the app, so its members, their order and the timestamp text stay as they are.
+
+/** One entry of the in-app notification list. Immutable: changes make a new record. */
+export interface AppNotification {
+  /** The portal's id as text, or for a device-made entry its creation time in milliseconds. */
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+  /** An http(s) URL, a portal path, a module id or a tab id; null when a tap leads nowhere. */
+  readonly link: string | null;
+  readonly timestamp: Date;
+  readonly isRead: boolean;
+}
+
+/** The object stored for each entry, members in this order. */
+export interface StoredAppNotification {
+  id: string;
+  title: string;
+  body: string;
+  link: string | null;
+  timestamp: string;
+  isRead: boolean;
+}
+
+/** Title given to a feed item that has none. */
+export const defaultFeedTitle = 'New Notification';
+
+const DUPLICATE_WINDOW_MS = 60_000;
+
+/**
+ * Whether `incoming` is the same notification as the existing entry `e`: the same id, or the same
+ * title and body less than 60 whole seconds apart (a push and its feed copy carry different ids).
+ */
+export function isDuplicateOf(e: AppNotification, incoming: AppNotification): boolean {
+  if (e.id === incoming.id) return true;
+  return (
+    e.title === incoming.title &&
+    e.body === incoming.body &&
+    withinDuplicateWindow(e.timestamp.getTime(), incoming.timestamp.getTime())
+  );
+}
+
+/** Whole seconds, fractions dropped, below 60: with millisecond times that is |difference| < 60 000 ms. */
+export function withinDuplicateWindow(a: number, b: number): boolean {
+  return Math.abs(a - b) < DUPLICATE_WINDOW_MS;
+}
+
+/**
+ * The record that replaces the existing entry `e` when `incoming` duplicates it: the entry keeps
+ * its id and time, takes the newer texts and link when they are given, and never becomes unread.
+ */
+export function mergedNotification(e: AppNotification, incoming: AppNotification): AppNotification {
+  return {
+    id: e.id,
+    title: incoming.title !== '' ? incoming.title : e.title,
+    body: incoming.body !== '' ? incoming.body : e.body,
+    link: incoming.link ?? e.link,
+    timestamp: e.timestamp,
+    isRead: incoming.isRead || e.isRead,
+  };
+}
+
+/** Newest first; equal times keep their order (Array.prototype.sort is stable). */
+export function sortNewestFirst(list: readonly AppNotification[]): AppNotification[] {
+  return [...list].sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime());
+}
+
+// ---- Values as text --------------------------------------------------------------------------
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** A JSON value's text form: strings as they are, numbers and booleans printed, objects as JSON. */
+export function jsonText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// ---- Timestamps ------------------------------------------------------------------------------
+
+// ISO 8601 as the portal and earlier versions of the stored list write it: date, optional time
+// after "T" or a space, optional fraction, optional "Z" or offset. Without a zone the time is local.
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/** Parses an ISO 8601 date-time; null when the text is not one. */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]) - 1;
+  const day = Number(m[3]);
+  const hour = m[4] ? Number(m[4]) : 0;
+  const minute = m[5] ? Number(m[5]) : 0;
+  const second = m[6] ? Number(m[6]) : 0;
+  // Digits past the milliseconds (microseconds and beyond) are below the clock's resolution.
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  if (month > 11 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+
+  let date: Date;
+  if (m[8]) {
+    const t = new Date(0);
+    t.setUTCFullYear(year, month, day);
+    t.setUTCHours(hour, minute, second, ms);
+    if (m[9]) {
+      const offsetMinutes = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
+      t.setTime(t.getTime() - (m[9] === '-' ? -1 : 1) * offsetMinutes * 60_000);
+    }
+    date = t;
+  } else {
+    // setFullYear, not the constructor: the constructor maps years 0 to 99 onto 1900 to 1999.
+    const t = new Date(2000, 0, 1);
+    t.setFullYear(year, month, day);
+    t.setHours(hour, minute, second, ms);
+    date = t;
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/**
+ * The stored timestamp text: local time as YYYY-MM-DDTHH:MM:SS.mmm, without a zone letter (every
+ * time the app holds is a local time, so the "Z" of UTC times never appears).
+ */
+export function formatLocalIso(date: Date): string {
+  const y = date.getFullYear();
+  const year = y >= 0 && y <= 9999 ? pad(y, 4) : `${y < 0 ? '-' : '+'}${pad(Math.abs(y), 6)}`;
+  return (
+    `${year}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+function timestampFrom(value: unknown, now: () => Date): Date {
+  if (typeof value === 'string') return parseIsoDateTime(value) ?? now();
+  return now();
+}
+
+// ---- Stored list -----------------------------------------------------------------------------
+
+/** The stored object of one entry. */
+export function toStored(n: AppNotification): StoredAppNotification {
+  return {
+    id: n.id,
+    title: n.title,
+    body: n.body,
+    link: n.link,
+    timestamp: formatLocalIso(n.timestamp),
+    isRead: n.isRead,
+  };
+}
+
+/** The whole list as the stored JSON text, in list order. */
+export function encodeStoredList(list: readonly AppNotification[]): string {
+  return JSON.stringify(list.map(toStored));
+}
+
+/** Reads one stored object back; missing members get their defaults. */
+export function fromStored(json: Record<string, unknown>, now: () => Date = () => new Date()): AppNotification {
+  return {
+    id: isPresent(json.id) ? jsonText(json.id) : String(now().getTime()),
+    title: isPresent(json.title) ? jsonText(json.title) : '',
+    body: isPresent(json.body) ? jsonText(json.body) : '',
+    link: isPresent(json.link) ? jsonText(json.link) : null,
+    timestamp: timestampFrom(json.timestamp, now),
+    isRead: json.isRead === true || json.isRead === '1',
+  };
+}
+
+/**
+ * Decodes the stored JSON text into the list, newest first. Throws when the text is not a JSON
+ * array; elements that are not objects are skipped.
+ */
+export function decodeStoredList(text: string, now: () => Date = () => new Date()): AppNotification[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new TypeError('The saved notification list is not a JSON array');
+  const list: AppNotification[] = [];
+  for (const item of decoded) if (isJsonObject(item)) list.push(fromStored(item, now));
+  return sortNewestFirst(list);
+}
+
+// ---- Feed items ------------------------------------------------------------------------------
+
+/** One item of the portal feed as a record; null for items that are not JSON objects. */
+export function fromFeedItem(item: unknown, now: () => Date = () => new Date()): AppNotification | null {
+  if (!isJsonObject(item)) return null;
+  const url = item.url;
+  const link = isPresent(url) ? url : item.link;
+  return {
+    id: isPresent(item.id) ? jsonText(item.id) : String(now().getTime()),
+    title: isPresent(item.title) ? jsonText(item.title) : defaultFeedTitle,
+    body: isPresent(item.body) ? jsonText(item.body) : '',
+    link: isPresent(link) ? jsonText(link) : null,
+    timestamp: timestampFrom(item.created_at, now),
+    // The portal writes 1 or "1" for read; true and "true" are not its words for it.
+    isRead: isPresent(item.is_read) && jsonText(item.is_read) === '1',
+  };
+}
