@@ -1,0 +1,160 @@
+// npm start: the local stack — the Firestore emulator with demo data, the stand-ins in backend/,
+// and the Expo dev server. Prints the web address; Ctrl-C stops everything it started.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import { ensureDependencies } from './ensure.mjs';
+
+const require = createRequire(import.meta.url);
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+process.chdir(root);
+const { startEmulator, stopProcessGroup, freePort } = require('../test-support/emulator.cjs');
+
+const DEMO_PROJECT = 'demo-ovantis';
+// Preferred ports, so a phone build or a bookmark finds the same addresses every run.
+const PREFERRED = { firestore: 8080, web: 8081, portal: 8090, 'chat-service': 8091, signalling: 8092 };
+
+const children = [];
+let stopping = false;
+
+function portFree(port) {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
+  });
+}
+
+async function pickPort(name) {
+  const p = PREFERRED[name];
+  return p && (await portFree(p)) ? p : freePort();
+}
+
+function waitForPort(port, ms = 30000) {
+  const deadline = Date.now() + ms;
+  return new Promise((resolve, reject) => {
+    const attempt = () => {
+      const sock = net.connect(port, '127.0.0.1');
+      sock.once('connect', () => {
+        sock.destroy();
+        resolve();
+      });
+      sock.once('error', () => {
+        sock.destroy();
+        if (Date.now() > deadline) reject(new Error(`Nothing answered on port ${port} within ${ms} ms`));
+        else setTimeout(attempt, 200);
+      });
+    };
+    attempt();
+  });
+}
+
+function run(name, cmd, args, env, { inherit = false } = {}) {
+  const child = spawn(cmd, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    detached: true,
+    stdio: inherit ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+  });
+  if (!inherit) {
+    const prefix = (chunk) =>
+      chunk
+        .toString()
+        .split('\n')
+        .filter((l) => l.trim())
+        .forEach((l) => console.log(`[${name}] ${l}`));
+    child.stdout.on('data', prefix);
+    child.stderr.on('data', prefix);
+  }
+  child.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`[${name}] exited with code ${code}; stopping the local stack.`);
+      shutdown(1);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+function shutdown(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) stopProcessGroup(c.pid);
+  emulator?.stop();
+  process.exit(code);
+}
+
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+let emulator = null;
+
+async function mainStart() {
+  ensureDependencies();
+
+  const firestorePort = await pickPort('firestore');
+  console.log(`Starting the Firestore emulator on 127.0.0.1:${firestorePort}...`);
+  emulator = await startEmulator({ port: firestorePort });
+
+  const services = fs.existsSync('backend')
+    ? fs.readdirSync('backend').filter((d) => fs.existsSync(path.join('backend', d, 'main.ts'))).sort()
+    : [];
+  const urls = {};
+  for (const name of services) {
+    const port = await pickPort(name);
+    urls[name] = `http://127.0.0.1:${port}`;
+    run(name, 'npx', ['tsx', path.join('backend', name, 'main.ts')], {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      FIRESTORE_EMULATOR_HOST: emulator.host,
+      DEMO_PROJECT_ID: DEMO_PROJECT,
+    });
+    await waitForPort(port);
+  }
+
+  const seeded = spawnSync('npx', ['tsx', 'scripts/seed-demo.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, FIRESTORE_EMULATOR_HOST: emulator.host, DEMO_PROJECT_ID: DEMO_PROJECT, DEMO_PORTAL_URL: urls.portal ?? '' },
+  });
+  if (seeded.status !== 0) throw new Error('Seeding the demo data failed');
+
+  const webPort = await pickPort('web');
+  const expoEnv = {
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? 'demo-key',
+    EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '1:000000000000:web:demo',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID ?? '000000000000',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: DEMO_PROJECT,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: `${DEMO_PROJECT}.appspot.com`,
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host,
+    EXPO_PUBLIC_PORTAL_HOST: '127.0.0.1',
+    EXPO_PUBLIC_BACKEND_URL: urls.signalling ?? urls['chat-service'] ?? '',
+    EXPO_PUBLIC_CHAT_SERVICE_URL: urls['chat-service'] ?? '',
+  };
+  run('expo', 'npx', ['expo', 'start', '--web', '--port', String(webPort)], expoEnv, { inherit: !process.env.CI });
+  await waitForPort(webPort, 120000);
+
+  let demoKey = '';
+  try {
+    const seed = JSON.parse(fs.readFileSync('backend/portal/seed.json', 'utf8'));
+    demoKey = seed.staff?.[0]?.apiKey ?? seed.keys?.[0]?.apiKey ?? seed.apiKeys?.[0] ?? '';
+  } catch {
+    // no portal stand-in yet
+  }
+  console.log('\n────────────────────────────────────────────────────────');
+  console.log(`Ovantis (web): http://localhost:${webPort}`);
+  console.log(`Firestore emulator: ${emulator.host} (project ${DEMO_PROJECT})`);
+  for (const [name, url] of Object.entries(urls)) console.log(`${name}: ${url}`);
+  if (urls.portal) console.log(`Sign in with portal URL ${urls.portal}${demoKey ? ` and demo API key ${demoKey}` : ''}`);
+  console.log('Press Ctrl-C to stop everything.');
+  console.log('────────────────────────────────────────────────────────\n');
+}
+
+mainStart().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  shutdown(1);
+});

@@ -1,0 +1,42 @@
+// npm test: installs what is missing, then type check, lint, jest (app + node projects).
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ensureChromium, ensureDependencies } from './ensure.mjs';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+process.chdir(root);
+
+ensureDependencies();
+process.env.CHROMIUM_PATH = ensureChromium();
+
+function step(name, cmd, args) {
+  console.log(`\n== ${name}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  if (r.status !== 0) {
+    console.error(`\n${name} failed (exit ${r.status ?? r.signal}).`);
+    process.exit(r.status || 1);
+  }
+}
+
+step('type check', 'npx', ['tsc', '--noEmit']);
+step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+
+fs.mkdirSync('.run', { recursive: true });
+const report = path.join('.run', 'jest-results.json');
+console.log('\n== jest');
+const jest = spawnSync('npx', ['jest', '--ci', '--json', `--outputFile=${report}`, ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: process.env,
+});
+let summary = '';
+try {
+  const r = JSON.parse(fs.readFileSync(report, 'utf8'));
+  summary = `jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed`;
+  if (r.numPendingTests) summary += `, ${r.numPendingTests} skipped`;
+} catch {
+  summary = 'jest: no results were written';
+}
+console.log(`\n${summary}`);
+process.exit(jest.status ?? 1);
