@@ -61,7 +61,8 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 /** An error's text with its cause (the network client hides the reason there), never with the key. */
 function describe(error: unknown, apiKey: string | null): string {
   let text = errorText(error);
-  const cause = error instanceof Error ? (error as Error & { cause?: unknown }).cause : undefined;
+  // Duck-typed: errors from another realm (the HTTP client's) fail instanceof Error.
+  const cause = typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
   if (cause !== undefined && cause !== null) text += ` (${errorText(cause)})`;
   text = redactApiKey(text);
   if (apiKey) {

@@ -54,7 +54,7 @@ export class NotificationPollingService {
       if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status} from ${target.pathname}`);
       log(`NotificationPollingService: Updated notification ${notificationId} (isRead: 1, androidNotify: null)`);
     } catch (e) {
-      const cause = e instanceof Error ? (e as Error & { cause?: unknown }).cause : undefined;
+      const cause = typeof e === 'object' && e !== null ? (e as { cause?: unknown }).cause : undefined;
       let text = redactApiKey(errorText(e) + (cause ? ` (${errorText(cause)})` : ''));
       if (apiKey) text = text.split(apiKey).join('[redacted]');
       log(`NotificationPollingService Update Status Error: ${text}`);

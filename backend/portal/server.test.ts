@@ -1,0 +1,78 @@
+import { demoApiKey, fallbackPath, feedPath, startPortal, type PortalHandle } from './server';
+
+let portal: PortalHandle;
+
+beforeAll(async () => {
+  portal = await startPortal();
+});
+afterAll(() => portal.close());
+afterEach(() => {
+  portal.answer(feedPath, null);
+  portal.answer(fallbackPath, null);
+});
+
+async function get(path: string, params: Record<string, string>) {
+  const res = await fetch(`${portal.url}${path}?${new URLSearchParams(params)}`);
+  return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
+}
+
+describe('the key check and the feed', () => {
+  it.each([[feedPath], [fallbackPath], ['//api/notifications.php']])('answers a known key on %s with the staff feed', async (path) => {
+    const res = await get(path, { api_key: demoApiKey });
+    expect(res.status).toBe(200);
+    expect(res.type).toMatch(/^application\/json/);
+    const body = JSON.parse(res.text);
+    expect(body).toMatchObject({ status: 'success', user_id: 1001, staff_name: 'Dana Whitfield' });
+    expect(body.data.map((n: { id: number }) => n.id)).toEqual([501, 502, 503, 504]);
+  });
+
+  it.each([
+    ['an unknown key', { api_key: 'nobody' }, { status: 'error', message: 'Invalid API key' }],
+    ['no key', {}, { status: 'error', message: 'Missing API key' }],
+  ])('refuses %s with a message', async (_label, params, body) => {
+    const res = await get(feedPath, params);
+    expect([res.status, JSON.parse(res.text)]).toEqual([200, body]);
+  });
+
+  it('answers what a test asks for, once asked, and its own answer again after', async () => {
+    portal.answer(feedPath, { status: 401, json: { status: 'error', message: 'Unauthorized' } });
+    expect((await get(feedPath, { api_key: demoApiKey })).status).toBe(401);
+    portal.answer(feedPath, { json: { status: 'denied' } });
+    expect(JSON.parse((await get(feedPath, { api_key: demoApiKey })).text)).toEqual({ status: 'denied' });
+    portal.answer(feedPath, { contentType: 'text/html', body: '<html></html>' });
+    expect(await get(feedPath, { api_key: demoApiKey })).toMatchObject({ status: 200, type: 'text/html', text: '<html></html>' });
+    portal.answer(feedPath, null);
+    expect(JSON.parse((await get(feedPath, { api_key: demoApiKey })).text).status).toBe('success');
+  });
+
+  it('closes while a slow answer is still pending', async () => {
+    const own = await startPortal();
+    own.answer(feedPath, { delayMs: 60_000 });
+    const pending = fetch(`${own.url}${feedPath}?api_key=${demoApiKey}`).then(
+      () => 'answered',
+      () => 'cut off',
+    );
+    while (own.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+    await own.close();
+    expect(await pending).toBe('cut off');
+  });
+});
+
+describe('the mark-read request', () => {
+  it('marks the item read for that key only, and keeps the shipped seed as it is', async () => {
+    const own = await startPortal();
+    try {
+      const res = await (await fetch(`${own.url}${fallbackPath}?api_key=${demoApiKey}&n_id=503&is_read=1`)).json();
+      expect(res).toEqual({ status: 'success', message: 'Notification updated' });
+      expect(own.notificationsOf(demoApiKey)?.find((n) => n.id === 503)?.is_read).toBe(1);
+      expect(portal.notificationsOf(demoApiKey)?.find((n) => n.id === 503)?.is_read).toBe(0);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('answers 404 for an id the staff member does not have', async () => {
+    const res = await get(fallbackPath, { api_key: demoApiKey, n_id: '1', is_read: '1' });
+    expect([res.status, JSON.parse(res.text)]).toEqual([404, { status: 'error', message: 'Notification not found' }]);
+  });
+});
