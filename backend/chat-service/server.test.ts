@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startChatService, type ChatServiceServer } from './server';
+import { createChatServiceHandler, startChatService, type ChatServiceServer } from './server';
 
 const lines: string[] = [];
 const quiet = (l: string) => lines.push(l);
@@ -128,6 +128,24 @@ describe('OneSignal forwarding', () => {
       expect(service.alerts[0].delivery).toBe('recorded');
     } finally {
       await service.close();
+    }
+  });
+});
+
+describe('mounted in another server', () => {
+  it('serves the alert routes and leaves the rest to its host', async () => {
+    const handler = createChatServiceHandler({ log: quiet });
+    const host = createServer((req, res) => {
+      if (!handler.handle(req, res)) res.end('host page');
+    });
+    await new Promise<void>((r) => host.listen(0, '127.0.0.1', () => r()));
+    const url = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+    try {
+      expect((await post(url, JSON.stringify(valid))).status).toBe(200);
+      expect(await (await fetch(`${url}/socket.io/`)).text()).toBe('host page');
+      expect(handler.alerts.map((a) => a.userId)).toEqual(['staff_admin']);
+    } finally {
+      await new Promise<void>((r) => host.close(() => r()));
     }
   });
 });

@@ -106,7 +106,19 @@ async function forward(settings: OneSignalSettings, alert: Alert): Promise<void>
   if (!res.ok) throw new Error(`OneSignal answered HTTP ${res.status}: ${text.slice(0, 200)}`);
 }
 
-export async function startChatService(options: ChatServiceOptions = {}): Promise<ChatServiceServer> {
+export interface ChatServiceHandler {
+  /** Serves /api/notify and /api/alerts; answers false for any other path so a host server can serve it. */
+  handle(req: IncomingMessage, res: ServerResponse): boolean;
+  alerts: RecordedAlert[];
+  waitForAlerts(count: number, timeoutMs?: number): Promise<RecordedAlert[]>;
+  clear(): void;
+}
+
+/**
+ * The chat service's routes, to mount in a server of one's own (the signalling stand-in can
+ * serve them on the same origin, as the organisation's backend does).
+ */
+export function createChatServiceHandler(options: Omit<ChatServiceOptions, 'port' | 'host'> = {}): ChatServiceHandler {
   const log = options.log ?? ((line: string) => console.log(line));
   const keep = options.keep ?? 10000;
   const oneSignal = options.oneSignal?.appId && options.oneSignal.restApiKey ? options.oneSignal : null;
@@ -115,84 +127,75 @@ export async function startChatService(options: ChatServiceOptions = {}): Promis
   let received = 0;
   let waiters: { count: number; resolve: () => void }[] = [];
 
-  const server = createServer(async (req, res) => {
+  async function notify(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST');
+      send(res, 405, { error: 'Use POST' });
+      return;
+    }
+    const raw = await readBody(req);
+    if (raw === null) {
+      send(res, 413, { error: `The body exceeds ${MAX_BODY_BYTES} bytes` });
+      return;
+    }
+    let body: unknown;
     try {
+      body = JSON.parse(raw);
+    } catch {
+      send(res, 400, { error: 'The body is not valid JSON' });
+      return;
+    }
+    const problem = alertProblem(body);
+    if (problem) {
+      send(res, 400, { error: problem });
+      return;
+    }
+    const { userId, title, message, data } = body as Alert;
+    const alert: RecordedAlert = {
+      userId,
+      title,
+      message,
+      data: { ...data },
+      seq: ++seq,
+      receivedAt: new Date().toISOString(),
+      delivery: 'recorded',
+    };
+    alerts.push(alert);
+    if (alerts.length > keep) alerts.splice(0, alerts.length - keep);
+    received++;
+    const ready = waiters.filter((w) => received >= w.count);
+    waiters = waiters.filter((w) => received < w.count);
+    ready.forEach((w) => w.resolve());
+
+    if (oneSignal) {
+      try {
+        await forward(oneSignal, alert);
+        alert.delivery = 'forwarded';
+        log(`chat-service: alert ${alert.seq} for ${userId} forwarded to OneSignal`);
+      } catch (e) {
+        alert.delivery = 'forward-failed';
+        log(`chat-service: alert ${alert.seq} for ${userId} not forwarded: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    } else {
+      log(`chat-service: alert ${alert.seq} for ${userId} recorded: ${title}`);
+    }
+    send(res, 200, { ok: true, id: alert.seq, delivery: alert.delivery });
+  }
+
+  return {
+    alerts,
+    handle(req, res) {
       const path = (req.url ?? '').split('?')[0];
       if (path === '/api/alerts' && req.method === 'GET') {
         send(res, 200, { alerts });
-        return;
+        return true;
       }
-      if (path !== '/api/notify') {
-        send(res, 404, { error: `No such endpoint: ${path}` });
-        return;
-      }
-      if (req.method !== 'POST') {
-        res.setHeader('Allow', 'POST');
-        send(res, 405, { error: 'Use POST' });
-        return;
-      }
-      const raw = await readBody(req);
-      if (raw === null) {
-        send(res, 413, { error: `The body exceeds ${MAX_BODY_BYTES} bytes` });
-        return;
-      }
-      let body: unknown;
-      try {
-        body = JSON.parse(raw);
-      } catch {
-        send(res, 400, { error: 'The body is not valid JSON' });
-        return;
-      }
-      const problem = alertProblem(body);
-      if (problem) {
-        send(res, 400, { error: problem });
-        return;
-      }
-      const { userId, title, message, data } = body as Alert;
-      const alert: RecordedAlert = {
-        userId,
-        title,
-        message,
-        data: { ...data },
-        seq: ++seq,
-        receivedAt: new Date().toISOString(),
-        delivery: 'recorded',
-      };
-      alerts.push(alert);
-      if (alerts.length > keep) alerts.splice(0, alerts.length - keep);
-      received++;
-      const ready = waiters.filter((w) => received >= w.count);
-      waiters = waiters.filter((w) => received < w.count);
-      ready.forEach((w) => w.resolve());
-
-      if (oneSignal) {
-        try {
-          await forward(oneSignal, alert);
-          alert.delivery = 'forwarded';
-          log(`chat-service: alert ${alert.seq} for ${userId} forwarded to OneSignal`);
-        } catch (e) {
-          alert.delivery = 'forward-failed';
-          log(`chat-service: alert ${alert.seq} for ${userId} not forwarded: ${e instanceof Error ? e.message : String(e)}`);
-        }
-      } else {
-        log(`chat-service: alert ${alert.seq} for ${userId} recorded: ${title}`);
-      }
-      send(res, 200, { ok: true, id: alert.seq, delivery: alert.delivery });
-    } catch (e) {
-      if (!res.headersSent) send(res, 500, { error: e instanceof Error ? e.message : String(e) });
-    }
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
-  });
-  const { address, port } = server.address() as AddressInfo;
-  const host = address.includes(':') ? `[${address}]` : address;
-
-  return {
-    url: `http://${host}:${port}`,
-    alerts,
+      if (path !== '/api/notify') return false;
+      notify(req, res).catch((e) => {
+        if (!res.headersSent) send(res, 500, { error: e instanceof Error ? e.message : String(e) });
+      });
+      return true;
+    },
     waitForAlerts(count, timeoutMs = 10000) {
       if (received >= count) return Promise.resolve([...alerts]);
       return new Promise((resolve, reject) => {
@@ -214,6 +217,25 @@ export async function startChatService(options: ChatServiceOptions = {}): Promis
       alerts.length = 0;
       received = 0;
     },
+  };
+}
+
+export async function startChatService(options: ChatServiceOptions = {}): Promise<ChatServiceServer> {
+  const handler = createChatServiceHandler(options);
+  const server = createServer((req, res) => {
+    if (!handler.handle(req, res)) send(res, 404, { error: `No such endpoint: ${(req.url ?? '').split('?')[0]}` });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const { address, port } = server.address() as AddressInfo;
+  const host = address.includes(':') ? `[${address}]` : address;
+  return {
+    url: `http://${host}:${port}`,
+    alerts: handler.alerts,
+    waitForAlerts: handler.waitForAlerts,
+    clear: handler.clear,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
