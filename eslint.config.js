@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -9,6 +10,10 @@ module.exports = defineConfig([
       // Native-backed modules are loaded lazily with require() so services stay testable in Node.
       '@typescript-eslint/no-require-imports': 'off',
     },
+  },
+  {
+    files: ['__mocks__/**', 'test-support/**', '**/*.test.ts', '**/*.test.tsx'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
   {
     ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'],
