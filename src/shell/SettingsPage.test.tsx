@@ -1,0 +1,185 @@
+import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { OneSignal } from 'react-native-onesignal';
+
+import { setAuthService } from '../app/AuthService';
+import { setBuildSettings } from '../app/buildSettings';
+import { overrideWithValue, StateContainer } from '../app/cells';
+import { ContainerProvider } from '../app/hooks';
+import { captureLog } from '../app/log';
+import { Preferences } from '../app/Preferences';
+import { isSignedIn, preferences, themeMode } from '../app/state';
+import { lightTheme } from '../app/theme';
+import { seedDefaultTopics, type SeedResult } from '../chat/ChatService';
+import { NotificationPollingService, setNotificationPollingService } from '../notifications/NotificationPollingService';
+import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
+import { SettingsPage } from './SettingsPage';
+
+jest.mock('../chat/ChatService', () => ({ seedDefaultTopics: jest.fn() }));
+
+const seed = seedDefaultTopics as jest.MockedFunction<typeof seedDefaultTopics>;
+
+const STORED = {
+  custom_api_key: 'key-1234',
+  custom_base_url: 'https://portal.example.org',
+  api_base_url: '',
+  admin_panel_url: 'https://admin.example.org/',
+  onesignal_app_id: 'os-app-1',
+  staff_id: '1001',
+};
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function showPage(stored: Record<string, string> = STORED) {
+  setBuildSettings({ portalHost: 'portal.example.org', backendUrl: 'https://backend.example.org/' });
+  const services = testAuthService(stored);
+  setAuthService(services.auth);
+  setNotificationPollingService(new NotificationPollingService({ auth: services.auth, defaultEndpoint: 'http://127.0.0.1:9/x' }));
+  const prefsBackend = memoryPreferencesBackend();
+  const prefs = await new Preferences(prefsBackend).load();
+  const container = new StateContainer([overrideWithValue(preferences, prefs), overrideWithValue(isSignedIn, true)]);
+  await render(
+    <ContainerProvider container={container}>
+      <PaperProvider theme={lightTheme}>
+        <SettingsPage />
+      </PaperProvider>
+    </ContainerProvider>,
+  );
+  return { container, prefsBackend, ...services };
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const saveButton = () => screen.getByRole('button', { name: 'Save Configuration' });
+
+describe('SettingsPage', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+  });
+
+  it('fills the fields from storage and shows the assigned user id', async () => {
+    await showPage();
+    await waitFor(() => expect(field('Staff API Key')).toHaveDisplayValue('key-1234'));
+    expect(screen.getByText('Settings & Configuration')).toBeOnTheScreen();
+    expect(field('Ovantis Base URL')).toHaveDisplayValue('https://portal.example.org');
+    expect(field('Node.js Backend URL (API & Uploads)')).toHaveDisplayValue('');
+    expect(field('Admin Panel URL (Webview)')).toHaveDisplayValue('https://admin.example.org/');
+    expect(field('OneSignal App ID')).toHaveDisplayValue('os-app-1');
+    expect(screen.getByText('Assigned User ID')).toBeOnTheScreen();
+    expect(screen.getByText('1001')).toBeOnTheScreen();
+    expect(screen.getByText('Version 1.0.0+1 (Android 16 Ready)')).toBeOnTheScreen();
+  });
+
+  it('shows the defaults where nothing is stored, and no user id', async () => {
+    await showPage({});
+    await waitFor(() => expect(field('Ovantis Base URL')).toHaveDisplayValue('https://portal.example.org/android-notification-api.php'));
+    expect(field('Admin Panel URL (Webview)')).toHaveDisplayValue('https://backend.example.org/');
+    expect(field('Node.js Backend URL (API & Uploads)')).toHaveDisplayValue('');
+    await userEvent.setup().press(field('Node.js Backend URL (API & Uploads)'));
+    expect(field('Node.js Backend URL (API & Uploads)')).toHaveProp('placeholder', 'https://backend.example.org');
+    expect(field('Staff API Key')).toHaveDisplayValue('');
+    expect(screen.queryByText('Assigned User ID')).not.toBeOnTheScreen();
+  });
+
+  it('saves the trimmed values, restarts polling and starts the push SDK', async () => {
+    const user = userEvent.setup();
+    const { secure, container } = await showPage();
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    await user.clear(field('Node.js Backend URL (API & Uploads)'));
+    await user.type(field('Node.js Backend URL (API & Uploads)'), '  https://api.example.org  ');
+    await user.clear(field('OneSignal App ID'));
+    await user.type(field('OneSignal App ID'), ' os-app-2 ');
+
+    const captured = captureLog();
+    try {
+      await user.press(saveButton());
+      expect(await screen.findByText('Settings saved successfully')).toBeOnTheScreen();
+    } finally {
+      captured.restore();
+    }
+    expect(secure.data.get('api_base_url')).toBe('https://api.example.org');
+    expect(secure.data.get('onesignal_app_id')).toBe('os-app-2');
+    expect(secure.data.get('custom_api_key')).toBe('key-1234');
+    expect(captured.lines.filter((l) => l.startsWith('NotificationPollingService'))).toEqual([
+      'NotificationPollingService: Stopped polling',
+      'NotificationPollingService: Stopped polling',
+      'NotificationPollingService: Polling DISABLED in favor of OneSignal Push.',
+    ]);
+    expect(OneSignal.Debug.setLogLevel).toHaveBeenCalledWith(6);
+    expect(OneSignal.initialize).toHaveBeenCalledWith('os-app-2');
+    expect(OneSignal.Notifications.requestPermission).toHaveBeenCalledWith(true);
+    expect(container.get(isSignedIn)).toBe(true);
+  });
+
+  it('stores an empty key and app id as empty, without polling restart or push start', async () => {
+    const user = userEvent.setup();
+    const { secure } = await showPage();
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    await user.clear(field('Staff API Key'));
+    await user.clear(field('OneSignal App ID'));
+    const captured = captureLog();
+    try {
+      await user.press(saveButton());
+      expect(await screen.findByText('Settings saved successfully')).toBeOnTheScreen();
+    } finally {
+      captured.restore();
+    }
+    expect(secure.data.get('custom_api_key')).toBe('');
+    expect(secure.data.get('onesignal_app_id')).toBe('');
+    expect(captured.lines).toEqual([]);
+    expect(OneSignal.initialize).not.toHaveBeenCalled();
+  });
+
+  it('reports a store failure', async () => {
+    const user = userEvent.setup();
+    const { secure } = await showPage();
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    secure.write = async () => {
+      throw new Error('keystore locked');
+    };
+    await user.press(saveButton());
+    expect(await screen.findByText('Error saving settings: keystore locked')).toBeOnTheScreen();
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it('applies a theme choice at once and stores it', async () => {
+    const user = userEvent.setup();
+    const { container, prefsBackend } = await showPage();
+    expect(screen.getByRole('radio', { name: 'Light Mode' })).toBeChecked();
+    await user.press(screen.getByRole('radio', { name: 'Dark Mode' }));
+    expect(container.get(themeMode)).toBe('dark');
+    expect(prefsBackend.data.theme_mode).toBe('dark');
+    expect(screen.getByRole('radio', { name: 'Dark Mode' })).toBeChecked();
+  });
+
+  it('logs out: clears the credentials, then signs out', async () => {
+    const user = userEvent.setup();
+    const { container, secure, jar } = await showPage({ ...STORED, staff_name: 'Dana' });
+    await user.press(screen.getByRole('button', { name: 'Logout / Reset Account' }));
+    await waitFor(() => expect(container.get(isSignedIn)).toBe(false));
+    expect(jar.cleared).toBe(1);
+    expect(secure.removed).toEqual(['PHPSESSID', 'staff_id', 'custom_api_key', 'custom_base_url', 'api_base_url', 'admin_panel_url', 'onesignal_app_id']);
+    expect(secure.data.get('staff_name')).toBe('Dana');
+  });
+
+  it('holds the save button while seeding runs, and says how the seeding went', async () => {
+    const user = userEvent.setup();
+    await showPage();
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    const first = deferred<SeedResult>();
+    seed.mockReturnValueOnce(first.promise).mockResolvedValueOnce({ status: 'failed', error: 'PERMISSION_DENIED' });
+
+    await user.press(screen.getByLabelText('Generate Default Collections'));
+    expect(saveButton()).toBeDisabled();
+    first.resolve({ status: 'seeded' });
+    expect(await screen.findByText('Default collections generated successfully!')).toBeOnTheScreen();
+    expect(saveButton()).toBeEnabled();
+
+    await user.press(screen.getByLabelText('Generate Default Collections'));
+    expect(await screen.findByText('Generation failed: PERMISSION_DENIED')).toBeOnTheScreen();
+    expect(seed).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,230 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, List, RadioButton, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { authService } from '../app/AuthService';
+import { buildSettings } from '../app/buildSettings';
+import { useCell, useContainer, useNotifier } from '../app/hooks';
+import { errorText, log } from '../app/log';
+import { MaterialSymbol } from '../app/MaterialSymbol';
+import { isSignedIn, themeMode, type ThemeMode } from '../app/state';
+import type { AppTheme } from '../app/theme';
+import { seedDefaultTopics } from '../chat/ChatService';
+import { notificationPollingService } from '../notifications/NotificationPollingService';
+import * as push from '../platform/push';
+import { formFromStored, loadSettings, saveSettings, settingsDefaults, type SettingsFields } from './settingsForm';
+
+const MESSAGE_MS = 4000;
+
+const THEME_CHOICES: readonly { mode: ThemeMode; label: string }[] = [
+  { mode: 'system', label: 'System Default' },
+  { mode: 'light', label: 'Light Mode' },
+  { mode: 'dark', label: 'Dark Mode' },
+];
+
+const SERVER_FIELDS: readonly { name: keyof SettingsFields; label: string; hint: 'portalBaseUrl' | 'backendUrl' | 'adminPanelUrl' | null }[] = [
+  { name: 'baseUrl', label: 'Ovantis Base URL', hint: 'portalBaseUrl' },
+  { name: 'backendUrl', label: 'Node.js Backend URL (API & Uploads)', hint: 'backendUrl' },
+  { name: 'adminUrl', label: 'Admin Panel URL (Webview)', hint: 'adminPanelUrl' },
+  { name: 'apiKey', label: 'Staff API Key', hint: null },
+];
+
+/**
+ * Theme, server URLs, API key and push app id, sign-out and the default chat data. The shell's
+ * "settings" tab keeps one of these alive; the sidebar opens another on top of the shell, which
+ * gets a back action. Stored values are read once, when the page is created.
+ */
+export function SettingsPage() {
+  const theme = useTheme<AppTheme>();
+  const container = useContainer();
+  const mode = useCell(themeMode);
+  const themes = useNotifier(themeMode);
+  const navigation = useContext(NavigationContext);
+  const [defaults] = useState(() => settingsDefaults(buildSettings()));
+  const [fields, setFields] = useState<SettingsFields>({ apiKey: '', baseUrl: '', backendUrl: '', adminUrl: '', oneSignalAppId: '' });
+  const [staffId, setStaffId] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    loadSettings(authService())
+      .then((stored) => {
+        if (!shown.current) return;
+        setFields(formFromStored(stored, defaults));
+        setStaffId(stored.staffId);
+      })
+      .catch((e) => {
+        log(`SettingsPage: Error loading settings: ${errorText(e)}`);
+        if (shown.current) setMessage(`Error loading settings: ${errorText(e)}`);
+      })
+      .finally(() => shown.current && setLoaded(true));
+    return () => {
+      shown.current = false;
+    };
+  }, [defaults]);
+
+  const edit = (name: keyof SettingsFields, text: string) => setFields((f) => ({ ...f, [name]: text }));
+
+  const save = async () => {
+    setBusy(true);
+    const outcome = await saveSettings(fields, { auth: authService(), polling: notificationPollingService(), push });
+    if (shown.current) {
+      setMessage(outcome.message);
+      setBusy(false);
+    }
+  };
+
+  const logout = async () => {
+    try {
+      await authService().clearCredentials();
+    } catch (e) {
+      log(`SettingsPage: Error clearing credentials: ${errorText(e)}`);
+      if (shown.current) setMessage(`Logout failed: ${errorText(e)}`);
+      return;
+    }
+    container.set(isSignedIn, false);
+  };
+
+  const seed = async () => {
+    setBusy(true);
+    const result = await seedDefaultTopics();
+    if (shown.current) {
+      setMessage(result.status === 'failed' ? `Generation failed: ${result.error}` : 'Default collections generated successfully!');
+      setBusy(false);
+    }
+  };
+
+  const surfaces = theme.surfaces;
+  const cardStyle = { backgroundColor: surfaces.cardColor, borderRadius: surfaces.cardRadius };
+  const cardElevation = surfaces.cardElevation as 2;
+  const sectionTitle = (text: string) => (
+    <Text variant="labelLarge" style={[styles.section, { color: theme.colors.primary }]} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: surfaces.pageBackground }]} testID="SettingsPage">
+      <Appbar.Header style={{ backgroundColor: surfaces.appBarBackground }} elevated={false}>
+        {navigation?.canGoBack() ? <Appbar.BackAction color={surfaces.appBarForeground} onPress={() => navigation.goBack()} /> : null}
+        <Appbar.Content title="Settings & Configuration" color={surfaces.appBarForeground} />
+      </Appbar.Header>
+
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        {sectionTitle('APPEARANCE')}
+        <Card style={cardStyle} elevation={cardElevation}>
+          <RadioButton.Group value={mode} onValueChange={(v) => themes.setThemeMode(v as ThemeMode)}>
+            {THEME_CHOICES.map((c) => (
+              <RadioButton.Item key={c.mode} label={c.label} value={c.mode} accessibilityLabel={c.label} />
+            ))}
+          </RadioButton.Group>
+        </Card>
+
+        {sectionTitle('SERVER CONFIGURATION')}
+        {SERVER_FIELDS.map(({ name, label, hint }) => (
+          <TextInput
+            key={name}
+            mode="outlined"
+            label={label}
+            accessibilityLabel={label}
+            placeholder={hint ? defaults[hint] : undefined}
+            value={fields[name]}
+            onChangeText={(t) => edit(name, t)}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType={name === 'apiKey' ? 'default' : 'url'}
+            style={styles.field}
+          />
+        ))}
+
+        {staffId !== null ? (
+          <View style={[styles.userBox, { backgroundColor: theme.colors.primaryContainer }]} testID="AssignedUserId">
+            <MaterialSymbol name="person" size={24} color={theme.colors.onPrimaryContainer} />
+            <View>
+              <Text variant="labelMedium" style={{ color: theme.colors.onPrimaryContainer }}>
+                Assigned User ID
+              </Text>
+              <Text variant="titleMedium" style={{ color: theme.colors.onPrimaryContainer }}>
+                {staffId}
+              </Text>
+            </View>
+          </View>
+        ) : null}
+
+        {sectionTitle('PUSH NOTIFICATIONS (ONESIGNAL)')}
+        <TextInput
+          mode="outlined"
+          label="OneSignal App ID"
+          accessibilityLabel="OneSignal App ID"
+          value={fields.oneSignalAppId}
+          onChangeText={(t) => edit('oneSignalAppId', t)}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.field}
+        />
+        {push.pushAvailable ? null : (
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            Push notifications are not available in the browser; the app id is stored for the phone app.
+          </Text>
+        )}
+
+        <Button
+          mode="contained"
+          onPress={save}
+          disabled={busy || !loaded}
+          loading={busy}
+          accessibilityLabel="Save Configuration"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          {busy ? '' : 'Save Configuration'}
+        </Button>
+        <Button
+          mode="outlined"
+          onPress={logout}
+          disabled={busy}
+          textColor={theme.colors.error}
+          style={[styles.button, { borderColor: theme.colors.error }]}
+          contentStyle={styles.buttonContent}
+        >
+          Logout / Reset Account
+        </Button>
+
+        {sectionTitle('DATABASE & SYSTEM')}
+        <Card style={cardStyle} elevation={cardElevation}>
+          <List.Item
+            title="Generate Default Collections"
+            description="Seed topics and initial data into Firestore"
+            left={(p) => <List.Icon {...p} icon="database" />}
+            onPress={seed}
+            disabled={busy}
+            accessibilityLabel="Generate Default Collections"
+          />
+        </Card>
+
+        <Text variant="bodySmall" style={[styles.footer, { color: theme.colors.onSurfaceVariant }]}>
+          Version 1.0.0+1 (Android 16 Ready)
+        </Text>
+      </ScrollView>
+
+      <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={MESSAGE_MS}>
+        {message ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { padding: 16, paddingBottom: 48 },
+  section: { marginTop: 24, marginBottom: 8, letterSpacing: 1 },
+  field: { marginBottom: 12 },
+  userBox: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 12, marginBottom: 12 },
+  button: { marginTop: 16, alignSelf: 'stretch' },
+  buttonContent: { paddingVertical: 6 },
+  footer: { textAlign: 'center', marginTop: 32 },
+});

@@ -1,0 +1,99 @@
+import { render, screen, userEvent } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { setAuthService } from '../app/AuthService';
+import { overrideWithValue, StateContainer } from '../app/cells';
+import { ContainerProvider } from '../app/hooks';
+import { isSignedIn } from '../app/state';
+import { lightTheme } from '../app/theme';
+import { testAuthService } from '../../test-support/fakes';
+import { connectAndInitialize, type SignInOutcome } from './signIn';
+import { SystemSetupPage } from './SystemSetupPage';
+
+jest.mock('./signIn', () => ({ ...jest.requireActual('./signIn'), connectAndInitialize: jest.fn() }));
+
+const connect = connectAndInitialize as jest.MockedFunction<typeof connectAndInitialize>;
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function showPage() {
+  const container = new StateContainer([overrideWithValue(isSignedIn, false)]);
+  await render(
+    <ContainerProvider container={container}>
+      <PaperProvider theme={lightTheme}>
+        <SystemSetupPage />
+      </PaperProvider>
+    </ContainerProvider>,
+  );
+  return container;
+}
+
+const button = () => screen.getByRole('button', { name: 'Connect & Initialize' });
+
+async function fill(user: ReturnType<typeof userEvent.setup>, values: Record<string, string>) {
+  for (const [label, text] of Object.entries(values)) await user.type(screen.getByLabelText(label), text);
+}
+
+describe('SystemSetupPage', () => {
+  beforeEach(() => {
+    connect.mockReset();
+    setAuthService(testAuthService().auth);
+  });
+
+  it('shows its title, line and the four fields, all empty', async () => {
+    await showPage();
+    expect(screen.getByText('System Setup')).toBeOnTheScreen();
+    expect(screen.getByText('Please enter your credentials to begin')).toBeOnTheScreen();
+    for (const label of ['Ovantis Base URL (PHP)', 'Node.js Backend (Optional)', 'Admin Panel URL (Webview)', 'Staff API Key']) {
+      expect(screen.getByLabelText(label)).toHaveDisplayValue('');
+    }
+  });
+
+  it('checks the required fields before sending anything; spaces count as filled', async () => {
+    const user = userEvent.setup();
+    await showPage();
+    await user.press(button());
+    expect(screen.getByText('Enter base URL')).toBeOnTheScreen();
+    expect(screen.getByText('Enter admin URL')).toBeOnTheScreen();
+    expect(screen.getByText('Enter your API key')).toBeOnTheScreen();
+    expect(connect).not.toHaveBeenCalled();
+
+    connect.mockResolvedValue({ ok: false, error: 'Invalid API Key or Server Response: Invalid API key' });
+    await fill(user, { 'Ovantis Base URL (PHP)': ' ', 'Admin Panel URL (Webview)': ' ', 'Staff API Key': ' ' });
+    expect(screen.queryByText('Enter base URL')).not.toBeOnTheScreen();
+    await user.press(button());
+    expect(connect).toHaveBeenCalledWith({ baseUrl: ' ', backendUrl: '', adminUrl: ' ', apiKey: ' ' }, expect.anything());
+  });
+
+  it('is busy while the check runs, then shows the refusal and keeps the fields as typed', async () => {
+    const user = userEvent.setup();
+    const container = await showPage();
+    const answer = deferred<SignInOutcome>();
+    connect.mockReturnValue(answer.promise);
+    await fill(user, { 'Ovantis Base URL (PHP)': 'https://p.example', 'Admin Panel URL (Webview)': 'https://a.example/', 'Staff API Key': 'k-1' });
+
+    await user.press(button());
+    expect(button()).toBeDisabled();
+    await user.press(button());
+    expect(connect).toHaveBeenCalledTimes(1);
+
+    answer.resolve({ ok: false, error: 'Connection Error: TimeoutError: The portal did not answer within 15000 ms' });
+    expect(await screen.findByText('Connection Error: TimeoutError: The portal did not answer within 15000 ms')).toBeOnTheScreen();
+    expect(button()).toBeEnabled();
+    expect(screen.getByLabelText('Staff API Key')).toHaveDisplayValue('k-1');
+    expect(container.get(isSignedIn)).toBe(false);
+  });
+
+  it('signs in on an accepted key', async () => {
+    const user = userEvent.setup();
+    const container = await showPage();
+    connect.mockResolvedValue({ ok: true, staffId: '1001' });
+    await fill(user, { 'Ovantis Base URL (PHP)': 'https://p.example', 'Admin Panel URL (Webview)': 'https://a.example/', 'Staff API Key': 'k-1' });
+    await user.press(button());
+    expect(container.get(isSignedIn)).toBe(true);
+  });
+});
