@@ -14,6 +14,8 @@ module.exports = defineConfig([
   {
     files: ['__mocks__/**', 'test-support/**', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
+    // A `/* global jest */` comment in a mock restates a known global; that is harmless.
+    rules: { 'no-redeclare': ['error', { builtinGlobals: false }] },
   },
   {
     ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'],
