@@ -1,13 +1,270 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+// The signed-in root screen: one live page per tab, stacked, with only the selected one visible.
+// Hidden pages stay mounted, so a web page keeps its document, scroll position and history while
+// another tab is shown.
+import { NavigationContext } from '@react-navigation/native';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
 
-/** The signed-in root screen. */
+import { authService } from '../app/AuthService';
+import { useCell, useContainer } from '../app/hooks';
+import { errorText, log } from '../app/log';
+import { adminPanelUrl, appConfig, bottomMenuItems, modules, notifications, openedTabs, selectedTabId, tabHistory, visitedTabIds } from '../app/state';
+import { updateChecker } from '../app/UpdateChecker';
+import { useUpdateDialog } from '../app/UpdateDialog';
+import { exitApp } from '../platform/exitApp';
+import { deepLinkService, openRemoteLink } from './DeepLinkService';
+import { goBack, selectModule } from './ModuleController';
+import { backPressAction, buildPageStack, pageStackLogLine, type TabPage } from './ShellPageStack';
+import { TabPlaceholder, tabPages } from './tabPages';
+
+interface ShellTab {
+  /** True while this page is the one shown. */
+  isCurrent: boolean;
+  register(handler: () => boolean): () => void;
+}
+
+/** The back handlers of the live pages, by page key; the shell asks the shown page's first. */
+class BackHandlers {
+  private readonly byKey = new Map<string, () => boolean>();
+  private currentKey: string | null = null;
+
+  showing(key: string | null): void {
+    this.currentKey = key;
+  }
+
+  register(key: string, handler: () => boolean): () => void {
+    this.byKey.set(key, handler);
+    return () => {
+      if (this.byKey.get(key) === handler) this.byKey.delete(key);
+    };
+  }
+
+  /** True when the shown page took the press. */
+  handledByCurrentPage(): boolean {
+    const handler = this.currentKey === null ? undefined : this.byKey.get(this.currentKey);
+    return handler?.() ?? false;
+  }
+}
+
+const ShellTabContext = createContext<ShellTab | null>(null);
+
+/** Whether the page calling this is the shell's visible tab (true outside the shell). */
+export function useIsCurrentTab(): boolean {
+  return useContext(ShellTabContext)?.isCurrent ?? true;
+}
+
+/**
+ * Lets a tab page take the back press while it is the visible tab: the shell asks the page's
+ * handler first and falls back to its own rules when it returns false.
+ */
+export function useTabBackHandler(handler: () => boolean): void {
+  const tab = useContext(ShellTabContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => tab?.register(() => latest.current()), [tab]);
+}
+
+const EXIT_HINT = 'Press back again to exit';
+
 export function ShellPage() {
+  const container = useContainer();
+  const moduleList = useCell(modules);
+  const bottom = useCell(bottomMenuItems);
+  const tabs = useCell(openedTabs);
+  const selected = useCell(selectedTabId);
+  useCell(tabHistory);
+  const visited = useCell(visitedTabIds);
+  const navigation = useContext(NavigationContext);
+  const { screen, dialog } = useUpdateDialog();
+  const [adminPanelUrlPending, setAdminPanelUrlPending] = useState(true);
+  const [exitHint, setExitHint] = useState(false);
+  const lastHintAt = useRef<number | null>(null);
+  const [backHandlers] = useState(() => new BackHandlers());
+
+  // Start: after the first frame, refresh the feed, read the admin panel URL, then check for updates.
+  useEffect(() => {
+    let shown = true;
+    container
+      .notifier(notifications)
+      .fetchNotifications()
+      .catch((e) => log(`ShellPage: Error refreshing notifications: ${errorText(e)}`));
+    authService()
+      .getAdminPanelUrl()
+      .then(
+        (url) => {
+          container.set(adminPanelUrl, url);
+          if (!shown) return;
+          setAdminPanelUrlPending(false);
+          if (screen.isShown()) void updateChecker().checkForUpdates(screen);
+        },
+        (e) => {
+          // The update check is skipped; the portal page opens on the module's own URL.
+          log(`ShellPage: Error reading the admin panel URL: ${errorText(e)}`);
+          if (shown) setAdminPanelUrlPending(false);
+        },
+      );
+    return () => {
+      shown = false;
+    };
+  }, [container, screen]);
+
+  useEffect(() => {
+    const links = deepLinkService();
+    let shown = true;
+    links.start((link) => {
+      if (shown) openRemoteLink(container, link);
+    });
+    return () => {
+      shown = false;
+      links.stop();
+    };
+  }, [container]);
+
+  useEffect(
+    () =>
+      container.listen(appConfig, (_previous, next) => {
+        if (next.status === 'data' && screen.isShown()) void updateChecker().checkConfigForUpdates(screen, next.value);
+      }),
+    [container, screen],
+  );
+
+  // "launcher" stands for the first bottom menu entry.
+  useEffect(() => {
+    if (bottom.status === 'data' && selected === 'launcher' && bottom.value.length > 0) selectModule(container, bottom.value[0].target);
+  }, [bottom, selected, container]);
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      // A screen pushed above the shell handles its own back press.
+      if (navigation && !navigation.isFocused()) return false;
+      if (backHandlers.handledByCurrentPage()) return true;
+      const now = Date.now();
+      switch (backPressAction(container.get(tabHistory).length, lastHintAt.current, now)) {
+        case 'goBack':
+          goBack(container);
+          break;
+        case 'hint':
+          lastHintAt.current = now;
+          setExitHint(true);
+          break;
+        case 'exit':
+          exitApp();
+          break;
+      }
+      return true;
+    });
+    return () => sub.remove();
+  }, [container, navigation, backHandlers]);
+
+  const stack = useMemo(
+    () =>
+      moduleList.status === 'data'
+        ? buildPageStack({
+            modules: moduleList.value,
+            openedTabs: tabs,
+            selectedTabId: selected,
+            visitedTabIds: visited,
+            // Read when the stack is built, not watched: a live page keeps the URL it started with.
+            adminPanelUrl: container.get(adminPanelUrl),
+            adminPanelUrlPending,
+          })
+        : null,
+    [moduleList, tabs, selected, visited, container, adminPanelUrlPending],
+  );
+  useEffect(() => {
+    backHandlers.showing(stack ? stack.pages[stack.currentIndex].key : null);
+    if (stack) log(pageStackLogLine(selected, stack));
+  }, [stack, selected, backHandlers]);
+
+  let content: React.JSX.Element;
+  if (moduleList.status === 'loading') content = <TabPlaceholder />;
+  else if (moduleList.status === 'error')
+    content = (
+      <View style={styles.center}>
+        <Text>{`Error: ${errorText(moduleList.error)}`}</Text>
+      </View>
+    );
+  else
+    content = (
+      <>
+        {stack!.pages.map((page, i) => (
+          <TabSlot key={page.key} page={page} isCurrent={i === stack!.currentIndex} backHandlers={backHandlers} />
+        ))}
+      </>
+    );
+
   return (
-    <View style={styles.page} testID="ShellPage">
-      <Text variant="headlineSmall">Ovantis</Text>
+    <View style={styles.shell} testID="ShellPage">
+      {content}
+      <Snackbar visible={exitHint} duration={2000} onDismiss={() => setExitHint(false)}>
+        {EXIT_HINT}
+      </Snackbar>
+      {dialog}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+interface TabSlotProps {
+  page: TabPage;
+  isCurrent: boolean;
+  backHandlers: BackHandlers;
+}
+
+/** One stacked page; hidden ones stay mounted and are not redrawn by the shell's own changes. */
+const TabSlot = memo(
+  function TabSlot({ page, isCurrent, backHandlers }: TabSlotProps) {
+    const key = page.key;
+    const tab = useMemo<ShellTab>(() => ({ isCurrent, register: (handler) => backHandlers.register(key, handler) }), [isCurrent, backHandlers, key]);
+    return (
+      <ShellTabContext.Provider value={tab}>
+        <View
+          style={[StyleSheet.absoluteFill, !isCurrent && styles.hidden]}
+          pointerEvents={isCurrent ? 'auto' : 'none'}
+          importantForAccessibility={isCurrent ? 'auto' : 'no-hide-descendants'}
+          accessibilityElementsHidden={!isCurrent}
+          testID={`ShellPage.slot.${page.key}`}
+        >
+          {renderPage(page)}
+        </View>
+      </ShellTabContext.Provider>
+    );
+  },
+  (a, b) => a.isCurrent === b.isCurrent && a.backHandlers === b.backHandlers && samePage(a.page, b.page),
+);
+
+function samePage(a: TabPage, b: TabPage): boolean {
+  const ka = Object.keys(a) as (keyof TabPage)[];
+  return ka.length === Object.keys(b).length && ka.every((k) => a[k] === b[k]);
+}
+
+function renderPage(page: TabPage): React.JSX.Element {
+  switch (page.kind) {
+    case 'placeholder':
+      return <TabPlaceholder />;
+    case 'web': {
+      const Page = tabPages.AppWebViewPage;
+      return <Page tabId={page.tabId} title={page.title} initialUrl={page.initialUrl} keepAlive={page.keepAlive} />;
+    }
+    case 'community': {
+      const Page = tabPages.CommunityPage;
+      return <Page />;
+    }
+    case 'notifications': {
+      const Page = tabPages.NotificationsPage;
+      return <Page />;
+    }
+    case 'settings': {
+      const Page = tabPages.SettingsPage;
+      return <Page />;
+    }
+  }
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  hidden: { display: 'none' },
+});

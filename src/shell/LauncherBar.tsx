@@ -1,0 +1,174 @@
+// The bottom bar of the web module pages: the bottom menu, then the open dynamic tabs.
+import { BlurView } from 'expo-blur';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Badge, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useCell, useContainer } from '../app/hooks';
+import { errorText, log } from '../app/log';
+import { MaterialSymbol } from '../app/MaterialSymbol';
+import { bottomMenuItems, openedTabs, selectedTabId, unreadNotificationCount } from '../app/state';
+import type { AppTheme } from '../app/theme';
+import { openUrl } from '../platform/urlLauncher';
+import { menuItemAction, selectionAfterClose, shortenLabel } from './LauncherBarRules';
+import type { NavMenuItem } from './menus';
+import { launcherBadgeText } from './NotificationBellButtonBadge';
+import type { OpenedTab } from './OpenedTab';
+import { useModuleController } from './useModuleController';
+
+export const LAUNCHER_BAR_HEIGHT = 66;
+
+/** Opens a menu target in another application; when none can, nothing happens. */
+export function openExternalTarget(url: string): void {
+  openUrl(url, 'external').catch((e) => log(`LauncherBar: Could not open ${url}: ${errorText(e)}`));
+}
+
+export function LauncherBar() {
+  const bottom = useCell(bottomMenuItems);
+  const tabs = useCell(openedTabs);
+  const selected = useCell(selectedTabId);
+  const unread = useCell(unreadNotificationCount);
+  const container = useContainer();
+  const controller = useModuleController();
+  const insets = useSafeAreaInsets();
+  const theme = useTheme<AppTheme>();
+  const height = LAUNCHER_BAR_HEIGHT + insets.bottom;
+
+  if (bottom.status === 'error') return null;
+
+  const frame = [styles.bar, { height, paddingBottom: insets.bottom }];
+  const background = (
+    <>
+      <BlurView intensity={30} tint={theme.dark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} />
+      <View
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.dark ? 'rgba(30, 41, 59, 0.75)' : 'rgba(255, 255, 255, 0.75)', borderTopColor: theme.colors.outlineVariant }, styles.tint]}
+      />
+    </>
+  );
+
+  if (bottom.status === 'loading') {
+    return (
+      <View style={frame} testID="LauncherBar">
+        {background}
+        <View style={styles.center}>
+          <ActivityIndicator size="small" color={theme.colors.primary} testID="LauncherBar.loading" />
+        </View>
+      </View>
+    );
+  }
+
+  const onItem = (item: NavMenuItem) => {
+    const action = menuItemAction(item);
+    if (action.kind === 'external') openExternalTarget(action.url);
+    else controller.showTab(action.tabId);
+  };
+
+  const onClose = (tab: OpenedTab) => {
+    // Read at the tap, not from the last render: the close must follow the current cells.
+    const wasSelected = container.get(selectedTabId);
+    controller.closeTab(tab.id);
+    const next = selectionAfterClose(tab.id, wasSelected, container.get(bottomMenuItems));
+    if (next !== null) controller.selectModule(next);
+  };
+
+  return (
+    <View style={frame} testID="LauncherBar">
+      {background}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        {bottom.value.map((item, i) => (
+          <LauncherButton
+            key={`item:${i}`}
+            testID={`LauncherBar.item.${item.target}`}
+            label={shortenLabel(item.title)}
+            icon={item.icon}
+            imageUrl={item.iconUrl}
+            selected={selected === item.target}
+            badge={item.target === 'notifications' ? launcherBadgeText(unread) : null}
+            onPress={() => onItem(item)}
+          />
+        ))}
+        {tabs.map((tab) => (
+          <LauncherButton
+            key={`tab:${tab.id}`}
+            testID={`LauncherBar.tab.${tab.id}`}
+            label={shortenLabel(tab.title)}
+            icon="tab"
+            imageUrl={null}
+            selected={selected === tab.id}
+            badge={null}
+            onPress={() => controller.showTab(tab.id)}
+            onClose={() => onClose(tab)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+interface LauncherButtonProps {
+  label: string;
+  icon: string;
+  imageUrl: string | null;
+  selected: boolean;
+  badge: string | null;
+  onPress: () => void;
+  onClose?: () => void;
+  testID: string;
+}
+
+function LauncherButton({ label, icon, imageUrl, selected, badge, onPress, onClose, testID }: LauncherButtonProps) {
+  const theme = useTheme<AppTheme>();
+  const [imageFailed, setImageFailed] = useState(false);
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const shownSelected = useRef(selected);
+  useEffect(() => {
+    if (shownSelected.current === selected) return;
+    shownSelected.current = selected;
+    Animated.timing(progress, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+  }, [progress, selected]);
+  const idle = theme.colors.onSurfaceVariant;
+  const active = theme.colors.primary;
+  const background = progress.interpolate({ inputRange: [0, 1], outputRange: ['rgba(0, 150, 136, 0)', theme.surfaces.navigationIndicator] });
+  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [idle, active] });
+  const tint = selected ? active : idle;
+
+  return (
+    <Pressable onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected }} accessibilityLabel={label} testID={testID}>
+      <Animated.View style={[styles.button, { backgroundColor: background }]}>
+        <View>
+          {imageUrl && !imageFailed ? (
+            <Image source={{ uri: imageUrl }} style={[styles.image, { tintColor: tint }]} onError={() => setImageFailed(true)} />
+          ) : (
+            <MaterialSymbol name={icon} size={22} color={tint} />
+          )}
+          {badge ? (
+            <Badge size={16} style={styles.badge} testID={`${testID}.badge`}>
+              {badge}
+            </Badge>
+          ) : null}
+        </View>
+        <Animated.Text numberOfLines={2} ellipsizeMode="tail" style={[styles.label, { color, fontWeight: selected ? '700' : '400' }]}>
+          {label}
+        </Animated.Text>
+        {onClose ? (
+          <Pressable onPress={onClose} hitSlop={8} style={styles.close} accessibilityLabel={`Close ${label}`} testID={`${testID}.close`}>
+            <MaterialSymbol name="close" size={10} color="#FFFFFF" />
+          </Pressable>
+        ) : null}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { position: 'relative', overflow: 'hidden' },
+  tint: { borderTopWidth: StyleSheet.hairlineWidth },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { alignItems: 'center', paddingHorizontal: 6, minWidth: '100%', justifyContent: 'space-around' },
+  button: { minWidth: 64, maxWidth: 92, height: 56, marginHorizontal: 2, paddingHorizontal: 6, paddingTop: 6, borderRadius: 14, alignItems: 'center' },
+  image: { width: 22, height: 22 },
+  badge: { position: 'absolute', top: -4, right: -10, backgroundColor: '#E53935', color: '#FFFFFF' },
+  label: { fontSize: 11, marginTop: 2, textAlign: 'center' },
+  close: { position: 'absolute', top: 2, right: 2, width: 14, height: 14, borderRadius: 7, backgroundColor: '#E53935', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,232 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { BackHandler, Pressable, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { testAuthService } from '../../test-support/fakes';
+import { defaultAppConfig, type AppConfig } from '../app/AppConfig';
+import { setAuthService } from '../app/AuthService';
+import { setBuildSettings } from '../app/buildSettings';
+import { Notifier, overrideStream, StateContainer, type StreamSink } from '../app/cells';
+import { ContainerProvider } from '../app/hooks';
+import { captureLog } from '../app/log';
+import { appConfig, bottomMenuItems, modules, notifications, openedTabs, selectedTabId, sidebarMenuItems, tabHistory } from '../app/state';
+import { SecureKeys } from '../app/storedKeys';
+import { MaterialSymbol } from '../app/MaterialSymbol';
+import { lightTheme } from '../app/theme';
+import { updateChecker } from '../app/UpdateChecker';
+import { exitApp } from '../platform/exitApp';
+import type { ModuleEntry, NavMenuItem } from './menus';
+import { selectModule } from './ModuleController';
+import { ShellPage } from './ShellPage';
+import { tabPages, type WebTabPageProps } from './tabPages';
+
+jest.mock('../platform/exitApp', () => ({ exitApp: jest.fn(() => true) }));
+jest.mock('../platform/appLinks', () => {
+  const mockListeners = new Set<(mockUrl: string) => void>();
+  return {
+    getInitialLink: async () => null,
+    subscribeToLinks: (mockOnLink: (mockUrl: string) => void) => {
+      mockListeners.add(mockOnLink);
+      return () => mockListeners.delete(mockOnLink);
+    },
+    deliver: (mockUrl: string) => mockListeners.forEach((l) => l(mockUrl)),
+  };
+});
+const deliverLink = (url: string) => (jest.requireMock('../platform/appLinks') as { deliver: (u: string) => void }).deliver(url);
+
+/** Stands in for the notification feed: the shell only starts a refresh. */
+class QuietNotifications extends Notifier<readonly never[]> {
+  refreshes = 0;
+  build() {
+    return [];
+  }
+  async fetchNotifications() {
+    this.refreshes++;
+  }
+  reset() {}
+}
+
+/** A web page with state of its own, to see whether it survives tab switches. */
+const mounts: string[] = [];
+function CounterPage({ tabId, initialUrl }: WebTabPageProps) {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    mounts.push(`mount ${tabId}`);
+    return () => void mounts.push(`unmount ${tabId}`);
+  }, [tabId]);
+  return (
+    <Pressable onPress={() => setCount((n) => n + 1)} testID={`page.${tabId}`}>
+      <Text>{`${tabId} ${initialUrl} count=${count}`}</Text>
+    </Pressable>
+  );
+}
+
+const portal: ModuleEntry = { id: 'ovantis', title: 'Ovantis', initialUrl: 'https://portal.test/' };
+const hr: ModuleEntry = { id: 'hr', title: 'Human Resources', initialUrl: 'https://hr.test/' };
+const bottomItem = (target: string): NavMenuItem => ({ title: target, icon: 'star', iconUrl: null, type: 'internal', target });
+
+let sinks: { modules?: StreamSink<ModuleEntry[]>; bottom?: StreamSink<NavMenuItem[]>; config?: StreamSink<AppConfig> };
+let backHandlers: (() => boolean | null | undefined)[];
+let quiet: ReturnType<typeof captureLog>;
+const realWebPage = tabPages.AppWebViewPage;
+
+beforeEach(() => {
+  sinks = {};
+  mounts.length = 0;
+  backHandlers = [];
+  quiet = captureLog();
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => void backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+  setBuildSettings({ portalHost: 'portal.test' });
+  setAuthService(testAuthService({ [SecureKeys.adminPanelUrl]: 'https://admin.test/panel' }).auth);
+  tabPages.AppWebViewPage = CounterPage;
+  (exitApp as jest.Mock).mockClear();
+});
+
+afterEach(() => {
+  quiet.restore();
+  tabPages.AppWebViewPage = realWebPage;
+  setAuthService(null);
+  jest.restoreAllMocks();
+});
+
+function shellContainer() {
+  return new StateContainer([
+    overrideStream(modules, (s) => ((sinks.modules = s), () => {})),
+    overrideStream(bottomMenuItems, (s) => ((sinks.bottom = s), () => {})),
+    overrideStream(sidebarMenuItems, () => () => {}),
+    overrideStream(appConfig, (s) => ((sinks.config = s), () => {})),
+    { cell: notifications, create: () => new QuietNotifications() },
+  ]);
+}
+
+async function renderShell(container: StateContainer) {
+  await render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <PaperProvider theme={lightTheme} settings={{ icon: (p) => <MaterialSymbol name={p.name} size={p.size} color={p.color} /> }}>
+        <ContainerProvider container={container}>
+          <ShellPage />
+        </ContainerProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The system back gesture: the newest handler first, as the platform does. */
+async function pressBack() {
+  await act(async () => {
+    for (const h of [...backHandlers].reverse()) if (h()) return;
+  });
+}
+
+const feed = <T,>(sink: StreamSink<T> | undefined, value: T) => act(async () => sink!.data(value));
+
+describe('ShellPage', () => {
+  it('keeps a hidden page mounted with its state while another tab is shown', async () => {
+    const c = shellContainer();
+    await renderShell(c);
+    await feed(sinks.modules, [portal, hr]);
+    const ovantis = await screen.findByText('ovantis https://admin.test/panel count=0');
+    await fireEvent.press(ovantis);
+    await fireEvent.press(screen.getByText('ovantis https://admin.test/panel count=1'));
+
+    await act(async () => selectModule(c, 'hr'));
+    expect(screen.getByText('hr https://hr.test/ count=0')).toBeTruthy();
+    expect(screen.getByTestId('ShellPage.slot.module:ovantis', { includeHiddenElements: true })).toHaveStyle({ display: 'none' });
+    await act(async () => selectModule(c, 'settings'));
+    await feed(sinks.modules, [hr, portal]);
+    await act(async () => selectModule(c, 'ovantis'));
+
+    expect(screen.getByText('ovantis https://admin.test/panel count=2')).toBeTruthy();
+    expect(screen.getByTestId('ShellPage.slot.module:ovantis', { includeHiddenElements: true })).not.toHaveStyle({ display: 'none' });
+    expect(mounts).toEqual(['mount ovantis', 'mount hr']);
+    expect(quiet.lines).toContain('ShellPage: selectedId=settings, currentIndex=5, pagesCount=6');
+  });
+
+  it('shows the store error in place of the pages and recovers with the next snapshot', async () => {
+    const c = shellContainer();
+    await renderShell(c);
+    await act(async () => sinks.modules!.error(new Error('Missing or insufficient permissions.')));
+    expect(screen.getByText('Error: Missing or insufficient permissions.')).toBeTruthy();
+    await feed(sinks.modules, [portal]);
+    expect(await screen.findByText('ovantis https://admin.test/panel count=0')).toBeTruthy();
+  });
+
+  it('"launcher" stands for the first bottom entry once the bar is known', async () => {
+    const c = shellContainer();
+    c.set(selectedTabId, 'launcher');
+    await renderShell(c);
+    await feed(sinks.modules, [portal, hr]);
+    expect(c.get(selectedTabId)).toBe('launcher');
+    await feed(sinks.bottom, []);
+    expect(c.get(selectedTabId)).toBe('launcher');
+    await feed(sinks.bottom, [bottomItem('hr'), bottomItem('ovantis')]);
+    expect(c.get(selectedTabId)).toBe('hr');
+    expect(await screen.findByText('hr https://hr.test/ count=0')).toBeTruthy();
+  });
+
+  it('back press: goes back through the history, then hints, then exits within 2 seconds', async () => {
+    const c = shellContainer();
+    await renderShell(c);
+    await feed(sinks.modules, [portal, hr]);
+    await act(async () => selectModule(c, 'notifications'));
+    const now = jest.spyOn(Date, 'now').mockReturnValue(100_000);
+
+    await pressBack();
+    expect(c.get(selectedTabId)).toBe('ovantis');
+    expect(c.get(tabHistory)).toEqual(['ovantis']);
+
+    await pressBack();
+    expect(await screen.findByText('Press back again to exit')).toBeTruthy();
+    now.mockReturnValue(102_500);
+    await pressBack();
+    expect(exitApp).not.toHaveBeenCalled();
+    now.mockReturnValue(103_900);
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a portal app link as a dynamic tab; other hosts change nothing', async () => {
+    const c = shellContainer();
+    await renderShell(c);
+    await feed(sinks.modules, [portal]);
+
+    await act(async () => deliverLink('https://elsewhere.test/x'));
+    expect(c.get(openedTabs)).toEqual([]);
+
+    await act(async () => deliverLink('https://portal.test/tickets/7'));
+    const [tab] = c.get(openedTabs);
+    expect(tab).toMatchObject({ title: 'Remote Link', url: 'https://portal.test/tickets/7' });
+    expect(c.get(selectedTabId)).toBe(tab.id);
+    expect(await screen.findByText(`${tab.id} https://portal.test/tickets/7 count=0`)).toBeTruthy();
+
+    await act(async () => selectModule(c, 'ovantis'));
+    await act(async () => deliverLink('https://portal.test/tickets/7'));
+    expect(c.get(openedTabs)).toHaveLength(1);
+    expect(c.get(selectedTabId)).toBe(tab.id);
+  });
+
+  it('runs the update check at start and for every configuration received while shown', async () => {
+    const atStart = jest.spyOn(updateChecker(), 'checkForUpdates').mockResolvedValue();
+    const onConfig = jest.spyOn(updateChecker(), 'checkConfigForUpdates').mockResolvedValue();
+    const c = shellContainer();
+    await renderShell(c);
+    await act(async () => {});
+    expect(atStart).toHaveBeenCalledTimes(1);
+    expect(c.notifier(notifications) as unknown as QuietNotifications).toMatchObject({ refreshes: 1 });
+
+    const newer = { ...defaultAppConfig, version: '9.0.0' };
+    await feed(sinks.config, newer);
+    await act(async () => sinks.config!.error(new Error('offline')));
+    await feed(sinks.config, { ...newer, forceUpdate: true });
+    expect(onConfig.mock.calls.map((call) => call[1])).toEqual([newer, { ...newer, forceUpdate: true }]);
+
+    await screen.unmount();
+    sinks.config!.data(newer);
+    expect(onConfig).toHaveBeenCalledTimes(2);
+  });
+});

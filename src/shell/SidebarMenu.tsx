@@ -1,0 +1,195 @@
+// The drawer content of the web module pages and the community page.
+import { NavigationContext } from '@react-navigation/native';
+import Constants from 'expo-constants';
+import { LinearGradient } from 'expo-linear-gradient';
+import { createContext, useContext, useState } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Divider, Drawer, Portal, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { authService } from '../app/AuthService';
+import { useCell, useContainer } from '../app/hooks';
+import { MaterialSymbol } from '../app/MaterialSymbol';
+import { appConfig, notifications, sidebarMenuItems } from '../app/state';
+import { notificationPollingService } from '../notifications/NotificationPollingService';
+import { openExternalTarget } from './LauncherBar';
+import { menuItemAction } from './LauncherBarRules';
+import { sidebarHeader } from './SidebarMenuHeader';
+import { resetAllSettings } from './SidebarMenuReset';
+import { useModuleController } from './useModuleController';
+
+export interface SidebarDrawerControls {
+  closeDrawer(): void;
+  /** A transient message at the foot of the page carrying the drawer. */
+  showMessage(text: string, durationMs: number): void;
+  /** False once the page carrying the drawer is gone. */
+  isShown(): boolean;
+}
+
+export const SidebarDrawerContext = createContext<SidebarDrawerControls | null>(null);
+
+const noDrawer: SidebarDrawerControls = { closeDrawer: () => {}, showMessage: () => {}, isShown: () => true };
+
+/** The controls of the drawer around the menu; outside a drawer closing does nothing. */
+export const useSidebarDrawerControls = (): SidebarDrawerControls => useContext(SidebarDrawerContext) ?? noDrawer;
+
+/** The route RootApp registers for the settings copy opened from the sidebar. */
+export const SETTINGS_ROUTE = 'Settings';
+
+const AMBER = '#FFA000';
+const RED = '#D32F2F';
+
+/** The identifier the app is built with (Android package; iOS bundle id where there is none). */
+function packageIdentifier(): string {
+  const config = Constants.expoConfig;
+  return config?.android?.package ?? config?.ios?.bundleIdentifier ?? '';
+}
+
+export function SidebarMenu() {
+  const config = useCell(appConfig);
+  const items = useCell(sidebarMenuItems);
+  const container = useContainer();
+  const controller = useModuleController();
+  const navigation = useContext(NavigationContext);
+  const drawer = useSidebarDrawerControls();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const [confirming, setConfirming] = useState(false);
+  const header = sidebarHeader(config, packageIdentifier());
+
+  const openSettings = () => {
+    drawer.closeDrawer();
+    if (navigation?.getState()?.routeNames?.includes(SETTINGS_ROUTE)) navigation.navigate(SETTINGS_ROUTE as never);
+    // Without a settings screen to open on top, the settings tab is the same page.
+    else controller.showTab('settings');
+  };
+
+  const reset = () => {
+    setConfirming(false);
+    drawer.closeDrawer();
+    void resetAllSettings({
+      clearCredentials: () => authService().clearCredentials(),
+      stopPolling: () => notificationPollingService().stop(),
+      clearNotifications: () => container.notifier(notifications).reset(),
+      isShown: drawer.isShown,
+      showMessage: drawer.showMessage,
+    });
+  };
+
+  return (
+    <View style={[styles.root, { paddingBottom: insets.bottom }]} testID="SidebarMenu">
+      <ScrollView>
+        <SidebarHeader {...header} topInset={insets.top} />
+        <Text variant="labelMedium" style={[styles.section, { color: theme.colors.onSurfaceVariant }]}>
+          Menu & Tools
+        </Text>
+        <Drawer.Item
+          icon="forum"
+          label="Community"
+          onPress={() => {
+            drawer.closeDrawer();
+            controller.showTab('community');
+          }}
+        />
+        {items.status === 'loading' ? (
+          <ActivityIndicator style={styles.loading} color={theme.colors.primary} testID="SidebarMenu.loading" />
+        ) : items.status === 'error' ? (
+          <Drawer.Item icon="error" label="Error loading menu" />
+        ) : (
+          items.value.map((item, i) => (
+            <Drawer.Item
+              key={`item:${i}`}
+              icon={item.icon}
+              label={item.title}
+              testID={`SidebarMenu.item.${i}`}
+              onPress={() => {
+                drawer.closeDrawer();
+                const action = menuItemAction(item);
+                if (action.kind === 'external') openExternalTarget(action.url);
+                else controller.showTab(action.tabId);
+              }}
+            />
+          ))
+        )}
+        <Divider style={styles.divider} />
+        <Drawer.Item icon="settings" label="Settings" onPress={openSettings} />
+      </ScrollView>
+      <Divider />
+      <Drawer.Item
+        icon={({ size }) => <MaterialSymbol name="restart_alt" size={size} color={AMBER} />}
+        label="Reset All Settings"
+        theme={{ colors: { onSurfaceVariant: AMBER } }}
+        onPress={() => setConfirming(true)}
+      />
+      <Portal>
+        <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
+          <Dialog.Title>Reset Settings?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">This will clear your API Key, Server URL and logout from all systems.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirming(false)}>Cancel</Button>
+            <Button textColor={RED} onPress={reset}>
+              Reset
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function SidebarHeader({ title, subtitle, picture, imageUrl, topInset }: ReturnType<typeof sidebarHeader> & { topInset: number }) {
+  const theme = useTheme();
+  const [failed, setFailed] = useState<string | null>(null);
+  const body = (
+    <>
+      {picture ? (
+        <View style={styles.picture}>
+          {imageUrl && failed !== imageUrl ? (
+            <Image source={{ uri: imageUrl }} style={styles.image} onError={() => setFailed(imageUrl)} />
+          ) : (
+            <MaterialSymbol name="business_center" size={36} color={theme.colors.primary} />
+          )}
+        </View>
+      ) : null}
+      <Text variant="titleLarge" style={[styles.title, picture && styles.onGradient]}>
+        {title}
+      </Text>
+      <Text variant="bodySmall" style={picture ? styles.onGradientDim : { color: theme.colors.onSurfaceVariant }}>
+        {subtitle}
+      </Text>
+    </>
+  );
+  if (!picture) {
+    return (
+      <View style={[styles.header, { paddingTop: topInset + 24 }]} testID="SidebarMenu.header">
+        {body}
+      </View>
+    );
+  }
+  return (
+    <LinearGradient
+      colors={[theme.colors.primary, `${theme.colors.primary}B3`]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.header, { paddingTop: topInset + 24 }]}
+      testID="SidebarMenu.header"
+    >
+      {body}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: { paddingHorizontal: 20, paddingBottom: 20 },
+  picture: { width: 64, height: 64, borderRadius: 32, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', marginBottom: 12 },
+  image: { width: 64, height: 64 },
+  title: { fontWeight: '700' },
+  onGradient: { color: '#FFFFFF' },
+  onGradientDim: { color: 'rgba(255, 255, 255, 0.8)' },
+  section: { textTransform: 'uppercase', letterSpacing: 1, marginTop: 16, marginBottom: 4, marginHorizontal: 28 },
+  loading: { marginVertical: 16 },
+  divider: { marginVertical: 8 },
+});

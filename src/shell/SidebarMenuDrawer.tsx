@@ -1,0 +1,91 @@
+// The side drawer that web module pages and the community page carry. The drawer stays mounted
+// while closed so that work started from it (the reset) can still report on the page.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Snackbar, useTheme } from 'react-native-paper';
+
+import { SidebarDrawerContext, SidebarMenu, type SidebarDrawerControls } from './SidebarMenu';
+
+/**
+ * A page's drawer: `openDrawer` for the page's menu button, and `drawer` to render as the page's
+ * last child (it covers the page while open).
+ */
+export function useSidebarDrawer(): { openDrawer: () => void; drawer: React.JSX.Element } {
+  const [open, setOpen] = useState(false);
+  const [message, setMessage] = useState<{ text: string; duration: number } | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const controls = useMemo<SidebarDrawerControls>(
+    () => ({
+      closeDrawer: () => setOpen(false),
+      showMessage: (text, duration) => shown.current && setMessage({ text, duration }),
+      isShown: () => shown.current,
+    }),
+    [],
+  );
+  const openDrawer = useCallback(() => setOpen(true), []);
+  const drawer = (
+    <SidebarDrawerContext.Provider value={controls}>
+      <SidebarDrawerPanel open={open} onClose={controls.closeDrawer} />
+      <Snackbar visible={message !== null} duration={message?.duration ?? 4000} onDismiss={() => setMessage(null)}>
+        {message?.text ?? ''}
+      </Snackbar>
+    </SidebarDrawerContext.Provider>
+  );
+  return { openDrawer, drawer };
+}
+
+function SidebarDrawerPanel({ open, onClose }: { open: boolean; onClose: () => void }): ReactNode {
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const panelWidth = Math.min(304, Math.round(width * 0.85));
+  const [progress] = useState(() => new Animated.Value(0));
+
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (open === wasOpen.current) return;
+    wasOpen.current = open;
+    Animated.timing(progress, { toValue: open ? 1 : 0, duration: 220, useNativeDriver: false }).start();
+  }, [open, progress]);
+
+  // While open, the back gesture closes the drawer and goes no further.
+  useEffect(() => {
+    if (!open) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [open, onClose]);
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] });
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      // Closed, the panel sits off-screen and the page below takes every touch.
+      pointerEvents={open ? 'auto' : 'none'}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!open}
+      testID="SidebarDrawer"
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop, opacity: progress }]}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close menu" testID="SidebarDrawer.scrim" />
+      </Animated.View>
+      <Animated.View
+        style={[styles.panel, { width: panelWidth, backgroundColor: theme.dark ? '#0F172A' : '#FFFFFF', transform: [{ translateX }] }]}
+        accessibilityViewIsModal={open}
+      >
+        <SidebarMenu />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, elevation: 16 },
+});

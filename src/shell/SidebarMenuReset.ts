@@ -1,0 +1,29 @@
+// "Reset All Settings" of the sidebar, once the staff member chose "Reset".
+import { errorText, log } from '../app/log';
+
+export interface ResetDeps {
+  clearCredentials(): Promise<void>;
+  stopPolling(): void;
+  /** Empties the in-app list in memory; the saved list stays for the next start. */
+  clearNotifications(): void;
+  isShown(): boolean;
+  showMessage(text: string, durationMs: number): void;
+}
+
+export const RESET_DONE_MESSAGE = 'Settings reset. Please configure API key in Settings.';
+
+/**
+ * Clears the credentials, then stops polling and empties the list. A failure to clear ends the
+ * reset there (the staff member is told nothing, and nothing else is undone).
+ */
+export async function resetAllSettings(deps: ResetDeps): Promise<void> {
+  try {
+    await deps.clearCredentials();
+  } catch (e) {
+    log(`SidebarMenu: Error resetting settings: ${errorText(e)}`);
+    return;
+  }
+  deps.stopPolling();
+  deps.clearNotifications();
+  if (deps.isShown()) deps.showMessage(RESET_DONE_MESSAGE, 4000);
+}
