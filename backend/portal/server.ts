@@ -74,8 +74,12 @@ export const demoApiKey: string = defaultSeed.staff[0].apiKey;
 const cors = { 'access-control-allow-origin': '*' };
 
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  sendJsonText(res, status, JSON.stringify(value));
+}
+
+function sendJsonText(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...cors });
-  res.end(JSON.stringify(value));
+  res.end(text);
 }
 
 function sendCanned(res: ServerResponse, canned: CannedAnswer): void {
@@ -95,6 +99,9 @@ export async function startPortal(options: PortalOptions = {}): Promise<PortalHa
   const requests: PortalRequest[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const sockets = new Set<Socket>();
+  // Each feed's text is kept until a read mark changes it: a large feed is sent many times in a
+  // benchmark, and its encoding is the portal's work, not the app's.
+  const feedTexts = new Map<PortalStaff, string>();
 
   const realAnswer = (path: string, params: Record<string, string>, res: ServerResponse) => {
     const staff = params.api_key ? byKey.get(params.api_key) : undefined;
@@ -109,10 +116,16 @@ export async function startPortal(options: PortalOptions = {}): Promise<PortalHa
         return;
       }
       item.is_read = params.is_read === '1' ? 1 : 0;
+      feedTexts.delete(staff);
       sendJson(res, 200, { status: 'success', message: 'Notification updated' });
       return;
     }
-    sendJson(res, 200, { status: 'success', user_id: staff.userId, staff_name: staff.staffName, data: staff.notifications });
+    let text = feedTexts.get(staff);
+    if (text === undefined) {
+      text = JSON.stringify({ status: 'success', user_id: staff.userId, staff_name: staff.staffName, data: staff.notifications });
+      feedTexts.set(staff, text);
+    }
+    sendJsonText(res, 200, text);
   };
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {

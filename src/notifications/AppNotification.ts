@@ -52,14 +52,13 @@ export function withinDuplicateWindow(a: number, b: number): boolean {
  * its id and time, takes the newer texts and link when they are given, and never becomes unread.
  */
 export function mergedNotification(e: AppNotification, incoming: AppNotification): AppNotification {
-  return {
-    id: e.id,
-    title: incoming.title !== '' ? incoming.title : e.title,
-    body: incoming.body !== '' ? incoming.body : e.body,
-    link: incoming.link ?? e.link,
-    timestamp: e.timestamp,
-    isRead: incoming.isRead || e.isRead,
-  };
+  const title = incoming.title !== '' ? incoming.title : e.title;
+  const body = incoming.body !== '' ? incoming.body : e.body;
+  const link = incoming.link ?? e.link;
+  const isRead = incoming.isRead || e.isRead;
+  // An unchanged entry stays the same object, so its stored text need not be made again.
+  if (title === e.title && body === e.body && link === e.link && isRead === e.isRead) return e;
+  return { id: e.id, title, body, link, timestamp: e.timestamp, isRead };
 }
 
 /** Newest first; equal times keep their order (Array.prototype.sort is stable). */
@@ -91,8 +90,47 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+function twoDigits(text: string, at: number): number {
+  const a = text.charCodeAt(at) - 48;
+  const b = text.charCodeAt(at + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * "YYYY-MM-DD HH:MM:SS" or "YYYY-MM-DDTHH:MM:SS.mmm" in local time, the forms the portal and the
+ * stored list use, read without the general pattern (a large feed holds ten thousand of them).
+ * Null when the text has another form; the general reading then decides.
+ */
+function parseCommonLocal(text: string): Date | null {
+  const n = text.length;
+  if (n !== 19 && n !== 23) return null;
+  const sep = text.charCodeAt(10);
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || (sep !== 32 && sep !== 84)) return null;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58 || (n === 23 && text.charCodeAt(19) !== 46)) return null;
+  const y1 = twoDigits(text, 0);
+  const y2 = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  let ms = 0;
+  if (n === 23) {
+    const m1 = twoDigits(text, 20);
+    const m2 = text.charCodeAt(22) - 48;
+    if (m1 < 0 || m2 < 0 || m2 > 9) return null;
+    ms = m1 * 10 + m2;
+  }
+  if (y1 < 1 || y2 < 0 || month < 1 || month > 12 || day < 1 || day > 31 || hour < 0 || hour > 24 || minute < 0 || minute > 59 || second < 0 || second > 59) {
+    return null;
+  }
+  return new Date(y1 * 100 + y2, month - 1, day, hour, minute, second, ms);
+}
+
 /** Parses an ISO 8601 date-time; null when the text is not one. */
 export function parseIsoDateTime(text: string): Date | null {
+  const common = parseCommonLocal(text);
+  if (common) return common;
   const m = ISO_DATE_TIME.exec(text.trim());
   if (!m) return null;
   const year = Number(m[1]);
@@ -195,15 +233,15 @@ export function decodeStoredList(text: string, now: () => Date = () => new Date(
 /** One item of the portal feed as a record; null for items that are not JSON objects. */
 export function fromFeedItem(item: unknown, now: () => Date = () => new Date()): AppNotification | null {
   if (!isJsonObject(item)) return null;
-  const url = item.url;
-  const link = isPresent(url) ? url : item.link;
+  const { id, title, body, url, link, created_at: createdAt, is_read: isRead } = item;
+  const target = url !== undefined && url !== null ? url : link;
   return {
-    id: isPresent(item.id) ? jsonText(item.id) : String(now().getTime()),
-    title: isPresent(item.title) ? jsonText(item.title) : defaultFeedTitle,
-    body: isPresent(item.body) ? jsonText(item.body) : '',
-    link: isPresent(link) ? jsonText(link) : null,
-    timestamp: timestampFrom(item.created_at, now),
+    id: typeof id === 'string' ? id : id !== undefined && id !== null ? jsonText(id) : String(now().getTime()),
+    title: typeof title === 'string' ? title : title !== undefined && title !== null ? jsonText(title) : defaultFeedTitle,
+    body: typeof body === 'string' ? body : body !== undefined && body !== null ? jsonText(body) : '',
+    link: typeof target === 'string' ? target : target !== undefined && target !== null ? jsonText(target) : null,
+    timestamp: timestampFrom(createdAt, now),
     // The portal writes 1 or "1" for read; true and "true" are not its words for it.
-    isRead: isPresent(item.is_read) && jsonText(item.is_read) === '1',
+    isRead: isRead === 1 || isRead === '1',
   };
 }

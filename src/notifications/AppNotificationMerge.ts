@@ -22,9 +22,52 @@ function compareSlots(a: Slot, b: Slot): number {
   return a.time - b.time || a.seq - b.seq;
 }
 
-function contentKey(n: AppNotification): string {
-  // Length-prefixed, so no title and body pair can collide with another.
-  return `${n.title.length}:${n.title}${n.body}`;
+/**
+ * Slots by title, then by body, each run in ascending (time, seq). Keyed by the texts themselves,
+ * not by a joined text: a string's hash is kept with the string, a joined one is hashed anew.
+ */
+class Buckets {
+  private readonly byTitle = new Map<string, Map<string, Slot[]>>();
+
+  get(title: string, body: string): Slot[] | undefined {
+    return this.byTitle.get(title)?.get(body);
+  }
+
+  /** Adds a slot known to sort after every slot of its bucket. */
+  append(slot: Slot): void {
+    const bucket = this.bucketFor(slot.rec);
+    bucket.push(slot);
+  }
+
+  insert(slot: Slot): void {
+    const bucket = this.bucketFor(slot.rec);
+    if (bucket.length === 0 || compareSlots(bucket[bucket.length - 1], slot) < 0) bucket.push(slot);
+    else bucket.splice(upperBound(bucket, slot), 0, slot);
+  }
+
+  remove(slot: Slot, title: string, body: string): void {
+    const bodies = this.byTitle.get(title)!;
+    const bucket = bodies.get(body)!;
+    bucket.splice(upperBound(bucket, slot) - 1, 1);
+    if (bucket.length === 0) {
+      bodies.delete(body);
+      if (bodies.size === 0) this.byTitle.delete(title);
+    }
+  }
+
+  private bucketFor(n: AppNotification): Slot[] {
+    let bodies = this.byTitle.get(n.title);
+    if (!bodies) {
+      bodies = new Map();
+      this.byTitle.set(n.title, bodies);
+    }
+    let bucket = bodies.get(n.body);
+    if (!bucket) {
+      bucket = [];
+      bodies.set(n.body, bucket);
+    }
+    return bucket;
+  }
 }
 
 /** Index of the first element of `bucket` (ascending) that sorts after `slot`. */
@@ -70,13 +113,13 @@ export function addOrUpdateList(list: readonly AppNotification[], n: AppNotifica
 /**
  * The list after adding or merging each of `incoming` in order, exactly as repeated
  * `addOrUpdateList` would give it, in O((n + k) log(n + k)) for a list of n and k incoming.
- * Entries left untouched keep their identity.
+ * Entries left untouched keep their identity, and so does the list when nothing changed.
  */
-export function mergeNotifications(list: readonly AppNotification[], incoming: readonly AppNotification[]): AppNotification[] {
-  if (incoming.length === 0) return [...list];
+export function mergeNotifications(list: readonly AppNotification[], incoming: readonly AppNotification[]): readonly AppNotification[] {
+  if (incoming.length === 0) return list;
   if (!isNewestFirst(list)) {
     // Only a list built outside these rules can be out of order; its first insertion sorts it.
-    let current: AppNotification[] = [...list];
+    let current: readonly AppNotification[] = list;
     for (let i = 0; i < incoming.length; i++) {
       const before = current.length;
       current = addOrUpdateList(current, incoming[i]);
@@ -87,7 +130,7 @@ export function mergeNotifications(list: readonly AppNotification[], incoming: r
 
   const existing: Slot[] = new Array(list.length);
   const firstById = new Map<string, Slot>();
-  const buckets = new Map<string, Slot[]>();
+  const buckets = new Buckets();
   for (let i = 0; i < list.length; i++) {
     const rec = list[i];
     const slot: Slot = { rec, time: rec.timestamp.getTime(), seq: list.length - i };
@@ -95,28 +138,16 @@ export function mergeNotifications(list: readonly AppNotification[], incoming: r
     if (!firstById.has(rec.id)) firstById.set(rec.id, slot);
   }
   // Walking the list from its end fills every bucket in ascending (time, seq) order.
-  for (let i = existing.length - 1; i >= 0; i--) {
-    const slot = existing[i];
-    const key = contentKey(slot.rec);
-    const bucket = buckets.get(key);
-    if (bucket) bucket.push(slot);
-    else buckets.set(key, [slot]);
-  }
-
-  const insertBucket = (key: string, slot: Slot) => {
-    const bucket = buckets.get(key);
-    if (!bucket) buckets.set(key, [slot]);
-    else bucket.splice(upperBound(bucket, slot), 0, slot);
-  };
+  for (let i = existing.length - 1; i >= 0; i--) buckets.append(existing[i]);
 
   const added: Slot[] = [];
+  let changed = false;
   let seq = list.length;
   for (const n of incoming) {
     const time = n.timestamp.getTime();
-    const key = contentKey(n);
     let match = firstById.get(n.id);
 
-    const bucket = buckets.get(key);
+    const bucket = buckets.get(n.title, n.body);
     if (bucket) {
       // The greatest (time, seq) whose time is below time + 60 s; a match when also above time - 60 s.
       const j = firstAtOrAfter(bucket, time + 60_000) - 1;
@@ -126,22 +157,23 @@ export function mergeNotifications(list: readonly AppNotification[], incoming: r
     }
 
     if (match) {
-      const oldKey = contentKey(match.rec);
-      match.rec = mergedNotification(match.rec, n);
-      const newKey = contentKey(match.rec);
-      if (newKey !== oldKey) {
-        const old = buckets.get(oldKey)!;
-        old.splice(upperBound(old, match) - 1, 1);
-        if (old.length === 0) buckets.delete(oldKey);
-        insertBucket(newKey, match);
+      const before = match.rec;
+      match.rec = mergedNotification(before, n);
+      if (match.rec !== before) changed = true;
+      if (match.rec.title !== before.title || match.rec.body !== before.body) {
+        buckets.remove(match, before.title, before.body);
+        buckets.insert(match);
       }
     } else {
       const slot: Slot = { rec: n, time, seq: ++seq };
       added.push(slot);
       firstById.set(n.id, slot);
-      insertBucket(key, slot);
+      buckets.insert(slot);
     }
   }
+
+  // A feed that brings nothing new leaves the very same list, so watchers are not woken for it.
+  if (!changed && added.length === 0) return list;
 
   // Existing slots are already in list order; merge the sorted new ones into them.
   added.sort((a, b) => compareSlots(b, a));

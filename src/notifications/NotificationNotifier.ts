@@ -110,6 +110,7 @@ export class NotificationNotifier extends Notifier<List> {
   private loading: Promise<void> | null = null;
   /** Changes made before the stored list was read; null once it has been. */
   private changesBeforeLoad: ListChange[] | null = [];
+  private lastEncoded: { list: List; text: string } | null = null;
 
   constructor(private readonly deps: NotificationNotifierDeps) {
     super();
@@ -178,7 +179,10 @@ export class NotificationNotifier extends Notifier<List> {
   async saveNotifications(): Promise<void> {
     await this.loadSavedNotifications();
     try {
-      await this.deps.saved.write(encodeStoredList(this.state));
+      const list = this.state;
+      // A fetch that changed nothing leaves the same list; its text is already made.
+      if (this.lastEncoded?.list !== list) this.lastEncoded = { list, text: encodeStoredList(list) };
+      await this.deps.saved.write(this.lastEncoded.text);
     } catch (e) {
       log(`NotificationNotifier: Error saving local notifications: ${errorText(e)}`);
     }

@@ -1,0 +1,167 @@
+// Benchmark: fetchNotifications of a 10,000-item feed from the local portal stand-in, against
+// JSON.parse of the same response body, in one run. The fetch includes the HTTP round trip, the
+// decode, the item conversion, the merge and the save, so the ratio shows what the merge adds on
+// top of reading the feed at all. Target: at most 2x the parse time.
+//
+// The stand-in runs in a process of its own, as the portal does, so its encoding and sending of
+// the body are not counted against the app.
+//
+//   npx tsx bench/feed-merge/run.ts [items]
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { PortalNotification, PortalSeed } from '../../backend/portal/server';
+import { overrideWithValue, StateContainer, type Override } from '../../src/app/cells';
+import { captureLog } from '../../src/app/log';
+import { Preferences } from '../../src/app/Preferences';
+import { notifications, preferences } from '../../src/app/state';
+import { NotificationNotifier, savedNotificationsIn } from '../../src/notifications/NotificationNotifier';
+import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
+
+const ITEMS = Number(process.argv[2] ?? 10_000);
+const ROUNDS = 9;
+const API_KEY = 'bench-staff-key';
+
+function feedItems(count: number): PortalNotification[] {
+  const topics = ['Shift roster', 'Leave request', 'Payslip', 'Training', 'Team meeting', 'Policy update', 'Incident report', 'Reminder'];
+  const start = new Date(2026, 8, 1, 8, 0, 0).getTime();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const items: PortalNotification[] = [];
+  for (let i = 0; i < count; i++) {
+    // Newest first, as the portal lists them, about 13 minutes apart, with some repeated texts.
+    const t = new Date(start + (count - i) * 787_000);
+    const topic = topics[i % topics.length];
+    items.push({
+      id: 100_000 + i,
+      title: `${topic} #${i % 700}`,
+      body: `${topic}: details for item ${i % 1500}, see the portal for the full text.`,
+      url: i % 3 === 0 ? `https://portal.example.org/modules/view.php?id=${i}` : i % 3 === 1 ? 'notifications' : null,
+      created_at: `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`,
+      is_read: i % 4 === 0 ? '1' : 0,
+    });
+  }
+  return items;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** The stand-in in a child process; resolves once it prints its address. */
+async function startPortalProcess(seed: PortalSeed): Promise<{ url: string; close: () => Promise<void> }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'feed-merge-'));
+  const seedFile = path.join(dir, 'seed.json');
+  writeFileSync(seedFile, JSON.stringify(seed));
+  const port = await freePort();
+  const main = path.join(__dirname, '..', '..', 'backend', 'portal', 'main.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PORTAL_SEED: seedFile },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`The portal stand-in exited with ${code}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('http://')) resolve();
+    });
+  });
+  child.removeAllListeners('exit');
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => {
+          rmSync(dir, { recursive: true, force: true });
+          resolve();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Collects the garbage of the previous round, when node runs with --expose-gc. */
+function settle(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+async function main(): Promise<void> {
+  const seed: PortalSeed = { staff: [{ apiKey: API_KEY, userId: 42, staffName: 'Bench Staff', notifications: feedItems(ITEMS) }] };
+  const portal = await startPortalProcess(seed);
+  const logs = captureLog();
+  try {
+    const { auth } = testAuthService({ custom_base_url: portal.url, custom_api_key: API_KEY });
+    const body = await (await fetch(`${portal.url}/api/notifications.php?api_key=${API_KEY}`)).text();
+
+    const newNotifier = async () => {
+      const prefs = await new Preferences(memoryPreferencesBackend()).load();
+      const cell: Override = { cell: notifications, create: () => new NotificationNotifier({ auth, saved: savedNotificationsIn(prefs) }) };
+      const notifier = new StateContainer([overrideWithValue(preferences, prefs), cell]).notifier(notifications);
+      await notifier.loadSavedNotifications();
+      return notifier;
+    };
+
+    const parse: number[] = [];
+    const first: number[] = [];
+    const again: number[] = [];
+    for (let round = 0; round < ROUNDS + 2; round++) {
+      settle();
+      let t = performance.now();
+      const parsed = JSON.parse(body) as { data: unknown[] };
+      const parseMs = performance.now() - t;
+      if (parsed.data.length !== ITEMS) throw new Error('The feed body does not hold every item');
+
+      const notifier = await newNotifier();
+      settle();
+      t = performance.now();
+      await notifier.fetchNotifications();
+      const firstMs = performance.now() - t;
+      if (notifier.state.length !== ITEMS) throw new Error(`The first fetch gave ${notifier.state.length} entries, not ${ITEMS}`);
+
+      settle();
+      t = performance.now();
+      await notifier.fetchNotifications();
+      const againMs = performance.now() - t;
+      if (notifier.state.length !== ITEMS) throw new Error(`The second fetch gave ${notifier.state.length} entries, not ${ITEMS}`);
+
+      // The first two rounds warm up the JIT and the connection.
+      if (round >= 2) {
+        parse.push(parseMs);
+        first.push(firstMs);
+        again.push(againMs);
+      }
+    }
+    const failed = logs.lines.filter((l) => l.includes('Error'));
+    logs.restore();
+    if (failed.length > 0) throw new Error(`The fetch logged errors: ${failed[0]}`);
+
+    const p = median(parse);
+    const f = median(first);
+    const a = median(again);
+    console.log(`feed-merge: ${ITEMS} items, ${(body.length / 1e6).toFixed(2)} MB body, median of ${ROUNDS} rounds`);
+    console.log(`  JSON.parse of the body:                       ${p.toFixed(2)} ms`);
+    console.log(`  fetchNotifications into an empty list:        ${f.toFixed(2)} ms  (${(f / p).toFixed(2)}x parse)`);
+    console.log(`  fetchNotifications into the same ${ITEMS} entries: ${a.toFixed(2)} ms  (${(a / p).toFixed(2)}x parse)`);
+    console.log(`  target: at most 2x parse -> ${f / p <= 2 && a / p <= 2 ? 'met' : 'NOT met'}`);
+  } finally {
+    logs.restore();
+    await portal.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
