@@ -108,112 +108,115 @@ export function SettingsPage() {
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: surfaces.pageBackground }]} testID="SettingsPage">
-      <Appbar.Header style={{ backgroundColor: surfaces.appBarBackground }} elevated={false}>
-        {navigation?.canGoBack() ? <Appbar.BackAction color={surfaces.appBarForeground} onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title="Settings & Configuration" color={surfaces.appBarForeground} />
-      </Appbar.Header>
+    // The dark page background is translucent; it is meant over black, whatever lies beneath.
+    <View style={[styles.page, { backgroundColor: theme.dark ? '#000000' : 'transparent' }]} testID="SettingsPage">
+      <View style={[styles.page, { backgroundColor: surfaces.pageBackground }]}>
+        <Appbar.Header style={{ backgroundColor: surfaces.appBarBackground }} elevated={false}>
+          {navigation?.canGoBack() ? <Appbar.BackAction color={surfaces.appBarForeground} onPress={() => navigation.goBack()} /> : null}
+          <Appbar.Content title="Settings & Configuration" color={surfaces.appBarForeground} />
+        </Appbar.Header>
 
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        {sectionTitle('APPEARANCE')}
-        <Card style={cardStyle} elevation={cardElevation}>
-          <RadioButton.Group value={mode} onValueChange={(v) => themes.setThemeMode(v as ThemeMode)}>
-            {THEME_CHOICES.map((c) => (
-              <RadioButton.Item key={c.mode} label={c.label} value={c.mode} accessibilityLabel={c.label} />
-            ))}
-          </RadioButton.Group>
-        </Card>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          {sectionTitle('APPEARANCE')}
+          <Card style={cardStyle} elevation={cardElevation}>
+            <RadioButton.Group value={mode} onValueChange={(v) => themes.setThemeMode(v as ThemeMode)}>
+              {THEME_CHOICES.map((c) => (
+                <RadioButton.Item key={c.mode} label={c.label} value={c.mode} accessibilityLabel={c.label} />
+              ))}
+            </RadioButton.Group>
+          </Card>
 
-        {sectionTitle('SERVER CONFIGURATION')}
-        {SERVER_FIELDS.map(({ name, label, hint }) => (
+          {sectionTitle('SERVER CONFIGURATION')}
+          {SERVER_FIELDS.map(({ name, label, hint }) => (
+            <TextInput
+              key={name}
+              mode="outlined"
+              label={label}
+              accessibilityLabel={label}
+              placeholder={hint ? defaults[hint] : undefined}
+              value={fields[name]}
+              onChangeText={(t) => edit(name, t)}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType={name === 'apiKey' ? 'default' : 'url'}
+              style={styles.field}
+            />
+          ))}
+
+          {staffId !== null ? (
+            <View style={[styles.userBox, { backgroundColor: theme.colors.primaryContainer }]} testID="AssignedUserId">
+              <MaterialSymbol name="person" size={24} color={theme.colors.onPrimaryContainer} />
+              <View>
+                <Text variant="labelMedium" style={{ color: theme.colors.onPrimaryContainer }}>
+                  Assigned User ID
+                </Text>
+                <Text variant="titleMedium" style={{ color: theme.colors.onPrimaryContainer }}>
+                  {staffId}
+                </Text>
+              </View>
+            </View>
+          ) : null}
+
+          {sectionTitle('PUSH NOTIFICATIONS (ONESIGNAL)')}
           <TextInput
-            key={name}
             mode="outlined"
-            label={label}
-            accessibilityLabel={label}
-            placeholder={hint ? defaults[hint] : undefined}
-            value={fields[name]}
-            onChangeText={(t) => edit(name, t)}
+            label="OneSignal App ID"
+            accessibilityLabel="OneSignal App ID"
+            value={fields.oneSignalAppId}
+            onChangeText={(t) => edit('oneSignalAppId', t)}
             autoCapitalize="none"
             autoCorrect={false}
-            keyboardType={name === 'apiKey' ? 'default' : 'url'}
             style={styles.field}
           />
-        ))}
+          {push.pushAvailable ? null : (
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              Push notifications are not available in the browser; the app id is stored for the phone app.
+            </Text>
+          )}
 
-        {staffId !== null ? (
-          <View style={[styles.userBox, { backgroundColor: theme.colors.primaryContainer }]} testID="AssignedUserId">
-            <MaterialSymbol name="person" size={24} color={theme.colors.onPrimaryContainer} />
-            <View>
-              <Text variant="labelMedium" style={{ color: theme.colors.onPrimaryContainer }}>
-                Assigned User ID
-              </Text>
-              <Text variant="titleMedium" style={{ color: theme.colors.onPrimaryContainer }}>
-                {staffId}
-              </Text>
-            </View>
-          </View>
-        ) : null}
-
-        {sectionTitle('PUSH NOTIFICATIONS (ONESIGNAL)')}
-        <TextInput
-          mode="outlined"
-          label="OneSignal App ID"
-          accessibilityLabel="OneSignal App ID"
-          value={fields.oneSignalAppId}
-          onChangeText={(t) => edit('oneSignalAppId', t)}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.field}
-        />
-        {push.pushAvailable ? null : (
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            Push notifications are not available in the browser; the app id is stored for the phone app.
-          </Text>
-        )}
-
-        <Button
-          mode="contained"
-          onPress={save}
-          disabled={busy || !loaded}
-          loading={busy}
-          accessibilityLabel="Save Configuration"
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-        >
-          {busy ? '' : 'Save Configuration'}
-        </Button>
-        <Button
-          mode="outlined"
-          onPress={logout}
-          disabled={busy}
-          textColor={theme.colors.error}
-          style={[styles.button, { borderColor: theme.colors.error }]}
-          contentStyle={styles.buttonContent}
-        >
-          Logout / Reset Account
-        </Button>
-
-        {sectionTitle('DATABASE & SYSTEM')}
-        <Card style={cardStyle} elevation={cardElevation}>
-          <List.Item
-            title="Generate Default Collections"
-            description="Seed topics and initial data into Firestore"
-            left={(p) => <List.Icon {...p} icon="database" />}
-            onPress={seed}
+          <Button
+            mode="contained"
+            onPress={save}
+            disabled={busy || !loaded}
+            loading={busy}
+            accessibilityLabel="Save Configuration"
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            {busy ? '' : 'Save Configuration'}
+          </Button>
+          <Button
+            mode="outlined"
+            onPress={logout}
             disabled={busy}
-            accessibilityLabel="Generate Default Collections"
-          />
-        </Card>
+            textColor={theme.colors.error}
+            style={[styles.button, { borderColor: theme.colors.error }]}
+            contentStyle={styles.buttonContent}
+          >
+            Logout / Reset Account
+          </Button>
 
-        <Text variant="bodySmall" style={[styles.footer, { color: theme.colors.onSurfaceVariant }]}>
-          Version 1.0.0+1 (Android 16 Ready)
-        </Text>
-      </ScrollView>
+          {sectionTitle('DATABASE & SYSTEM')}
+          <Card style={cardStyle} elevation={cardElevation}>
+            <List.Item
+              title="Generate Default Collections"
+              description="Seed topics and initial data into Firestore"
+              left={(p) => <List.Icon {...p} icon="database" />}
+              onPress={seed}
+              disabled={busy}
+              accessibilityLabel="Generate Default Collections"
+            />
+          </Card>
 
-      <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={MESSAGE_MS}>
-        {message ?? ''}
-      </Snackbar>
+          <Text variant="bodySmall" style={[styles.footer, { color: theme.colors.onSurfaceVariant }]}>
+            Version 1.0.0+1 (Android 16 Ready)
+          </Text>
+        </ScrollView>
+
+        <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={MESSAGE_MS}>
+          {message ?? ''}
+        </Snackbar>
+      </View>
     </View>
   );
 }

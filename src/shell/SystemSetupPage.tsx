@@ -63,10 +63,13 @@ export function SystemSetupPage() {
     if (shown.current) setBusy(false);
   };
 
-  const gradient = {
-    backgroundColor: theme.colors.primary,
-    experimental_backgroundImage: `linear-gradient(to bottom right, ${theme.colors.primary}, ${theme.colors.primary}B3)`,
-  };
+  // The primary colour fading to 60% over the page background. Native draws
+  // `experimental_backgroundImage`; the browser takes the CSS property itself.
+  const image = `linear-gradient(160deg, ${theme.colors.primary}, ${theme.colors.primary}99)`;
+  // The dark page background is translucent and meant over black.
+  const base = theme.dark ? '#000000' : theme.surfaces.pageBackground;
+  const gradient =
+    Platform.OS === 'web' ? ({ backgroundColor: base, backgroundImage: image } as object) : { backgroundColor: base, experimental_backgroundImage: image };
 
   return (
     <KeyboardAvoidingView style={[styles.page, gradient]} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="SystemSetupPage">
