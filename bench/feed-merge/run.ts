@@ -12,11 +12,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { PortalNotification, PortalSeed } from '../../backend/portal/server';
 import { overrideWithValue, StateContainer, type Override } from '../../src/app/cells';
 import { captureLog } from '../../src/app/log';
 import { Preferences } from '../../src/app/Preferences';
 import { notifications, preferences } from '../../src/app/state';
+import { encodeStoredList, fromFeedItem } from '../../src/notifications/AppNotification';
+import { mergeNotifications } from '../../src/notifications/AppNotificationMerge';
 import { NotificationNotifier, savedNotificationsIn } from '../../src/notifications/NotificationNotifier';
 import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
 
@@ -92,9 +96,12 @@ async function startPortalProcess(seed: PortalSeed): Promise<{ url: string; clos
   };
 }
 
-/** Collects the garbage of the previous round, when node runs with --expose-gc. */
+// Garbage of one step is collected before the next is timed, so no step pays for another's.
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
 function settle(): void {
-  (globalThis as { gc?: () => void }).gc?.();
+  collectGarbage();
 }
 
 async function main(): Promise<void> {
@@ -113,48 +120,57 @@ async function main(): Promise<void> {
       return notifier;
     };
 
-    const parse: number[] = [];
-    const first: number[] = [];
-    const again: number[] = [];
-    for (let round = 0; round < ROUNDS + 2; round++) {
+    const url = `${portal.url}/api/notifications.php?api_key=${API_KEY}`;
+    const times: Record<string, number[]> = {};
+    const record = (name: string, ms: number) => (times[name] ??= []).push(ms);
+    const timed = async <T>(name: string, keep: boolean, f: () => T | Promise<T>): Promise<T> => {
       settle();
-      let t = performance.now();
-      const parsed = JSON.parse(body) as { data: unknown[] };
-      const parseMs = performance.now() - t;
+      const t = performance.now();
+      const value = await f();
+      if (keep) record(name, performance.now() - t);
+      return value;
+    };
+
+    for (let round = 0; round < ROUNDS + 2; round++) {
+      // The first two rounds warm up the JIT and the connection.
+      const keep = round >= 2;
+      const parsed = await timed('parse', keep, () => JSON.parse(body) as { data: unknown[] });
       if (parsed.data.length !== ITEMS) throw new Error('The feed body does not hold every item');
 
       const notifier = await newNotifier();
-      settle();
-      t = performance.now();
-      await notifier.fetchNotifications();
-      const firstMs = performance.now() - t;
+      await timed('first', keep, () => notifier.fetchNotifications());
       if (notifier.state.length !== ITEMS) throw new Error(`The first fetch gave ${notifier.state.length} entries, not ${ITEMS}`);
-
-      settle();
-      t = performance.now();
-      await notifier.fetchNotifications();
-      const againMs = performance.now() - t;
+      await timed('again', keep, () => notifier.fetchNotifications());
       if (notifier.state.length !== ITEMS) throw new Error(`The second fetch gave ${notifier.state.length} entries, not ${ITEMS}`);
 
-      // The first two rounds warm up the JIT and the connection.
-      if (round >= 2) {
-        parse.push(parseMs);
-        first.push(firstMs);
-        again.push(againMs);
-      }
+      // The parts of a fetch, each alone, on the same body.
+      await timed('http', keep, async () => (await fetch(url)).text());
+      const items = await timed('convert', keep, () => parsed.data.map((item) => fromFeedItem(item)!));
+      const list = await timed('mergeEmpty', keep, () => mergeNotifications([], items));
+      const again = parsed.data.map((item) => fromFeedItem(item)!);
+      // A copy carries no kept index: the merge builds it, as after any other change of the list.
+      await timed('mergeFull', keep, () => mergeNotifications([...list], again));
+      await timed('encode', keep, () => encodeStoredList(list));
     }
     const failed = logs.lines.filter((l) => l.includes('Error'));
     logs.restore();
     if (failed.length > 0) throw new Error(`The fetch logged errors: ${failed[0]}`);
 
-    const p = median(parse);
-    const f = median(first);
-    const a = median(again);
-    console.log(`feed-merge: ${ITEMS} items, ${(body.length / 1e6).toFixed(2)} MB body, median of ${ROUNDS} rounds`);
-    console.log(`  JSON.parse of the body:                       ${p.toFixed(2)} ms`);
-    console.log(`  fetchNotifications into an empty list:        ${f.toFixed(2)} ms  (${(f / p).toFixed(2)}x parse)`);
-    console.log(`  fetchNotifications into the same ${ITEMS} entries: ${a.toFixed(2)} ms  (${(a / p).toFixed(2)}x parse)`);
-    console.log(`  target: at most 2x parse -> ${f / p <= 2 && a / p <= 2 ? 'met' : 'NOT met'}`);
+    const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
+    const p = m.parse;
+    const row = (label: string, ms: number) => console.log(`  ${label.padEnd(52)} ${ms.toFixed(2).padStart(8)} ms  ${(ms / p).toFixed(2).padStart(6)}x parse`);
+    console.log(`feed-merge: ${ITEMS} items, ${(body.length / 1e6).toFixed(2)} MB body, medians of ${ROUNDS} rounds`);
+    row('JSON.parse of the body', p);
+    row('fetchNotifications into an empty list', m.first);
+    row(`fetchNotifications again (same feed, ${ITEMS} entries)`, m.again);
+    console.log('  parts, each alone:');
+    row('  HTTP GET and body text', m.http);
+    row('  converting the items', m.convert);
+    row('  merging into an empty list', m.mergeEmpty);
+    row(`  merging into ${ITEMS} entries (index built afresh)`, m.mergeFull);
+    row('  encoding the stored list', m.encode);
+    const ratio = m.first / p;
+    console.log(`  target: fetchNotifications at most 2x parse -> ${ratio <= 2 && m.again / p <= 2 ? 'met' : `not met (${ratio.toFixed(2)}x)`}`);
   } finally {
     logs.restore();
     await portal.close();

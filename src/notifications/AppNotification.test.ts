@@ -165,6 +165,10 @@ describe('merging', () => {
       const { start, incoming } = randomCase(seed);
       const expected = incoming.reduce<AppNotification[]>((list, n) => addOrUpdateList(list, n), start);
       expect({ seed, merged: mergeNotifications(start, incoming) }).toEqual({ seed, merged: expected });
+      // In two calls, the second reusing the index the first left with its result.
+      const cut = seed % (incoming.length + 1);
+      const twice = mergeNotifications(mergeNotifications(start, incoming.slice(0, cut)), incoming.slice(cut));
+      expect({ seed, twice }).toEqual({ seed, twice: expected });
     }
   });
 

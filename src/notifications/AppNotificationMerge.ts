@@ -110,6 +110,35 @@ export function addOrUpdateList(list: readonly AppNotification[], n: AppNotifica
   return next;
 }
 
+/** The slots of one list in list order, with the lookups over them. */
+interface MergeIndex {
+  slots: Slot[];
+  readonly firstById: Map<string, Slot>;
+  readonly buckets: Buckets;
+  /** The greatest seq given so far. */
+  seq: number;
+}
+
+// The index of the list a merge produced, kept for the next merge into that same list (the next
+// fetch), so a refresh does not rebuild it. Any other change of the list makes a new list, which
+// has no index here and gets a fresh one.
+const indexes = new WeakMap<readonly AppNotification[], MergeIndex>();
+
+function buildIndex(list: readonly AppNotification[]): MergeIndex {
+  const slots: Slot[] = new Array(list.length);
+  const firstById = new Map<string, Slot>();
+  const buckets = new Buckets();
+  for (let i = 0; i < list.length; i++) {
+    const rec = list[i];
+    const slot: Slot = { rec, time: rec.timestamp.getTime(), seq: list.length - i };
+    slots[i] = slot;
+    if (!firstById.has(rec.id)) firstById.set(rec.id, slot);
+  }
+  // Walking the list from its end fills every bucket in ascending (time, seq) order.
+  for (let i = slots.length - 1; i >= 0; i--) buckets.append(slots[i]);
+  return { slots, firstById, buckets, seq: list.length };
+}
+
 /**
  * The list after adding or merging each of `incoming` in order, exactly as repeated
  * `addOrUpdateList` would give it, in O((n + k) log(n + k)) for a list of n and k incoming.
@@ -117,32 +146,26 @@ export function addOrUpdateList(list: readonly AppNotification[], n: AppNotifica
  */
 export function mergeNotifications(list: readonly AppNotification[], incoming: readonly AppNotification[]): readonly AppNotification[] {
   if (incoming.length === 0) return list;
-  if (!isNewestFirst(list)) {
-    // Only a list built outside these rules can be out of order; its first insertion sorts it.
-    let current: readonly AppNotification[] = list;
-    for (let i = 0; i < incoming.length; i++) {
-      const before = current.length;
-      current = addOrUpdateList(current, incoming[i]);
-      if (current.length > before) return mergeNotifications(current, incoming.slice(i + 1));
+  let index = indexes.get(list);
+  if (!index) {
+    if (!isNewestFirst(list)) {
+      // Only a list built outside these rules can be out of order; its first insertion sorts it.
+      let current: readonly AppNotification[] = list;
+      for (let i = 0; i < incoming.length; i++) {
+        const before = current.length;
+        current = addOrUpdateList(current, incoming[i]);
+        if (current.length > before) return mergeNotifications(current, incoming.slice(i + 1));
+      }
+      return current;
     }
-    return current;
+    index = buildIndex(list);
   }
-
-  const existing: Slot[] = new Array(list.length);
-  const firstById = new Map<string, Slot>();
-  const buckets = new Buckets();
-  for (let i = 0; i < list.length; i++) {
-    const rec = list[i];
-    const slot: Slot = { rec, time: rec.timestamp.getTime(), seq: list.length - i };
-    existing[i] = slot;
-    if (!firstById.has(rec.id)) firstById.set(rec.id, slot);
-  }
-  // Walking the list from its end fills every bucket in ascending (time, seq) order.
-  for (let i = existing.length - 1; i >= 0; i--) buckets.append(existing[i]);
+  // The slots change below; the index moves to the resulting list.
+  indexes.delete(list);
+  const { slots: existing, firstById, buckets } = index;
 
   const added: Slot[] = [];
   let changed = false;
-  let seq = list.length;
   for (const n of incoming) {
     const time = n.timestamp.getTime();
     let match = firstById.get(n.id);
@@ -165,7 +188,7 @@ export function mergeNotifications(list: readonly AppNotification[], incoming: r
         buckets.insert(match);
       }
     } else {
-      const slot: Slot = { rec: n, time, seq: ++seq };
+      const slot: Slot = { rec: n, time, seq: ++index.seq };
       added.push(slot);
       firstById.set(n.id, slot);
       buckets.insert(slot);
@@ -173,17 +196,24 @@ export function mergeNotifications(list: readonly AppNotification[], incoming: r
   }
 
   // A feed that brings nothing new leaves the very same list, so watchers are not woken for it.
-  if (!changed && added.length === 0) return list;
+  if (!changed && added.length === 0) {
+    indexes.set(list, index);
+    return list;
+  }
 
   // Existing slots are already in list order; merge the sorted new ones into them.
   added.sort((a, b) => compareSlots(b, a));
-  const result: AppNotification[] = new Array(existing.length + added.length);
+  const total = existing.length + added.length;
+  const slots: Slot[] = new Array(total);
+  const result: AppNotification[] = new Array(total);
   let i = 0;
   let j = 0;
-  let k = 0;
-  while (i < existing.length || j < added.length) {
-    if (j >= added.length || (i < existing.length && compareSlots(existing[i], added[j]) > 0)) result[k++] = existing[i++].rec;
-    else result[k++] = added[j++].rec;
+  for (let k = 0; k < total; k++) {
+    const slot = j >= added.length || (i < existing.length && compareSlots(existing[i], added[j]) > 0) ? existing[i++] : added[j++];
+    slots[k] = slot;
+    result[k] = slot.rec;
   }
+  index.slots = slots;
+  indexes.set(result, index);
   return result;
 }

@@ -201,33 +201,8 @@ export class NotificationNotifier extends Notifier<List> {
         return;
       }
 
-      const url = base + feedPath;
-      log(`NotificationNotifier: Fetching from ${url}`);
-      let response: { status: number; body: unknown };
-      try {
-        response = await this.getFeed(url, apiKey);
-      } catch {
-        const fallback = base + fallbackFeedPath;
-        log(`NotificationNotifier: First path failed, trying fallback: ${fallback}`);
-        response = await this.getFeed(fallback, apiKey);
-      }
-
-      if (response.status !== 200 || response.body === '') {
-        log(`NotificationNotifier: Bad status code: ${response.status}`);
-        return;
-      }
-
-      const content = feedContent(response.body);
-      if (content.staffName !== null) await auth.saveStaffName(content.staffName);
-      if (content.userId !== null) await auth.saveStaffId(content.userId);
-
-      const now = () => this.now();
-      const converted: AppNotification[] = [];
-      for (const item of content.items) {
-        const n = fromFeedItem(item, now);
-        if (n) converted.push(n);
-      }
-      log(`NotificationNotifier: Parsed ${converted.length} notifications from API`);
+      const converted = await this.receiveFeed(base, apiKey);
+      if (!converted) return;
 
       // One publication for the whole response: a cell write per item would redraw every watcher
       // (and recount the unread entries) ten thousand times for a large feed.
@@ -236,6 +211,42 @@ export class NotificationNotifier extends Notifier<List> {
     } catch (e) {
       log(`NotificationNotifier: Error fetching: ${describe(e, apiKey)}`);
     }
+  }
+
+  /**
+   * Steps of a fetch up to the converted items (null after a bad status). Kept apart so the
+   * decoded response is garbage as soon as its items are converted, before a large merge runs.
+   */
+  private async receiveFeed(base: string, apiKey: string): Promise<AppNotification[] | null> {
+    const { auth } = this.deps;
+    const url = base + feedPath;
+    log(`NotificationNotifier: Fetching from ${url}`);
+    let response: { status: number; body: unknown };
+    try {
+      response = await this.getFeed(url, apiKey);
+    } catch {
+      const fallback = base + fallbackFeedPath;
+      log(`NotificationNotifier: First path failed, trying fallback: ${fallback}`);
+      response = await this.getFeed(fallback, apiKey);
+    }
+
+    if (response.status !== 200 || response.body === '') {
+      log(`NotificationNotifier: Bad status code: ${response.status}`);
+      return null;
+    }
+
+    const content = feedContent(response.body);
+    if (content.staffName !== null) await auth.saveStaffName(content.staffName);
+    if (content.userId !== null) await auth.saveStaffId(content.userId);
+
+    const now = () => this.now();
+    const converted: AppNotification[] = [];
+    for (const item of content.items) {
+      const n = fromFeedItem(item, now);
+      if (n) converted.push(n);
+    }
+    log(`NotificationNotifier: Parsed ${converted.length} notifications from API`);
+    return converted;
   }
 
   /**
