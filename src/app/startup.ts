@@ -9,6 +9,7 @@ import type { MainDeps } from './main';
 import { platformPreferences } from './Preferences';
 import { trackUser } from './trackUser';
 import { getDeviceId, isWeb, platformName } from '../platform/deviceInfo';
+import { startNotifications } from '../notifications/NotificationService';
 
 /** Start-up steps that other services fill in (notifications, push); each is replaced once its service exists. */
 export interface StartupHandOvers {
@@ -18,7 +19,7 @@ export interface StartupHandOvers {
 }
 
 export const handOvers: StartupHandOvers = {
-  notificationStartup: async () => {},
+  notificationStartup: () => startNotifications(),
   handOverContainer: () => {},
   pushStartup: () => {},
 };

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
-import { LauncherBar } from './LauncherBar';
+import { AppWebViewPage } from '../web/AppWebViewPage';
 import { NotificationBellButton } from './NotificationBellButton';
 import { useSidebarDrawer } from './SidebarMenuDrawer';
 
@@ -15,28 +15,6 @@ export interface WebTabPageProps {
   initialUrl: string;
   /** True for module pages; false for dynamic tabs. */
   keepAlive: boolean;
-}
-
-/** Stand-in for the web view page: its frame (drawer, bell, bottom bar) around the tab's title. */
-function WebTabStandIn({ tabId, title, initialUrl }: WebTabPageProps) {
-  const { openDrawer, drawer } = useSidebarDrawer();
-  return (
-    <View style={styles.page} testID={`WebTabPage.${tabId}`}>
-      <Appbar.Header>
-        <Appbar.Action icon="menu" accessibilityLabel="Open menu" onPress={openDrawer} />
-        <Appbar.Content title={title} />
-        <NotificationBellButton />
-      </Appbar.Header>
-      <View style={styles.body}>
-        <Text variant="headlineSmall">{title}</Text>
-        <Text variant="bodySmall" numberOfLines={1}>
-          {initialUrl}
-        </Text>
-      </View>
-      <LauncherBar />
-      {drawer}
-    </View>
-  );
 }
 
 function CommunityStandIn() {
@@ -88,7 +66,7 @@ export const tabPages: {
   NotificationsPage: ComponentType;
   SettingsPage: ComponentType;
 } = {
-  AppWebViewPage: WebTabStandIn,
+  AppWebViewPage,
   CommunityPage: CommunityStandIn,
   NotificationsPage: titledStandIn('Notifications', 'NotificationsPage'),
   SettingsPage: titledStandIn('Settings', 'SettingsPage'),

@@ -1,0 +1,50 @@
+// In the browser, local notifications are the Web Notifications of the page itself: they need the
+// browser's permission and show nothing when it is refused. There are no channels.
+export interface LocalChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  channelId: string;
+}
+
+export type PermissionState = 'granted' | 'denied' | 'undetermined';
+
+const supported = () => typeof window !== 'undefined' && 'Notification' in window;
+
+function state(p: NotificationPermission): PermissionState {
+  return p === 'granted' ? 'granted' : p === 'denied' ? 'denied' : 'undetermined';
+}
+
+export async function notificationPermission(): Promise<PermissionState> {
+  return supported() ? state(Notification.permission) : 'denied';
+}
+
+export async function requestNotificationPermission(): Promise<PermissionState> {
+  if (!supported()) return 'denied';
+  return state(await Notification.requestPermission());
+}
+
+let onTapped: ((payload: string) => void) | null = null;
+
+export async function initializeLocalNotifications(onTap: (payload: string) => void): Promise<void> {
+  if (!supported()) throw new Error('this browser has no notifications');
+  onTapped = onTap;
+}
+
+export async function createChannel(_channel: LocalChannel): Promise<void> {
+  // Browsers have no notification channels.
+}
+
+export async function showLocalNotification(n: LocalNotification): Promise<void> {
+  if (!supported()) throw new Error('this browser has no notifications');
+  if (Notification.permission !== 'granted') throw new Error('the browser has not allowed notifications for this page');
+  const shown = new Notification(n.title, { body: n.body, tag: String(n.id), data: n.payload });
+  shown.onclick = () => onTapped?.(n.payload);
+}
