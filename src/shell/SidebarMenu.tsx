@@ -1,5 +1,6 @@
 // The drawer content of the web module pages and the community page.
 import { NavigationContext } from '@react-navigation/native';
+import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { LinearGradient } from 'expo-linear-gradient';
 import { createContext, useContext, useState } from 'react';
@@ -39,10 +40,10 @@ export const SETTINGS_ROUTE = 'Settings';
 const AMBER = '#FFA000';
 const RED = '#D32F2F';
 
-/** The identifier the app is built with (Android package; iOS bundle id where there is none). */
+/** The identifier the installed app reports, else the one it is configured with; a browser has neither. */
 function packageIdentifier(): string {
   const config = Constants.expoConfig;
-  return config?.android?.package ?? config?.ios?.bundleIdentifier ?? '';
+  return Application.applicationId ?? config?.android?.package ?? config?.ios?.bundleIdentifier ?? '';
 }
 
 export function SidebarMenu() {
