@@ -1,7 +1,8 @@
 // Benchmark: fetchNotifications of a 10,000-item feed from the local portal stand-in, against
 // JSON.parse of the same response body, in one run. The fetch includes the HTTP round trip, the
 // decode, the item conversion, the merge and the save, so the ratio shows what the merge adds on
-// top of reading the feed at all. Target: at most 2x the parse time.
+// top of reading the feed at all. Target: at most 2x the parse time. The parts of a fetch are
+// timed alone as well, and the merge by the item-by-item rule once, for scale.
 //
 // The stand-in runs in a process of its own, as the portal does, so its encoding and sending of
 // the body are not counted against the app.
@@ -19,8 +20,8 @@ import { overrideWithValue, StateContainer, type Override } from '../../src/app/
 import { captureLog } from '../../src/app/log';
 import { Preferences } from '../../src/app/Preferences';
 import { notifications, preferences } from '../../src/app/state';
-import { encodeStoredList, fromFeedItem } from '../../src/notifications/AppNotification';
-import { mergeNotifications } from '../../src/notifications/AppNotificationMerge';
+import { encodeStoredList, fromFeedItem, type AppNotification } from '../../src/notifications/AppNotification';
+import { addOrUpdateList, mergeNotifications } from '../../src/notifications/AppNotificationMerge';
 import { NotificationNotifier, savedNotificationsIn } from '../../src/notifications/NotificationNotifier';
 import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
 
@@ -47,6 +48,10 @@ function feedItems(count: number): PortalNotification[] {
     });
   }
   return items;
+}
+
+function parsed(body: string): unknown[] {
+  return (JSON.parse(body) as { data: unknown[] }).data;
 }
 
 function median(values: number[]): number {
@@ -152,6 +157,13 @@ async function main(): Promise<void> {
       await timed('mergeFull', keep, () => mergeNotifications([...list], again));
       await timed('encode', keep, () => encodeStoredList(list));
     }
+    // Once, for scale: the item-by-item rule (a scan of the whole list per item) on the same items.
+    const items = parsed(body).map((item) => fromFeedItem(item)!);
+    settle();
+    const t = performance.now();
+    items.reduce<readonly AppNotification[]>((list, n) => addOrUpdateList(list, n), []);
+    const naiveMs = performance.now() - t;
+
     const failed = logs.lines.filter((l) => l.includes('Error'));
     logs.restore();
     if (failed.length > 0) throw new Error(`The fetch logged errors: ${failed[0]}`);
@@ -169,6 +181,7 @@ async function main(): Promise<void> {
     row('  merging into an empty list', m.mergeEmpty);
     row(`  merging into ${ITEMS} entries (index built afresh)`, m.mergeFull);
     row('  encoding the stored list', m.encode);
+    row('  merging into an empty list item by item, no index', naiveMs);
     const ratio = m.first / p;
     console.log(`  target: fetchNotifications at most 2x parse -> ${ratio <= 2 && m.again / p <= 2 ? 'met' : `not met (${ratio.toFixed(2)}x)`}`);
   } finally {
