@@ -30,7 +30,9 @@ export const lightSurfaces: AppSurfaces = {
 };
 
 export const darkSurfaces: AppSurfaces = {
-  pageBackground: 'rgba(0, 121, 107, 0.1)',
+  // #00796B at 10% over the dark window's black, made opaque: a see-through page background would
+  // show whatever is behind the app (white in a browser) and make the text unreadable.
+  pageBackground: '#000C0B',
   appBarBackground: '#1E293B',
   appBarForeground: '#FFFFFF',
   cardColor: '#1E293B',
