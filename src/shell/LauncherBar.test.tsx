@@ -54,12 +54,15 @@ beforeEach(() => {
 afterEach(() => quiet.restore());
 
 function container() {
-  return new StateContainer([
+  const c = new StateContainer([
     overrideStream(bottomMenuItems, (s) => ((sinks.bottom = s), () => {})),
     overrideStream(sidebarMenuItems, (s) => ((sinks.sidebar = s), () => {})),
     overrideStream(appConfig, (s) => ((sinks.config = s), () => {})),
     { cell: notifications, create: () => new ListNotifications() },
   ]);
+  // In the app the shell creates the list before any badge reads it.
+  c.notifier(notifications);
+  return c;
 }
 
 async function show(c: StateContainer, ui: React.JSX.Element) {
