@@ -4,6 +4,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Appbar, Menu, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { buildSettings } from '../app/buildSettings';
@@ -51,6 +52,7 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive }: AppWebVi
   const theme = useTheme();
   const navigation = useContext(NavigationContext);
   const { openDrawer, drawer } = useSidebarDrawer();
+  const insets = useSafeAreaInsets();
   const portalHost = buildSettings().portalHost;
 
   const controller = useRef<WebViewController | null>(null);
@@ -287,9 +289,10 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive }: AppWebVi
   const arrow = (enabled: boolean) => (enabled ? theme.colors.onSurface : 'grey');
 
   return (
-    <View style={styles.page} testID={`AppWebViewPage-${tabId}`}>
+    // Without the top bar, the page itself keeps clear of the status bar.
+    <View style={[styles.page, topBarHidden ? { paddingTop: insets.top } : null]} testID={`AppWebViewPage-${tabId}`}>
       {topBarHidden ? null : (
-        <Appbar.Header statusBarHeight={0} elevated>
+        <Appbar.Header elevated>
           <Appbar.Action icon="menu" accessibilityLabel="Open menu" onPress={openDrawer} />
           <View style={styles.titleBlock}>
             <Text style={styles.title} numberOfLines={1}>
