@@ -2,7 +2,7 @@
 // Hidden pages stay mounted, so a web page keeps its document, scroll position and history while
 // another tab is shown.
 import { NavigationContext } from '@react-navigation/native';
-import { createContext, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
@@ -16,56 +16,10 @@ import { exitApp } from '../platform/exitApp';
 import { deepLinkService, openRemoteLink } from './DeepLinkService';
 import { goBack, selectModule } from './ModuleController';
 import { backPressAction, buildPageStack, pageStackLogLine, type TabPage } from './ShellPageStack';
+import { BackHandlers, ShellTabContext, type ShellTab } from './ShellPageTab';
 import { TabPlaceholder, tabPages } from './tabPages';
 
-interface ShellTab {
-  /** True while this page is the one shown. */
-  isCurrent: boolean;
-  register(handler: () => boolean): () => void;
-}
-
-/** The back handlers of the live pages, by page key; the shell asks the shown page's first. */
-class BackHandlers {
-  private readonly byKey = new Map<string, () => boolean>();
-  private currentKey: string | null = null;
-
-  showing(key: string | null): void {
-    this.currentKey = key;
-  }
-
-  register(key: string, handler: () => boolean): () => void {
-    this.byKey.set(key, handler);
-    return () => {
-      if (this.byKey.get(key) === handler) this.byKey.delete(key);
-    };
-  }
-
-  /** True when the shown page took the press. */
-  handledByCurrentPage(): boolean {
-    const handler = this.currentKey === null ? undefined : this.byKey.get(this.currentKey);
-    return handler?.() ?? false;
-  }
-}
-
-const ShellTabContext = createContext<ShellTab | null>(null);
-
-/** Whether the page calling this is the shell's visible tab (true outside the shell). */
-export function useIsCurrentTab(): boolean {
-  return useContext(ShellTabContext)?.isCurrent ?? true;
-}
-
-/**
- * Lets a tab page take the back press while it is the visible tab: the shell asks the page's
- * handler first and falls back to its own rules when it returns false.
- */
-export function useTabBackHandler(handler: () => boolean): void {
-  const tab = useContext(ShellTabContext);
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
-  });
-  useEffect(() => tab?.register(() => latest.current()), [tab]);
-}
+export { useIsCurrentTab, useTabBackHandler } from './ShellPageTab';
 
 const EXIT_HINT = 'Press back again to exit';
 
