@@ -44,6 +44,8 @@ export interface AppWebViewPageProps {
 export const NEW_WINDOW_DELAY_MS = 300;
 const RESULT_MESSAGE_MS = 4000;
 const BACK_HINT_MS = 2000;
+// Seven actions share the bar with the title; compact buttons leave the title readable on a phone.
+const ACTION_SIZE = 22;
 
 type Message = { text: string; duration: number } | null;
 
@@ -292,8 +294,8 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive }: AppWebVi
     // Without the top bar, the page itself keeps clear of the status bar.
     <View style={[styles.page, topBarHidden ? { paddingTop: insets.top } : null]} testID={`AppWebViewPage-${tabId}`}>
       {topBarHidden ? null : (
-        <Appbar.Header elevated>
-          <Appbar.Action icon="menu" accessibilityLabel="Open menu" onPress={openDrawer} />
+        <Appbar.Header>
+          <Appbar.Action icon="menu" accessibilityLabel="Open menu" onPress={openDrawer} size={ACTION_SIZE} style={styles.action} />
           <View style={styles.titleBlock}>
             <Text style={styles.title} numberOfLines={1}>
               {title}
@@ -305,18 +307,19 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive }: AppWebVi
             ) : null}
           </View>
           <Tooltip title="Reload Page">
-            <Appbar.Action icon="refresh" accessibilityLabel="Reload Page" onPress={reload} />
+            <Appbar.Action icon="refresh" accessibilityLabel="Reload Page" onPress={reload} size={ACTION_SIZE} style={styles.action} />
           </Tooltip>
           <NotificationBellButton />
           <Tooltip title="Hide Top Bar">
-            <Appbar.Action icon="vertical_align_top" accessibilityLabel="Hide Top Bar" onPress={() => setTopBarHidden(true)} />
+            <Appbar.Action icon="vertical_align_top" accessibilityLabel="Hide Top Bar" onPress={() => setTopBarHidden(true)} size={ACTION_SIZE} style={styles.action} />
           </Tooltip>
           <Appbar.Action
             icon="arrow_back"
             accessibilityLabel="Back"
             disabled={!history.canGoBack}
             color={arrow(history.canGoBack)}
-            style={history.canGoBack ? undefined : styles.disabled}
+            size={ACTION_SIZE}
+            style={[styles.action, history.canGoBack ? null : styles.disabled]}
             onPress={() => controller.current?.goBack()}
           />
           <Appbar.Action
@@ -324,13 +327,14 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive }: AppWebVi
             accessibilityLabel="Forward"
             disabled={!history.canGoForward}
             color={arrow(history.canGoForward)}
-            style={history.canGoForward ? undefined : styles.disabled}
+            size={ACTION_SIZE}
+            style={[styles.action, history.canGoForward ? null : styles.disabled]}
             onPress={() => controller.current?.goForward()}
           />
           <Menu
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
-            anchor={<Appbar.Action icon="more_vert" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} />}
+            anchor={<Appbar.Action icon="more_vert" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} size={ACTION_SIZE} style={styles.action} />}
           >
             <Menu.Item title="Clear Cache" onPress={clearWebCache} testID="menu-clear_cache" />
             <Menu.Item title="Open in Browser" onPress={openInBrowser} testID="menu-external" />
@@ -395,6 +399,7 @@ const styles = StyleSheet.create({
   titleBlock: { flex: 1, marginLeft: 4 },
   title: { fontSize: 15, fontWeight: '700' },
   url: { fontSize: 10, color: 'grey' },
+  action: { marginHorizontal: 0 },
   disabled: { opacity: 0.3 },
   progress: { height: 3, backgroundColor: 'transparent' },
   content: { flex: 1 },
