@@ -51,10 +51,14 @@ describe('NotificationService', () => {
     expect(service.isInitialized).toBe(true);
   });
 
-  it('asks for permission only when the system reports it denied', async () => {
-    const f = recordingFacility({ permission: 'granted' });
+  it.each([
+    ['granted', ['query']],
+    ['denied', ['query', 'request']],
+    ['undetermined', ['query', 'request']],
+  ] as const)('with the permission %s, asks only when it is not granted', async (permission, calls) => {
+    const f = recordingFacility({ permission });
     await new NotificationService({ local: f.local }).requestPermissions();
-    expect(f.calls).toEqual(['query']);
+    expect(f.calls).toEqual(calls);
   });
 
   it('logs a failed initialisation, still creates the channel and then skips every notification', async () => {

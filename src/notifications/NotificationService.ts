@@ -51,10 +51,13 @@ export class NotificationService {
     return this.container;
   }
 
-  /** Asks for the notification permission when the system reports it denied. The answer is not used. */
+  /**
+   * Asks for the notification permission unless it is granted. A permission never asked for counts
+   * as not granted (Android 13 and later start there), so a fresh install is asked. The answer is not used.
+   */
   async requestPermissions(): Promise<void> {
     try {
-      if ((await this.deps.local.notificationPermission()) === 'denied') await this.deps.local.requestNotificationPermission();
+      if ((await this.deps.local.notificationPermission()) !== 'granted') await this.deps.local.requestNotificationPermission();
     } catch (e) {
       this.log(`Error requesting notification permission: ${errorText(e)}`);
     }
