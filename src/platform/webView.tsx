@@ -56,6 +56,7 @@ type Source = { uri: string; headers?: Record<string, string> };
 export const EmbeddedWebView = forwardRef<WebViewController | null, EmbeddedWebViewProps>(function EmbeddedWebView(props, ref) {
   const web = useRef<WebView>(null);
   const [source, setSource] = useState<Source>(() => ({ uri: props.initialUrl, headers: props.initialHeaders }));
+  const sourceUri = useRef(props.initialUrl);
   const history = useRef({ canGoBack: false, canGoForward: false });
   const lastTitle = useRef<string | null>(null);
   const handlers = useRef(new Map<string, (call: PageHandlerCall) => void>());
@@ -69,12 +70,13 @@ export const EmbeddedWebView = forwardRef<WebViewController | null, EmbeddedWebV
   const controller = useMemo<WebViewController>(
     () => ({
       loadUrl: (url) => {
-        setSource((current) => {
-          if (current.uri !== url) return { uri: url };
+        if (sourceUri.current === url) {
           // The same source would not load again.
           web.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)}); true;`);
-          return current;
-        });
+          return;
+        }
+        sourceUri.current = url;
+        setSource({ uri: url });
       },
       reload: () => web.current?.reload(),
       goBack: () => web.current?.goBack(),
@@ -154,7 +156,8 @@ export const EmbeddedWebView = forwardRef<WebViewController | null, EmbeddedWebV
     // The library wants the answer at once; hold the navigation and let it go on afterwards.
     decision
       .then((d) => {
-        if (d === 'allow' && url) {
+        // Only the main document can be sent on its way again; a frame's navigation stays refused.
+        if (d === 'allow' && url && request.isTopFrame !== false) {
           passOnce.current.add(url);
           controller.loadUrl(url);
         }
