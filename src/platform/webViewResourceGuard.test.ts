@@ -1,17 +1,12 @@
 // The in-page gate for device resources, in headless Chromium: a main-frame request waits for the
 // app's answer through the bridge; a sub-frame decides by its own host.
-import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
+import { chromiumPath } from '../../test-support/chromium';
 import { RESOURCE_REQUEST, resourceAnswerScript, resourceGuardScript } from './webViewResourceGuard';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
 
 let server: Server;
 let port: number;

@@ -1,22 +1,13 @@
 // The page script in a real browser: headless Chromium loads a small page from a local server,
 // a stand-in bridge records what the script posts.
-import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { chromiumPath } from '../../test-support/chromium';
 import { captureLog } from '../app/log';
 import { notificationBridgeHandler, notificationIdFromTime, notificationShim, parseBridgeMessage } from './notificationShim';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium was not found: install the Debian package "chromium" or set CHROMIUM_PATH');
-  }
-}
 
 let server: Server;
 let baseUrl: string;
