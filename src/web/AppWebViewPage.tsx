@@ -22,7 +22,7 @@ import type { NavigationDecision, ResourceRequest, WebViewController } from '../
 import { LauncherBar } from '../shell/LauncherBar';
 import { goBack, selectModule } from '../shell/ModuleController';
 import { NotificationBellButton } from '../shell/NotificationBellButton';
-import { useTabBackHandler } from '../shell/ShellPage';
+import { useTabBackHandler } from '../shell/ShellPageTab';
 import { useSidebarDrawer } from '../shell/SidebarMenuDrawer';
 import { platformConnectivity } from './ConnectivityService';
 import { NOTIFICATION_HANDLER, notificationBridgeHandler, notificationShim } from './notificationShim';
