@@ -63,39 +63,42 @@ async function waitUntilReady(host, child, output, timeoutMs) {
 }
 
 /**
- * Starts one emulator. Returns { host, pid, stop }. The launcher script forks java, so the
+ * Starts one emulator. Returns { host, pid, logFile, stop }. The launcher script forks java, so the
  * emulator runs in a process group of its own and is stopped by signalling the whole group.
+ * Its output goes to a file, never to a pipe: a pipe that nobody drains any more (jest's global
+ * setup returns long before the emulator ends) stalls or breaks the emulator's writes, and the
+ * Listen streams of its clients then arrive corrupted.
  */
-async function startEmulator({ port, quiet = true } = {}) {
+async function startEmulator({ port, logFile } = {}) {
   const found = findEmulator();
   const listenPort = port ?? (await freePort());
   const host = `127.0.0.1:${listenPort}`;
+  const file = logFile ?? path.join(os.tmpdir(), `firestore-emulator-${listenPort}-${process.pid}.log`);
+  const out = fs.openSync(file, 'w');
   const env = { ...process.env, JAVA_TOOL_OPTIONS: '-Xmx256m -XX:+UseSerialGC' };
   const args = ['start', '--host=127.0.0.1', `--port=${listenPort}`];
+  const stdio = ['ignore', out, out];
   const child =
     found.kind === 'jar'
-      ? spawn('java', ['-jar', found.file, ...args], { detached: true, env, stdio: ['ignore', 'pipe', 'pipe'] })
-      : spawn(found.file, args, { detached: true, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let log = '';
-  const keep = (chunk) => {
-    log = (log + chunk.toString()).slice(-8000);
-    if (!quiet) process.stdout.write(chunk);
+      ? spawn('java', ['-jar', found.file, ...args], { detached: true, env, stdio })
+      : spawn(found.file, args, { detached: true, env, stdio });
+  fs.closeSync(out);
+  const log = () => {
+    try {
+      return fs.readFileSync(file, 'utf8').slice(-8000);
+    } catch {
+      return '';
+    }
   };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
   const stop = () => stopProcessGroup(child.pid);
   try {
-    await waitUntilReady(host, child, () => log, 30000);
+    await waitUntilReady(host, child, log, 30000);
   } catch (e) {
     stop();
     throw e;
   }
-  child.stdout.removeAllListeners('data');
-  child.stderr.removeAllListeners('data');
-  child.stdout.resume();
-  child.stderr.resume();
   child.unref();
-  return { host, pid: child.pid, stop };
+  return { host, pid: child.pid, logFile: file, stop };
 }
 
 function stopProcessGroup(pid) {

@@ -1,3 +1,6 @@
+import { onLog } from 'firebase/app';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
+
 import { createDocumentStore, type DocumentStore, type FirebaseSettings } from '../src/app/documentStore';
 
 const { wipeProject } = require('./emulator.cjs') as { wipeProject: (host: string, id: string) => Promise<void> };
@@ -25,14 +28,97 @@ export function testFirebaseSettings(): FirebaseSettings {
   };
 }
 
-/** A fresh client on the worker's project; call `terminate()` in afterAll. */
-export function createTestStore(): DocumentStore {
-  return createDocumentStore(testFirebaseSettings());
+const live = new Set<DocumentStore>();
+
+// The emulator now and then sends a Listen stream a frame the client cannot read
+// (RESOURCE_EXHAUSTED "Received message larger than max"). The SDK then waits up to a minute
+// before it listens again, and every listener of the client stalls. Taking a client offline and
+// back starts a fresh stream at once, so the test clients do that whenever it happens.
+onLog(
+  ({ message }) => {
+    if (!message.includes('RESOURCE_EXHAUSTED')) return;
+    for (const store of live) {
+      void disableNetwork(store.db)
+        .then(() => (live.has(store) ? enableNetwork(store.db) : undefined))
+        .catch(() => {});
+    }
+  },
+  { level: 'warn' },
+);
+
+// The emulator loses a change that commits while a listener of another client is still being set
+// up: that listener never sees it (about one time in five when a test subscribes and writes at
+// once; real Firestore delivers it). So a write of a test client waits until every listener that
+// test clients started has had its first snapshot.
+const settingUp = new Set<Promise<void>>();
+
+function listenersReady(): Promise<void> {
+  if (settingUp.size === 0) return Promise.resolve();
+  return Promise.race([Promise.all([...settingUp]).then(() => {}), new Promise<void>((r) => setTimeout(r, 3000))]);
 }
 
-/** Deletes every document of the worker's project. */
-export function wipeTestProject(): Promise<void> {
-  return wipeProject(emulatorHost(), testProjectId());
+type Watch = (q: any, onNext: (v: any) => void, onError: (e: Error) => void) => () => void;
+
+function trackFirstSnapshot(watch: Watch): Watch {
+  return (q, onNext, onError) => {
+    let settle!: () => void;
+    const ready = new Promise<void>((r) => (settle = r));
+    settingUp.add(ready);
+    const done = () => {
+      settingUp.delete(ready);
+      settle();
+    };
+    const stop = watch(
+      q,
+      (v) => {
+        done();
+        onNext(v);
+      },
+      (e) => {
+        done();
+        onError(e);
+      },
+    );
+    return () => {
+      done();
+      stop();
+    };
+  };
+}
+
+/** A fresh client on the worker's project; call `terminate()` in afterAll. */
+export function createTestStore(): DocumentStore {
+  const store = createDocumentStore(testFirebaseSettings());
+  live.add(store);
+  const terminate = store.terminate.bind(store);
+  store.terminate = async () => {
+    live.delete(store);
+    await terminate();
+  };
+  store.watchDocument = trackFirstSnapshot(store.watchDocument.bind(store) as Watch) as DocumentStore['watchDocument'];
+  store.watchQuery = trackFirstSnapshot(store.watchQuery.bind(store) as Watch) as DocumentStore['watchQuery'];
+  store.watchQueryConfirmed = trackFirstSnapshot(store.watchQueryConfirmed.bind(store) as Watch) as DocumentStore['watchQueryConfirmed'];
+  const setDocument = store.setDocument.bind(store);
+  store.setDocument = async (ref, fields, options) => {
+    await listenersReady();
+    return setDocument(ref, fields, options);
+  };
+  return store;
+}
+
+/**
+ * Deletes every document of the worker's project. The emulator corrupts open listen streams when
+ * a project is wiped under them (clients then fail with RESOURCE_EXHAUSTED and back off for
+ * seconds), so every test client is taken offline for the wipe and brought back after it.
+ */
+export async function wipeTestProject(): Promise<void> {
+  const clients = [...live];
+  await Promise.all(clients.map((s) => disableNetwork(s.db)));
+  try {
+    await wipeProject(emulatorHost(), testProjectId());
+  } finally {
+    await Promise.all(clients.filter((s) => live.has(s)).map((s) => enableNetwork(s.db)));
+  }
 }
 
 /** Waits until `predicate` holds for a value pushed by `subscribe`, or fails after `ms`. */

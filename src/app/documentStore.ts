@@ -5,6 +5,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  getDocsFromServer,
   initializeFirestore,
   limit,
   onSnapshot,
@@ -188,6 +189,28 @@ export class DocumentStore {
 
   watchQuery(q: QueryRef, onNext: (docs: QueryDocument[]) => void, onError: (e: Error) => void): Unsubscribe {
     return onSnapshot(q, (r) => onNext(r.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+  }
+
+  /**
+   * Reads from the server only. An ordinary read answers from the cache once the client thinks it
+   * is offline, so "empty" could mean "unreachable"; this one fails instead.
+   */
+  async getQueryFromServer(q: QueryRef, timeoutMs?: number): Promise<QueryDocument[]> {
+    const read = getDocsFromServer(q).then((r) => r.docs.map((d) => ({ id: d.id, data: d.data() })));
+    return timeoutMs ? withTimeout(read, timeoutMs) : read;
+  }
+
+  /**
+   * Like watchQuery, but tells which lists the server confirmed: a list from the cache (possibly
+   * partial, for example a fresh listener's first one) arrives as null.
+   */
+  watchQueryConfirmed(q: QueryRef, onNext: (docs: QueryDocument[] | null) => void, onError: (e: Error) => void): Unsubscribe {
+    return onSnapshot(
+      q,
+      { includeMetadataChanges: true },
+      (r) => onNext(r.metadata.fromCache ? null : r.docs.map((d) => ({ id: d.id, data: d.data() }))),
+      onError,
+    );
   }
 
   serverTime(): unknown {

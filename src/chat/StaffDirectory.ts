@@ -3,15 +3,12 @@
 // unreachable store an emptiness check would see an empty collection, and a fresh listener's
 // first snapshot may hold only the documents this client happens to have cached. Both would
 // make wrong writes (seeding a full store; unread marks for only some members).
-import { getDocsFromServer, onSnapshot } from 'firebase/firestore';
-
-import { withTimeout, type DocumentStore, type QueryDocument, type QueryRef } from '../app/documentStore';
+import { type DocumentStore, type QueryDocument, type QueryRef } from '../app/documentStore';
 import { errorText, log } from '../app/log';
 
 /** Whether a query holds any document, answered by the server; fails when it cannot be reached. */
 export async function hasAnyDocumentOnServer(store: DocumentStore, q: QueryRef, timeoutMs: number): Promise<boolean> {
-  const read = getDocsFromServer(store.limitOne(q)).then((r) => !r.empty);
-  return withTimeout(read, timeoutMs);
+  return (await store.getQueryFromServer(store.limitOne(q), timeoutMs)).length > 0;
 }
 
 /**
@@ -33,11 +30,10 @@ export class StaffDirectory {
 
   private start(): void {
     if (this.unsubscribe) return;
-    this.unsubscribe = onSnapshot(
+    this.unsubscribe = this.store.watchQueryConfirmed(
       this.store.collection('staff'),
-      { includeMetadataChanges: true },
-      (snapshot) => {
-        this.synced = snapshot.metadata.fromCache ? null : snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+      (docs) => {
+        this.synced = docs;
       },
       (e) => {
         // The SDK ends a listener after an error; the next send reads directly and listens again.
