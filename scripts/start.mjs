@@ -135,7 +135,15 @@ async function mainStart() {
     EXPO_PUBLIC_BACKEND_URL: urls.signalling ?? urls['chat-service'] ?? '',
     EXPO_PUBLIC_CHAT_SERVICE_URL: urls['chat-service'] ?? '',
   };
-  run('expo', 'npx', ['expo', 'start', '--web', '--port', String(webPort)], expoEnv, { inherit: !process.env.CI });
+  // The build settings are baked into the bundle, and Metro's cache keeps the old bundle: when any
+  // address changed since the last run (a preferred port was busy), start with a cleared cache.
+  const envFile = path.join('.expo', 'ovantis-local-stack.json');
+  const envText = JSON.stringify(expoEnv);
+  const previous = fs.existsSync(envFile) ? fs.readFileSync(envFile, 'utf8') : '';
+  const clear = previous !== envText ? ['--clear'] : [];
+  fs.mkdirSync('.expo', { recursive: true });
+  fs.writeFileSync(envFile, envText);
+  run('expo', 'npx', ['expo', 'start', '--web', '--port', String(webPort), ...clear], expoEnv, { inherit: !process.env.CI });
   await waitForPort(webPort, 120000);
 
   let demoKey = '';

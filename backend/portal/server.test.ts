@@ -76,3 +76,21 @@ describe('the mark-read request', () => {
     expect([res.status, JSON.parse(res.text)]).toEqual([404, { status: 'error', message: 'Notification not found' }]);
   });
 });
+
+describe('demo module pages', () => {
+  it.each([
+    ['/demo/tasks.html', 200],
+    ['/demo/index.html', 200],
+    ['/demo/../seed.json', 404],
+    ['/demo/Tasks.HTML', 404],
+  ])('GET %s answers %d', async (path, status) => {
+    const portal = await startPortal({});
+    try {
+      const res = await fetch(`${portal.url}${path}`);
+      expect(res.status).toBe(status);
+      if (status === 200) expect(await res.text()).toContain('<html');
+    } finally {
+      await portal.close();
+    }
+  });
+});

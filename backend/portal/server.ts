@@ -2,8 +2,10 @@
 // the mark-read request, answered for the staff API keys of a seed file. Tests start it on a free
 // loopback port and may make a path answer something else (an error status, HTML, broken JSON,
 // a slow reply) through the handle; nothing of that control is reachable over HTTP.
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { join } from 'node:path';
 import defaultSeedJson from './seed.json';
 
 export const feedPath = '/api/notifications.php';
@@ -63,6 +65,12 @@ export interface PortalOptions {
   port?: number;
   host?: string;
   seed?: PortalSeed;
+}
+
+let demoPageText: string | null = null;
+function demoPage(): string {
+  demoPageText ??= readFileSync(join(__dirname, 'demo-module.html'), 'utf8');
+  return demoPageText;
 }
 
 /** The seed shipped beside the server (demo keys for `npm start`). */
@@ -139,6 +147,13 @@ export async function startPortal(options: PortalOptions = {}): Promise<PortalHa
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...cors, 'access-control-allow-methods': 'GET', 'access-control-allow-headers': '*' });
       res.end();
+      return;
+    }
+    const demo = /^\/demo\/([a-z0-9-]+)\.html$/.exec(path);
+    if (demo && req.method === 'GET') {
+      // The demo organisation's module pages for `npm start`; one page that titles itself from its name.
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...cors });
+      res.end(demoPage());
       return;
     }
     if (path !== feedPath && path !== fallbackPath) {

@@ -14,10 +14,11 @@ import { MaterialSymbol, materialSymbolsFont } from './MaterialSymbol';
 import { appMainDeps } from './startup';
 import { isSignedIn, themeMode } from './state';
 import { themeFor } from './theme';
+import { SettingsPage } from '../shell/SettingsPage';
 import { ShellPage } from '../shell/ShellPage';
 import { SystemSetupPage } from '../shell/SystemSetupPage';
 
-export type RootStackParamList = { Home: undefined };
+export type RootStackParamList = { Home: undefined; Settings: undefined };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -44,6 +45,7 @@ function Themed() {
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={Home} options={{ title: 'Ovantis' }} />
+          <Stack.Screen name="Settings" component={SettingsPage} options={{ title: 'Settings' }} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>

@@ -9,9 +9,9 @@ import type { MainDeps } from './main';
 import { platformPreferences } from './Preferences';
 import { trackUser } from './trackUser';
 import { getDeviceId, isWeb, platformName } from '../platform/deviceInfo';
-import { startNotifications } from '../notifications/NotificationService';
+import { notificationService, startNotifications } from '../notifications/NotificationService';
 
-/** Start-up steps that other services fill in (notifications, push); each is replaced once its service exists. */
+/** Start-up steps that belong to other services: notifications now; the push wiring comes with the push service. */
 export interface StartupHandOvers {
   notificationStartup: () => Promise<void>;
   handOverContainer: (container: StateContainer) => void;
@@ -20,7 +20,7 @@ export interface StartupHandOvers {
 
 export const handOvers: StartupHandOvers = {
   notificationStartup: () => startNotifications(),
-  handOverContainer: () => {},
+  handOverContainer: (container) => notificationService().setContainer(container),
   pushStartup: () => {},
 };
 

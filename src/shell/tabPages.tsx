@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import { AppWebViewPage } from '../web/AppWebViewPage';
+import { SettingsPage } from './SettingsPage';
 import { NotificationBellButton } from './NotificationBellButton';
 import { useSidebarDrawer } from './SidebarMenuDrawer';
 
@@ -69,7 +70,7 @@ export const tabPages: {
   AppWebViewPage,
   CommunityPage: CommunityStandIn,
   NotificationsPage: titledStandIn('Notifications', 'NotificationsPage'),
-  SettingsPage: titledStandIn('Settings', 'SettingsPage'),
+  SettingsPage,
 };
 
 const styles = StyleSheet.create({
