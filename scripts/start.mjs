@@ -11,7 +11,7 @@ import { ensureDependencies } from './ensure.mjs';
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
-const { startEmulator, stopProcessGroup, freePort } = require('../test-support/emulator.cjs');
+const { startEmulator, stopProcessGroups, freePort } = require('../test-support/emulator.cjs');
 
 const DEMO_PROJECT = 'demo-ovantis';
 // Preferred ports, so a phone build or a bookmark finds the same addresses every run.
@@ -82,8 +82,7 @@ function run(name, cmd, args, env, { inherit = false } = {}) {
 function shutdown(code = 0) {
   if (stopping) return;
   stopping = true;
-  for (const c of children) stopProcessGroup(c.pid);
-  emulator?.stop();
+  stopProcessGroups([...children.map((c) => c.pid), emulator?.pid]);
   process.exit(code);
 }
 

@@ -101,28 +101,40 @@ async function startEmulator({ port, logFile } = {}) {
   return { host, pid: child.pid, logFile: file, stop };
 }
 
-function stopProcessGroup(pid) {
-  if (!pid) return;
+function groupAlive(pid) {
   try {
-    process.kill(-pid, 'SIGTERM');
+    process.kill(-pid, 0);
+    return true;
   } catch {
-    return;
+    return false;
   }
-  // java ignores nothing, but make sure nothing is left behind after a grace period.
-  const deadline = Date.now() + 3000;
-  while (Date.now() < deadline) {
+}
+
+/** Stops whole process groups: SIGTERM to all at once, SIGKILL to what is left after 3 s. */
+function stopProcessGroups(pids) {
+  const live = pids.filter((pid) => pid && groupAlive(pid));
+  for (const pid of live) {
     try {
-      process.kill(-pid, 0);
+      process.kill(-pid, 'SIGTERM');
     } catch {
-      return;
+      // already gone
     }
+  }
+  const deadline = Date.now() + 3000;
+  while (Date.now() < deadline && live.some(groupAlive)) {
     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
   }
-  try {
-    process.kill(-pid, 'SIGKILL');
-  } catch {
-    // already gone
+  for (const pid of live.filter(groupAlive)) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
   }
+}
+
+function stopProcessGroup(pid) {
+  stopProcessGroups([pid]);
 }
 
 /** Deletes every document of one project in the emulator. */
@@ -134,4 +146,4 @@ async function wipeProject(host, projectId) {
   if (!res.ok) throw new Error(`Wiping project ${projectId} failed: HTTP ${res.status}`);
 }
 
-module.exports = { findEmulator, startEmulator, stopProcessGroup, wipeProject, freePort };
+module.exports = { findEmulator, startEmulator, stopProcessGroup, stopProcessGroups, wipeProject, freePort };
