@@ -55,6 +55,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     'expo-secure-store',
+    './plugins/withWebViewSafeBrowsingOff',
     'expo-font',
     'expo-audio',
     'expo-video',
