@@ -96,6 +96,8 @@ describe('StateContainer', () => {
     const c = new StateContainer();
     expect(() => c.get(preferences).getString('theme_mode')).toThrow('used before it was loaded');
     expect(() => c.get(themeMode)).toThrow();
+    // Every later use fails the same way; a failed creation leaves no half-made cell behind.
+    expect(() => c.get(themeMode)).toThrow('used before it was loaded');
   });
 });
 

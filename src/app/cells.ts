@@ -171,31 +171,35 @@ export class StateContainer {
         return a;
       }
       case 'notifier': {
+        // The first value goes into the atom as it is made: a derived cell may create this one while
+        // it is being read, and a store write during a read is not allowed.
         const n = (override ? override(this) : cell.create(this)) as Notifier<unknown>;
-        const a = atom<unknown>(undefined);
+        const a = atom<unknown>(n.build());
         this.entries.set(cell, { atom: a, notifier: n });
         n.attach(
           () => this.store.get(a),
           (v) => this.store.set(a, v),
         );
-        this.store.set(a, n.build());
         return a;
       }
       case 'stream': {
-        const a = atom<AsyncValue<unknown>>(loading);
-        const entry: Entry = { atom: a };
-        this.entries.set(cell, entry);
+        // Elements that arrive while subscribing (a cache answer, a test feed) become the atom's first
+        // value instead of store writes, for the same reason as above.
+        let first: AsyncValue<unknown> = loading;
+        let a: ReturnType<typeof atom<AsyncValue<unknown>>> | null = null;
+        const put = (v: AsyncValue<unknown>) => (a ? this.store.set(a, v) : (first = v));
         const sink: StreamSink<unknown> = {
-          data: (value) => this.store.set(a, { status: 'data', value }),
-          error: (error) => this.store.set(a, { status: 'error', error: error instanceof Error ? error : new Error(String(error)) }),
+          data: (value) => put({ status: 'data', value }),
+          error: (error) => put({ status: 'error', error: error instanceof Error ? error : new Error(String(error)) }),
         };
+        let unsubscribe: Unsubscribe | undefined;
         try {
-          entry.unsubscribe = override
-            ? (override(this) as (s: StreamSink<unknown>) => Unsubscribe)(sink)
-            : cell.subscribe(this, sink);
+          unsubscribe = override ? (override(this) as (s: StreamSink<unknown>) => Unsubscribe)(sink) : cell.subscribe(this, sink);
         } catch (e) {
           sink.error(e);
         }
+        a = atom<AsyncValue<unknown>>(first);
+        this.entries.set(cell, { atom: a, unsubscribe });
         return a;
       }
       case 'derived': {

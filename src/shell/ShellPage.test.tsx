@@ -4,14 +4,15 @@ import { BackHandler, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { testAuthService } from '../../test-support/fakes';
+import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
+import { Preferences } from '../app/Preferences';
 import { defaultAppConfig, type AppConfig } from '../app/AppConfig';
 import { setAuthService } from '../app/AuthService';
 import { setBuildSettings } from '../app/buildSettings';
 import { Notifier, overrideStream, StateContainer, type StreamSink } from '../app/cells';
 import { ContainerProvider } from '../app/hooks';
 import { captureLog } from '../app/log';
-import { appConfig, bottomMenuItems, modules, notifications, openedTabs, selectedTabId, sidebarMenuItems, tabHistory } from '../app/state';
+import { appConfig, bottomMenuItems, modules, notifications, openedTabs, preferences, selectedTabId, sidebarMenuItems, tabHistory } from '../app/state';
 import { SecureKeys } from '../app/storedKeys';
 import { MaterialSymbol } from '../app/MaterialSymbol';
 import { lightTheme } from '../app/theme';
@@ -94,8 +95,15 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// The loaded preferences store of a real start-up (the settings page reads the theme from it).
+let loadedPreferences: Preferences;
+beforeAll(async () => {
+  loadedPreferences = await new Preferences(memoryPreferencesBackend()).load();
+});
+
 function shellContainer() {
   return new StateContainer([
+    { cell: preferences, create: () => loadedPreferences },
     overrideStream(modules, (s) => ((sinks.modules = s), () => {})),
     overrideStream(bottomMenuItems, (s) => ((sinks.bottom = s), () => {})),
     overrideStream(sidebarMenuItems, () => () => {}),

@@ -4,13 +4,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setBuildSettings } from '../app/buildSettings';
-import { testAuthService } from '../../test-support/fakes';
+import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
+import { Preferences } from '../app/Preferences';
 import { setAuthService } from '../app/AuthService';
 import { Notifier, overrideStream, StateContainer, type StreamSink } from '../app/cells';
 import { ContainerProvider } from '../app/hooks';
 import { captureLog } from '../app/log';
 import { MaterialSymbol } from '../app/MaterialSymbol';
-import { appConfig, bottomMenuItems, modules, notifications, openedTabs, selectedTabId, sidebarMenuItems, tabHistory, tabNavigationRequests, visitedTabIds } from '../app/state';
+import { appConfig, bottomMenuItems, modules, notifications, openedTabs, preferences, selectedTabId, sidebarMenuItems, tabHistory, tabNavigationRequests, visitedTabIds } from '../app/state';
 import { lightTheme } from '../app/theme';
 import { NotificationService, setNotificationService, type LocalNotificationFacility } from '../notifications/NotificationService';
 import { canOpenUrl, openUrl } from '../platform/urlLauncher';
@@ -102,8 +103,15 @@ afterEach(() => {
 let moduleSink: StreamSink<ModuleEntry[]> | undefined;
 
 /** A container with the frame's streams held quiet (the bottom bar and sidebar show their loading state). */
+// The loaded preferences store of a real start-up (the settings page reads the theme from it).
+let loadedPreferences: Preferences;
+beforeAll(async () => {
+  loadedPreferences = await new Preferences(memoryPreferencesBackend()).load();
+});
+
 function frameContainer() {
   return new StateContainer([
+    { cell: preferences, create: () => loadedPreferences },
     overrideStream(modules, (sink) => ((moduleSink = sink), () => {})),
     overrideStream(bottomMenuItems, () => () => {}),
     overrideStream(sidebarMenuItems, () => () => {}),
