@@ -10,6 +10,7 @@ import { startChatService } from '../../backend/chat-service/server';
 import { createDocumentStore } from '../../src/app/documentStore';
 import { setLogSink } from '../../src/app/log';
 import { ChatService } from '../../src/chat/ChatService';
+import { alternate, ms, quantile } from '../measure';
 
 const { startEmulator } = require('../../test-support/emulator.cjs') as {
   startEmulator: () => Promise<{ host: string; stop: () => void }>;
@@ -22,11 +23,6 @@ const WARMUP = 10;
 const STAFF = 50;
 const TIMEOUT_MS = 10000;
 
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(s.length * q) - 1))];
-};
-const ms = (x: number) => `${x.toFixed(2)} ms`;
 
 /** Resolves with the time at which `seen(text)` is first called for that text. */
 class Arrivals {
@@ -111,21 +107,7 @@ async function main(): Promise<void> {
       return (await arrived) - t0;
     };
 
-    for (let i = 0; i < WARMUP; i++) {
-      await service(-1 - i);
-      await raw(-1 - i);
-    }
-    const s: number[] = [];
-    const r: number[] = [];
-    for (let i = 0; i < MESSAGES; i++) {
-      if (i % 2 === 0) {
-        s.push(await service(i));
-        r.push(await raw(i));
-      } else {
-        r.push(await raw(i));
-        s.push(await service(i));
-      }
-    }
+    const { a: s, b: r } = await alternate(WARMUP, MESSAGES, service, raw);
     const ratio = quantile(s, 0.5) / quantile(r, 0.5);
     console.log(`  sendMessage -> messagesStream: p50 ${ms(quantile(s, 0.5))}, p95 ${ms(quantile(s, 0.95))}`);
     console.log(`  raw write   -> snapshot:       p50 ${ms(quantile(r, 0.5))}, p95 ${ms(quantile(r, 0.95))}`);

@@ -10,6 +10,7 @@ import { startChatService } from '../../backend/chat-service/server';
 import { createDocumentStore, type DocumentStore } from '../../src/app/documentStore';
 import { setLogSink } from '../../src/app/log';
 import { ChatService } from '../../src/chat/ChatService';
+import { alternate, median, ms, quantile } from '../measure';
 
 const { startEmulator, wipeProject } = require('../../test-support/emulator.cjs') as {
   startEmulator: () => Promise<{ host: string; stop: () => void }>;
@@ -21,12 +22,7 @@ const roundsArg = process.argv.indexOf('--rounds');
 const ROUNDS = roundsArg > 0 ? Number(process.argv[roundsArg + 1]) : 40;
 const WARMUP = 5;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
-const ms = (x: number) => `${x.toFixed(2)} ms`;
+const p95 = (xs: number[]) => quantile(xs, 0.95);
 
 async function seedStaff(store: DocumentStore, count: number): Promise<void> {
   const col = store.collection('staff');
@@ -85,22 +81,7 @@ async function measure(host: string, staffCount: number): Promise<{ service: num
       return performance.now() - t0;
     };
 
-    for (let i = 0; i < WARMUP; i++) {
-      await viaService(-1 - i);
-      await raw(-1 - i);
-    }
-    const service_: number[] = [];
-    const raw_: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      // Alternate which goes first so drift in the emulator hits both alike.
-      if (i % 2 === 0) {
-        service_.push(await viaService(i));
-        raw_.push(await raw(i));
-      } else {
-        raw_.push(await raw(i));
-        service_.push(await viaService(i));
-      }
-    }
+    const { a: service_, b: raw_ } = await alternate(WARMUP, ROUNDS, viaService, raw);
     const expectedAlerts = (WARMUP + ROUNDS) * (staffCount - 1);
     if (chat.alerts.length !== expectedAlerts) throw new Error(`Expected ${expectedAlerts} alerts, the chat service received ${chat.alerts.length}`);
     return { service: service_, raw: raw_ };
