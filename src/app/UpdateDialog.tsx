@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useShownRef } from './hooks';
 import { errorText, log } from './log';
 import { MaterialSymbol } from './MaterialSymbol';
 import type { UpdateDialogRequest, UpdateScreen } from './UpdateChecker';
@@ -50,17 +51,11 @@ export function UpdateDialog({ request, onDismiss }: { request: UpdateDialogRequ
 /** The shell's side of the update checks: a screen to hand to the checker and the dialog to render. */
 export function useUpdateDialog(): { screen: UpdateScreen; dialog: React.JSX.Element | null } {
   const [request, setRequest] = useState<UpdateDialogRequest | null>(null);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const screen = useMemo<UpdateScreen>(
     () => ({ isShown: () => shown.current, showUpdateDialog: (r) => setRequest({ ...r }) }),
-    [],
+    [shown],
   );
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   return { screen, dialog: <UpdateDialog request={request} onDismiss={() => setRequest(null)} /> };
 }
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useAtomValue } from 'jotai/react';
 
 import type { AnyCell, CellValue, Notifier, NotifierCell, StateContainer } from './cells';
@@ -25,4 +25,19 @@ export function useCell<C extends AnyCell>(cell: C): CellValue<C> {
 /** The operations of a notifier cell. */
 export function useNotifier<T, N extends Notifier<T>>(cell: NotifierCell<T, N>): N {
   return useContainer().notifier(cell);
+}
+
+/**
+ * True while the component is on screen. Code that resumes after a wait checks it before it
+ * touches the screen.
+ */
+export function useShownRef(): RefObject<boolean> {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
 }

@@ -1,11 +1,11 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, List, RadioButton, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { authService } from '../app/AuthService';
 import { buildSettings } from '../app/buildSettings';
-import { useCell, useContainer, useNotifier } from '../app/hooks';
+import { useCell, useContainer, useNotifier, useShownRef } from '../app/hooks';
 import { errorText, log } from '../app/log';
 import { MaterialSymbol } from '../app/MaterialSymbol';
 import { isSignedIn, themeMode, type ThemeMode } from '../app/state';
@@ -47,10 +47,9 @@ export function SettingsPage() {
   const [loaded, setLoaded] = useState(false);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShownRef();
 
   useEffect(() => {
-    shown.current = true;
     loadSettings(authService())
       .then((stored) => {
         if (!shown.current) return;
@@ -62,10 +61,7 @@ export function SettingsPage() {
         if (shown.current) setMessage(`Error loading settings: ${errorText(e)}`);
       })
       .finally(() => shown.current && setLoaded(true));
-    return () => {
-      shown.current = false;
-    };
-  }, [defaults]);
+  }, [defaults, shown]);
 
   const edit = (name: keyof SettingsFields, text: string) => setFields((f) => ({ ...f, [name]: text }));
 

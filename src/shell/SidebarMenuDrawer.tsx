@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { Animated, BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
+import { useShownRef } from '../app/hooks';
 import { SidebarDrawerContext, SidebarMenu, type SidebarDrawerControls } from './SidebarMenu';
 
 /**
@@ -13,20 +14,14 @@ import { SidebarDrawerContext, SidebarMenu, type SidebarDrawerControls } from '.
 export function useSidebarDrawer(): { openDrawer: () => void; drawer: React.JSX.Element } {
   const [open, setOpen] = useState(false);
   const [message, setMessage] = useState<{ text: string; duration: number } | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const controls = useMemo<SidebarDrawerControls>(
     () => ({
       closeDrawer: () => setOpen(false),
       showMessage: (text, duration) => shown.current && setMessage({ text, duration }),
       isShown: () => shown.current,
     }),
-    [],
+    [shown],
   );
   const openDrawer = useCallback(() => setOpen(true), []);
   const drawer = (

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useContainer } from '../app/hooks';
+import { useContainer, useShownRef } from '../app/hooks';
 import { MaterialSymbol } from '../app/MaterialSymbol';
 import { isSignedIn } from '../app/state';
 import type { AppTheme } from '../app/theme';
@@ -31,14 +31,7 @@ export function SystemSetupPage() {
   const [checked, setChecked] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const edit = (name: FieldName, text: string) => {
     const next = { ...fields, [name]: text };

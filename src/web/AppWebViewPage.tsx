@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Appbar, Menu, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { buildSettings } from '../app/buildSettings';
-import { useContainer } from '../app/hooks';
+import { useContainer, useShownRef } from '../app/hooks';
 import { errorText, log } from '../app/log';
 import { MaterialSymbol } from '../app/MaterialSymbol';
 import { openedTabs, tabHistory, tabNavigationRequests } from '../app/state';
@@ -58,7 +58,7 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive }: AppWebVi
   const portalHost = buildSettings().portalHost;
 
   const controller = useRef<WebViewController | null>(null);
-  const alive = useRef(true);
+  const shownRef = useShownRef();
   const lastBackPress = useRef<number | null>(null);
   const connectivity = useMemo(() => platformConnectivity(), []);
   const settings = useMemo(() => webViewSettings(), []);
@@ -75,17 +75,16 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive }: AppWebVi
   const [session, setSession] = useState<{ headers?: Record<string, string> } | null>(null);
 
   const show = useCallback((text: string, duration: number) => {
-    if (alive.current) setMessage({ text, duration });
-  }, []);
+    if (shownRef.current) setMessage({ text, duration });
+  }, [shownRef]);
 
   const checkConnectivity = useCallback(() => {
     connectivity.isOnline().then((online) => {
-      if (alive.current) setOffline(!online);
+      if (shownRef.current) setOffline(!online);
     });
-  }, [connectivity]);
+  }, [connectivity, shownRef]);
 
   useEffect(() => {
-    alive.current = true;
     checkConnectivity();
     const profile = webViewProfile();
     applySessionCookie(initialUrl, {
@@ -93,11 +92,8 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive }: AppWebVi
       cookies: profile.cookies,
       portalHost,
     }).then((value) => {
-      if (alive.current) setSession({ headers: profile.cookies.injectsCookies ? sessionCookieHeader(initialUrl, value, portalHost) : undefined });
+      if (shownRef.current) setSession({ headers: profile.cookies.injectsCookies ? sessionCookieHeader(initialUrl, value, portalHost) : undefined });
     });
-    return () => {
-      alive.current = false;
-    };
     // The inputs are fixed for the life of the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -136,11 +132,11 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive }: AppWebVi
         log(`AppWebViewPage: Error evaluating the page script: ${errorText(e)}`);
       }
       const [canGoBack, canGoForward] = await Promise.all([c.canGoBack(), c.canGoForward()]);
-      if (!alive.current) return;
+      if (!shownRef.current) return;
       setCurrentUrl(url ?? initialUrl);
       setHistory({ canGoBack, canGoForward });
     },
-    [initialUrl],
+    [initialUrl, shownRef],
   );
 
   const onTitleChanged = useCallback(
@@ -170,14 +166,14 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive }: AppWebVi
     (url: string | null) => {
       if (!url) return false;
       setTimeout(() => {
-        if (!alive.current) return;
+        if (!shownRef.current) return;
         const id = container.notifier(openedTabs).addTab('New Tab', url);
         selectModule(container, id);
         if (!keepAlive && navigation?.canGoBack()) navigation.goBack();
       }, NEW_WINDOW_DELAY_MS);
       return true;
     },
-    [container, keepAlive, navigation],
+    [container, keepAlive, navigation, shownRef],
   );
 
   const onDownloadStart = useCallback(
