@@ -27,8 +27,13 @@ export async function openPersistentCookieJar(): Promise<CookieJarHandle> {
   if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
   const file = new File(dir, JAR_FILE);
   const jar = file.exists ? await CookieJar.deserialize(file.textSync()) : new CookieJar();
+  // Most responses set no cookie: write the file only when the jar changed.
+  let saved = file.exists ? file.textSync() : '';
   const save = async () => {
-    file.write(JSON.stringify(await jar.serialize()));
+    const text = JSON.stringify(await jar.serialize());
+    if (text === saved) return;
+    file.write(text);
+    saved = text;
   };
   const withCookies = makeFetchCookie(fetch, jar);
   return {
@@ -41,6 +46,7 @@ export async function openPersistentCookieJar(): Promise<CookieJarHandle> {
     clear: async () => {
       await jar.removeAllCookies();
       for (const entry of dir.list()) entry.delete();
+      saved = '';
     },
   };
 }
