@@ -11,9 +11,6 @@ export function memoryPreferencesBackend(initial: Record<string, string> = {}): 
     write: async (k, v) => {
       data[k] = v;
     },
-    remove: async (k) => {
-      delete data[k];
-    },
   };
 }
 

@@ -2,7 +2,6 @@
 export interface PreferencesBackend {
   readAll(): Promise<Record<string, string>>;
   write(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
 }
 
 /**
@@ -13,10 +12,6 @@ export class Preferences {
   private values: Map<string, string> | null = null;
 
   constructor(private readonly backend: PreferencesBackend) {}
-
-  get isLoaded(): boolean {
-    return this.values !== null;
-  }
 
   async load(): Promise<this> {
     this.values = new Map(Object.entries(await this.backend.readAll()));
@@ -32,11 +27,6 @@ export class Preferences {
     return this.backend.write(key, value);
   }
 
-  remove(key: string): Promise<void> {
-    this.loaded().delete(key);
-    return this.backend.remove(key);
-  }
-
   private loaded(): Map<string, string> {
     if (!this.values) throw new Error('The preferences store is used before it was loaded');
     return this.values;
@@ -46,5 +36,5 @@ export class Preferences {
 /** The platform's preferences store (AsyncStorage). */
 export function platformPreferences(): Preferences {
   const p = require('../platform/preferencesStore') as typeof import('../platform/preferencesStore');
-  return new Preferences({ readAll: p.readAllPreferences, write: p.writePreference, remove: p.deletePreference });
+  return new Preferences({ readAll: p.readAllPreferences, write: p.writePreference });
 }

@@ -55,7 +55,6 @@ const unloaded = new Preferences({
     throw new Error('The preferences cell was used without the start-up override');
   },
   write: async () => {},
-  remove: async () => {},
 });
 
 /** The loaded preferences store; start-up overrides it with the loaded holder. */

@@ -11,4 +11,3 @@ export async function readAllPreferences(): Promise<Record<string, string>> {
 }
 
 export const writePreference = (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value);
-export const deletePreference = (key: string): Promise<void> => AsyncStorage.removeItem(key);
