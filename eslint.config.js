@@ -12,12 +12,12 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['__mocks__/**', 'test-support/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['__mocks__/**', 'test-support/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
     // A `/* global jest */` comment in a mock restates a known global; that is harmless.
     rules: { 'no-redeclare': ['error', { builtinGlobals: false }] },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'],
+    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', '.run/*'],
   },
 ]);

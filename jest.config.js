@@ -1,11 +1,20 @@
-// Two projects: `app` renders screens and components (files *.test.tsx), `node` runs services
-// against the real Firestore emulator and the local servers of backend/ (files *.test.ts).
+// Three projects: `app` renders screens and components (files *.test.tsx), `node` runs services
+// against the real Firestore emulator and the local servers of backend/ (files *.test.ts), and
+// `e2e` drives the exported web build in Chromium against the whole local stack (e2e/**/*.test.ts).
+// .run/ holds scratch output (the exported web build, its bundler cache); nothing there is a module.
+const ignoreScratch = { modulePathIgnorePatterns: ['<rootDir>/.run/'] };
+const nodeTransform = {
+  transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['node_modules/(?!(@material/material-color-utilities|tough-cookie|fetch-cookie)/)'],
+};
+
 module.exports = {
   globalSetup: '<rootDir>/test-support/globalSetup.cjs',
   globalTeardown: '<rootDir>/test-support/globalTeardown.cjs',
   projects: [
     {
       displayName: 'app',
+      ...ignoreScratch,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test-support/appSetup.ts'],
@@ -17,10 +26,20 @@ module.exports = {
     },
     {
       displayName: 'node',
+      ...ignoreScratch,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/backend/**/*.test.ts', '<rootDir>/test-support/**/*.test.ts'],
-      transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!(@material/material-color-utilities|tough-cookie|fetch-cookie)/)'],
+      ...nodeTransform,
+    },
+    {
+      displayName: 'e2e',
+      ...ignoreScratch,
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      // Exports the web build once per run, only when browser tests are among those selected.
+      globalSetup: '<rootDir>/e2e/globalSetup.cjs',
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+      ...nodeTransform,
     },
   ],
 };

@@ -1,20 +1,10 @@
-// Seeds the local Firestore emulator with a small demo organisation for `npm start`:
-// remote configuration, the bottom and sidebar menus, and two web modules on the local portal.
-import { createDocumentStore } from '../src/app/documentStore';
+// Seeds the local Firestore emulator with a small demo organisation for `npm start` and the
+// browser tests: remote configuration, the bottom and sidebar menus, and web modules on the local
+// portal.
+import { createDocumentStore, type DocumentStore } from '../src/app/documentStore';
 
-async function seed() {
-  const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
-  const projectId = process.env.DEMO_PROJECT_ID ?? 'demo-ovantis';
-  const portal = process.env.DEMO_PORTAL_URL ?? 'http://127.0.0.1:8090';
-  if (!emulatorHost) throw new Error('FIRESTORE_EMULATOR_HOST is not set');
-  const store = createDocumentStore({
-    apiKey: 'demo-key',
-    appId: 'demo-app',
-    messagingSenderId: '0',
-    projectId,
-    storageBucket: `${projectId}.appspot.com`,
-    emulatorHost,
-  });
+/** Writes the demo organisation's documents; `portal` is the portal stand-in's base URL. */
+export async function seedDemoOrganisation(store: DocumentStore, portal: string): Promise<void> {
   const put = (col: string, id: string, fields: Record<string, unknown>) =>
     store.setDocument(store.doc(store.collection(col), id), fields, { merge: false });
 
@@ -45,13 +35,34 @@ async function seed() {
   await put('modules', 'ovantis', { order: 0, title: 'Ovantis', initialUrl: `${portal}/demo/index.html`, icon: 'ovantis', color: '#009688', category: 'enterprise', enabled: true });
   await put('modules', 'tasks', { order: 1, title: 'Tasks', initialUrl: `${portal}/demo/tasks.html`, icon: 'tasks', color: '#1E88E5', category: 'support', enabled: true });
   await put('modules', 'attendance', { order: 2, title: 'Attendance', initialUrl: `${portal}/demo/attendance.html`, icon: 'attendance', color: '#43A047', category: 'custom', enabled: true });
-  await store.terminate();
 }
 
-seed().then(
-  () => console.log('Demo data seeded.'),
-  (e) => {
-    console.error(`Seeding the demo data failed: ${e instanceof Error ? e.message : e}`);
-    process.exit(1);
-  },
-);
+async function seed() {
+  const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+  const projectId = process.env.DEMO_PROJECT_ID ?? 'demo-ovantis';
+  const portal = process.env.DEMO_PORTAL_URL ?? 'http://127.0.0.1:8090';
+  if (!emulatorHost) throw new Error('FIRESTORE_EMULATOR_HOST is not set');
+  const store = createDocumentStore({
+    apiKey: 'demo-key',
+    appId: 'demo-app',
+    messagingSenderId: '0',
+    projectId,
+    storageBucket: `${projectId}.appspot.com`,
+    emulatorHost,
+  });
+  try {
+    await seedDemoOrganisation(store, portal);
+  } finally {
+    await store.terminate();
+  }
+}
+
+if (require.main === module) {
+  seed().then(
+    () => console.log('Demo data seeded.'),
+    (e) => {
+      console.error(`Seeding the demo data failed: ${e instanceof Error ? e.message : e}`);
+      process.exit(1);
+    },
+  );
+}

@@ -1,4 +1,4 @@
-import { demoApiKey, fallbackPath, feedPath, startPortal, type PortalHandle } from './server';
+import { defaultSeed, demoApiKey, fallbackPath, feedPath, startPortal, type PortalHandle } from './server';
 
 let portal: PortalHandle;
 
@@ -24,6 +24,16 @@ describe('the key check and the feed', () => {
     const body = JSON.parse(res.text);
     expect(body).toMatchObject({ status: 'success', user_id: 1001, staff_name: 'Dana Whitfield' });
     expect(body.data.map((n: { id: number }) => n.id)).toEqual([501, 502, 503, 504]);
+  });
+
+  it('answers each demo staff member with their own id, name and feed, so two can be signed in at once', async () => {
+    const named = defaultSeed.staff.filter((s) => s.staffName !== '');
+    expect(named.length).toBeGreaterThanOrEqual(2);
+    for (const member of named) {
+      const body = JSON.parse((await get(feedPath, { api_key: member.apiKey })).text);
+      expect([body.user_id, body.staff_name, body.data]).toEqual([member.userId, member.staffName, member.notifications]);
+    }
+    expect(new Set(named.map((s) => s.userId)).size).toBe(named.length);
   });
 
   it.each([

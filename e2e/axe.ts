@@ -1,0 +1,27 @@
+// Accessibility scans with axe-core: a scan fails on any serious or critical violation and says
+// which rule, why, and where, one line per offending element.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+type Result = Awaited<ReturnType<AxeBuilder['analyze']>>;
+type Violation = Result['violations'][number];
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+export function describeViolations(violations: readonly Violation[]): string {
+  return violations
+    .map((v) => {
+      const nodes = v.nodes.map((n) => `    at ${n.target.join(' > ')}\n      ${n.failureSummary?.split('\n').join('\n      ') ?? ''}`);
+      return `  [${v.impact}] ${v.id}: ${v.help} (${v.helpUrl})\n${nodes.join('\n')}`;
+    })
+    .join('\n');
+}
+
+/** Scans the page as it is now (frames included) and throws when a serious or critical violation is found. */
+export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const blocking = result.violations.filter((v) => v.impact && BLOCKING.has(v.impact));
+  if (blocking.length > 0) {
+    throw new Error(`${screen}: ${blocking.length} serious or critical accessibility violation(s):\n${describeViolations(blocking)}`);
+  }
+}
