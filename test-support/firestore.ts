@@ -57,7 +57,7 @@ function listenersReady(): Promise<void> {
   return Promise.race([Promise.all([...settingUp]).then(() => {}), new Promise<void>((r) => setTimeout(r, 3000))]);
 }
 
-type Watch = (q: any, onNext: (v: any) => void, onError: (e: Error) => void) => () => void;
+type Watch = (q: any, onNext: (...v: any[]) => void, onError: (e: Error) => void) => () => void;
 
 function trackFirstSnapshot(watch: Watch): Watch {
   return (q, onNext, onError) => {
@@ -70,9 +70,9 @@ function trackFirstSnapshot(watch: Watch): Watch {
     };
     const stop = watch(
       q,
-      (v) => {
+      (...v) => {
         done();
-        onNext(v);
+        onNext(...v);
       },
       (e) => {
         done();
@@ -98,6 +98,7 @@ export function createTestStore(): DocumentStore {
   store.watchDocument = trackFirstSnapshot(store.watchDocument.bind(store) as Watch) as DocumentStore['watchDocument'];
   store.watchQuery = trackFirstSnapshot(store.watchQuery.bind(store) as Watch) as DocumentStore['watchQuery'];
   store.watchQueryConfirmed = trackFirstSnapshot(store.watchQueryConfirmed.bind(store) as Watch) as DocumentStore['watchQueryConfirmed'];
+  store.watchQueryWithSource = trackFirstSnapshot(store.watchQueryWithSource.bind(store) as Watch) as DocumentStore['watchQueryWithSource'];
   const setDocument = store.setDocument.bind(store);
   store.setDocument = async (ref, fields, options) => {
     await listenersReady();

@@ -14,11 +14,12 @@ import { MaterialSymbol, materialSymbolsFont } from './MaterialSymbol';
 import { appMainDeps } from './startup';
 import { isSignedIn, themeMode } from './state';
 import { themeFor } from './theme';
+import { TopicChatPage, type TopicChatParams } from '../chat/TopicChatPage';
 import { SettingsPage } from '../shell/SettingsPage';
 import { ShellPage } from '../shell/ShellPage';
 import { SystemSetupPage } from '../shell/SystemSetupPage';
 
-export type RootStackParamList = { Home: undefined; Settings: undefined };
+export type RootStackParamList = { Home: undefined; Settings: undefined; TopicChat: TopicChatParams };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -46,6 +47,7 @@ function Themed() {
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={Home} options={{ title: 'Ovantis' }} />
           <Stack.Screen name="Settings" component={SettingsPage} options={{ title: 'Settings' }} />
+          <Stack.Screen name="TopicChat" component={TopicChatPage} options={({ route }) => ({ title: route.params.topic.name })} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>

@@ -3,6 +3,7 @@ import {
   collection,
   connectFirestoreEmulator,
   doc,
+  documentId,
   getDoc,
   getDocs,
   getDocsFromServer,
@@ -13,6 +14,7 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  startAfter,
   terminate,
   Timestamp,
   where,
@@ -182,6 +184,20 @@ export class DocumentStore {
     return query(q, limit(1));
   }
 
+  limit(q: QueryRef, count: number): QueryRef {
+    return query(q, limit(count));
+  }
+
+  /** Orders by document id after the other orderings: the tie-break that makes a cursor exact. */
+  orderByDocumentId(q: QueryRef, descending = false): QueryRef {
+    return query(q, orderBy(documentId(), descending ? 'desc' : 'asc'));
+  }
+
+  /** Continues after the document with these values of the query's orderings (ids as plain ids). */
+  startAfter(q: QueryRef, ...values: unknown[]): QueryRef {
+    return query(q, startAfter(...values));
+  }
+
   async getQuery(q: QueryRef, timeoutMs?: number): Promise<QueryDocument[]> {
     const read = getDocs(q).then((r) => r.docs.map((d) => ({ id: d.id, data: d.data() })));
     return timeoutMs ? withTimeout(read, timeoutMs) : read;
@@ -209,6 +225,19 @@ export class DocumentStore {
       q,
       { includeMetadataChanges: true },
       (r) => onNext(r.metadata.fromCache ? null : r.docs.map((d) => ({ id: d.id, data: d.data() }))),
+      onError,
+    );
+  }
+
+  /**
+   * Like watchQuery, and tells with each list whether the server confirmed it. A list from the
+   * cache can be partial (a fresh listener's first one) or stale (offline).
+   */
+  watchQueryWithSource(q: QueryRef, onNext: (docs: QueryDocument[], confirmed: boolean) => void, onError: (e: Error) => void): Unsubscribe {
+    return onSnapshot(
+      q,
+      { includeMetadataChanges: true },
+      (r) => onNext(r.docs.map((d) => ({ id: d.id, data: d.data() })), !r.metadata.fromCache),
       onError,
     );
   }

@@ -3,7 +3,7 @@
 import { authService } from '../app/AuthService';
 import { buildSettings } from '../app/buildSettings';
 import type { StreamSink, Unsubscribe } from '../app/cells';
-import { documentStore, type DocumentStore, type Fields, type QueryDocument } from '../app/documentStore';
+import { documentStore, Timestamp, type DocumentStore, type Fields, type QueryDocument } from '../app/documentStore';
 import { errorText, log } from '../app/log';
 import { encodeMessageText } from './messageEncoding';
 import {
@@ -58,6 +58,20 @@ export interface SendMessageRequest {
   fileName?: string | null;
   /** Set exactly for private chats: the text is stored encoded and `isEncrypted` is written true. */
   encode: boolean;
+}
+
+/** A message with its document id and the stored sending time that places it in the topic's order. */
+export interface MessageEntry {
+  id: string;
+  message: ChatMessage;
+  /** As stored (microseconds); the record's date is cut to milliseconds. */
+  createdAt: Timestamp;
+}
+
+/** One list of the newest messages, and whether the server confirmed it (a cached one may be partial). */
+export interface LatestMessages {
+  entries: MessageEntry[];
+  confirmed: boolean;
 }
 
 /** Alert data: string members (`topicId`, `type`, `priority`; meeting invitations `roomId`). */
@@ -181,6 +195,54 @@ export class ChatService {
     return this.watchList(this.store.orderBy(col, 'createdAt', true), (docs) =>
       docs.map((d) => messageFromDocument(`topics/${topicId}/messages/${d.id}`, d.data, this.deps.now)),
     );
+  }
+
+  /**
+   * A topic's messages newest first, ties on the sending time broken by document id, so a page
+   * read can continue exactly where another one ended.
+   */
+  private orderedMessages(topicId: string) {
+    return this.store.orderByDocumentId(this.store.orderBy(this.messages(topicId), 'createdAt', true), true);
+  }
+
+  private entryFromDocument(topicId: string, d: QueryDocument): MessageEntry {
+    const path = `topics/${topicId}/messages/${d.id}`;
+    const message = messageFromDocument(path, d.data, this.deps.now);
+    // Ordered queries list only documents whose sending time is a stored timestamp.
+    const createdAt = d.data.createdAt instanceof Timestamp ? d.data.createdAt : this.store.timestampFromDate(message.createdAt);
+    return { id: d.id, message, createdAt };
+  }
+
+  /** The newest `count` messages of a topic, live. */
+  latestMessagesStream(topicId: string, count: number): LiveStream<LatestMessages> {
+    const q = this.store.limit(this.orderedMessages(topicId), count);
+    return {
+      subscribe: (sink) =>
+        this.store.watchQueryWithSource(
+          q,
+          (docs, confirmed) => {
+            let entries: MessageEntry[];
+            try {
+              entries = docs.map((d) => this.entryFromDocument(topicId, d));
+            } catch (e) {
+              sink.error(e);
+              return;
+            }
+            sink.data({ entries, confirmed });
+          },
+          (e) => sink.error(e),
+        ),
+    };
+  }
+
+  /**
+   * Up to `count` messages older than `after` in the topic's order, newest first; one read from
+   * the server (a cached answer could leave a gap that scrolling would never fill).
+   */
+  async messagesAfter(topicId: string, after: MessageEntry, count: number): Promise<MessageEntry[]> {
+    const q = this.store.limit(this.store.startAfter(this.orderedMessages(topicId), after.createdAt, after.id), count);
+    const docs = await this.store.getQueryFromServer(q);
+    return docs.map((d) => this.entryFromDocument(topicId, d));
   }
 
   private messages(topicId: string) {

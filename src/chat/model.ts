@@ -251,3 +251,24 @@ export function otherParticipant(chatId: string, ownId: string): string | null {
 export function belongsToPrivateChat(topic: Pick<ChatTopic, 'id' | 'createdBy'>, staffId: string): boolean {
   return otherParticipant(topic.id, staffId) !== null || topic.createdBy === staffId;
 }
+
+/**
+ * The record a chat screen hands the chat page when it opens a private chat with a member: named
+ * after the member, unlike the stored document, whose name keeps its creator's wording.
+ */
+export function privateChatTopicFor(chatId: string, memberName: string, now: Date): ChatTopic {
+  return {
+    id: chatId,
+    name: memberName,
+    description: 'Private Chat',
+    createdAt: now,
+    createdBy: null,
+    pinnedMessageId: null,
+    parentId: null,
+    isPrivate: true,
+    lastMessage: null,
+    lastMessageTime: null,
+    lastSenderName: null,
+    unreadBy: {},
+  };
+}

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { useShownRef } from '../app/hooks';
+import { errorText, log } from '../app/log';
+import type { ChatService } from './ChatService';
+import type { ChatTopic } from './model';
+
+/**
+ * Creates a sub-topic of `topic`; the new one arrives in the sub-topic bar through its live list.
+ * "Add" does nothing while the name is empty or the own staff id is unknown.
+ */
+export function AddSubTopicDialog({
+  service,
+  topic,
+  ownStaffId,
+  onClose,
+}: {
+  service: ChatService;
+  topic: ChatTopic;
+  ownStaffId: string | null;
+  onClose: () => void;
+}) {
+  const [name, setName] = useState('');
+  const shown = useShownRef();
+  const add = async () => {
+    // A name of blanks alone would make a sub-topic without a name.
+    if (!name.trim() || !ownStaffId) return;
+    try {
+      await service.createTopic(name.trim(), `Sub-topic of ${topic.name}`, ownStaffId, topic.id);
+    } catch (e) {
+      log(`TopicChatPage: Error creating sub-topic: ${errorText(e)}`);
+    }
+    if (shown.current) onClose();
+  };
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose}>
+        <Dialog.Title>{`New sub-topic in ${topic.name}`}</Dialog.Title>
+        <Dialog.Content>
+          <TextInput label="Sub-topic Name" accessibilityLabel="Sub-topic Name" value={name} onChangeText={setName} autoFocus />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose}>Cancel</Button>
+          <Button onPress={add}>Add</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

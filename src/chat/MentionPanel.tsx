@@ -1,0 +1,31 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Avatar, TouchableRipple } from 'react-native-paper';
+
+import { chatColors } from './chatColors';
+import type { StaffMember } from './model';
+
+/** The staff members matching the "@…" being typed; tapping one inserts the name. */
+export function MentionPanel({ suggestions, onPick }: { suggestions: readonly StaffMember[]; onPick: (member: StaffMember) => void }) {
+  return (
+    <View style={styles.panel} testID="MentionPanel">
+      <ScrollView keyboardShouldPersistTaps="always">
+        {suggestions.map((s) => (
+          <TouchableRipple key={s.id} onPress={() => onPick(s)} accessibilityRole="button" accessibilityLabel={`Mention ${s.name}`}>
+            <View style={styles.row}>
+              <Avatar.Text size={28} label={s.name.slice(0, 1)} />
+              <Text style={styles.name} numberOfLines={1}>
+                {s.name}
+              </Text>
+            </View>
+          </TouchableRipple>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { maxHeight: 200, backgroundColor: chatColors.panelBackground, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: chatColors.panelLine },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  name: { fontSize: 15, color: chatColors.panelText, flexShrink: 1 },
+});

@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
+import { IconButton, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export interface MessageComposerProps {
+  text: string;
+  /** A cursor the field must take (after a mention was inserted); null leaves the cursor to the member. */
+  forcedCursor: number | null;
+  onChangeText: (text: string) => void;
+  onCursorChange: (cursor: number) => void;
+  onSend: () => void;
+  /** Shown above the field row (uploads in progress). */
+  strip?: ReactNode;
+  /** Before the field (the attachment button). */
+  leading?: ReactNode;
+  /** After the field while it is empty, before the send button (the microphone / stop button). */
+  whileEmpty?: ReactNode;
+}
+
+/** The message field with its buttons. The page keeps the text and runs the mention search. */
+export function MessageComposer({ text, forcedCursor, onChangeText, onCursorChange, onSend, strip, leading, whileEmpty }: MessageComposerProps) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => onCursorChange(e.nativeEvent.selection.end);
+  return (
+    <View style={[styles.bar, { paddingBottom: 6 + insets.bottom, backgroundColor: theme.colors.surface }]}>
+      {strip}
+      <View style={styles.row}>
+        {leading}
+        <TextInput
+          style={[styles.field, { backgroundColor: theme.colors.surfaceVariant, color: theme.colors.onSurface }]}
+          value={text}
+          onChangeText={onChangeText}
+          onSelectionChange={onSelectionChange}
+          selection={forcedCursor === null ? undefined : { start: forcedCursor, end: forcedCursor }}
+          placeholder="Message..."
+          placeholderTextColor={theme.colors.onSurfaceVariant}
+          accessibilityLabel="Message"
+          multiline
+        />
+        {text === '' ? whileEmpty : null}
+        <IconButton icon="send" iconColor={theme.colors.primary} accessibilityLabel="Send" onPress={onSend} style={styles.send} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingTop: 6, paddingHorizontal: 6 },
+  row: { flexDirection: 'row', alignItems: 'flex-end' },
+  field: { flex: 1, minHeight: 44, maxHeight: 140, borderRadius: 22, paddingHorizontal: 16, paddingTop: 11, paddingBottom: 11, fontSize: 15 },
+  send: { margin: 2 },
+});

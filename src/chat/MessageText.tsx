@@ -1,0 +1,25 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { chatColors } from './chatColors';
+import { mentionPieces } from './mentions';
+
+/** A message's shown text with its "@" pieces bold in the accent colour; reads exactly as the text. */
+export function MessageText({ text, own }: { text: string; own: boolean }) {
+  const pieces = mentionPieces(text);
+  const color = own ? chatColors.ownText : chatColors.othersText;
+  const accent = own ? chatColors.ownMention : chatColors.othersMention;
+  return (
+    <Text style={[styles.text, { color }]}>
+      {pieces.map((p, i) => (
+        <Text key={i} style={p.isMention ? [styles.mention, { color: accent }] : null}>
+          {i < pieces.length - 1 ? `${p.text} ` : p.text}
+        </Text>
+      ))}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 15, lineHeight: 21 },
+  mention: { fontWeight: '700' },
+});

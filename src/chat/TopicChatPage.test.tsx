@@ -1,0 +1,193 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setAuthService } from '../app/AuthService';
+import { MaterialSymbol } from '../app/MaterialSymbol';
+import type { RootStackParamList } from '../app/RootApp';
+import { SecureKeys } from '../app/storedKeys';
+import { lightTheme } from '../app/theme';
+import { chatMessage, chatTopic, FakeChatService, messageEntries } from '../../test-support/fakeChatService';
+import { testAuthService } from '../../test-support/fakes';
+import { encodeMessageText } from './messageEncoding';
+import type { ChatMessage, ChatTopic, StaffMember } from './model';
+import { TopicChatPage } from './TopicChatPage';
+
+let mockFake: FakeChatService;
+jest.mock('./ChatService', () => ({ ...jest.requireActual('./ChatService'), createChatService: () => mockFake }));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const STAFF: StaffMember[] = [
+  { id: 'staff_admin', name: 'Admin Manager', avatarUrl: null, isOnline: true },
+  { id: 'u1', name: 'Ann Lee', avatarUrl: null, isOnline: true },
+  { id: 'staff_hr', name: 'HR Executive', avatarUrl: null, isOnline: false },
+  { id: 'staff_sales', name: 'Sales Manager', avatarUrl: null, isOnline: true },
+];
+
+const ME = { [SecureKeys.staffId]: 'u1', [SecureKeys.staffName]: 'Ann Lee' };
+
+interface PageSetup {
+  topic?: ChatTopic;
+  isPrivateChat?: boolean;
+  stored?: Record<string, string>;
+  pinned?: ChatMessage;
+}
+
+async function showPage({ topic = chatTopic(), isPrivateChat = false, stored = ME, pinned }: PageSetup = {}) {
+  mockFake = new FakeChatService();
+  if (pinned) mockFake.pinned.set('p1', pinned);
+  const auth = testAuthService(stored);
+  setAuthService(auth.auth);
+  await render(
+    <SafeAreaProvider>
+      <PaperProvider theme={lightTheme} settings={{ icon: (p) => <MaterialSymbol name={p.name} size={p.size} color={p.color} /> }}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="TopicChat" component={TopicChatPage} initialParams={{ topic, isPrivateChat }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(mockFake.calls).toContain('staffStream'));
+  await act(async () => mockFake.staff.push(STAFF));
+  return { ...auth };
+}
+
+const showMessages = (messages: ChatMessage[]) => act(async () => mockFake.latest.push({ entries: messageEntries(messages), confirmed: true }));
+const field = () => screen.getByLabelText('Message');
+
+describe('TopicChatPage', () => {
+  it.each([
+    ['the stored identity', ME, 'u1', 'Ann Lee', {}],
+    ['the fallbacks, stored, when nothing is stored', {}, 'staff_me', 'My Account', { [SecureKeys.staffId]: 'staff_me', [SecureKeys.staffName]: 'My Account' }],
+    ['the fallbacks for blank values', { [SecureKeys.staffId]: ' ', [SecureKeys.staffName]: '' }, 'staff_me', 'My Account', {}],
+  ])('opens with %s: seeding, presence, then the staff list', async (_, stored, id, name, saved) => {
+    const { secure } = await showPage({ stored });
+    expect(mockFake.calls.filter((c) => !c.startsWith('latestMessagesStream') && !c.startsWith('topicsStream'))).toEqual([
+      'seedDefaultStaff',
+      `registerPresence ${id} ${name}`,
+      'staffStream',
+    ]);
+    for (const [key, value] of Object.entries(saved)) expect(secure.data.get(key)).toBe(value);
+  });
+
+  it('shows a progress indicator until the first list, then own and others\u2019 bubbles', async () => {
+    await showPage();
+    expect(screen.getByLabelText('Loading messages')).toBeOnTheScreen();
+    await showMessages([
+      chatMessage({ senderId: 'u1', senderName: 'Ann Lee', text: 'mine, @Admin Manager' }),
+      chatMessage({ senderId: 'staff_admin', senderName: 'Admin Manager', text: 'yours', createdAt: new Date(2025, 0, 5, 21, 30) }),
+    ]);
+    const own = screen.getByTestId('ownBubble');
+    expect(within(own).getByText('mine, @Admin Manager')).toBeOnTheScreen();
+    expect(within(own).queryByText('Ann Lee')).toBeNull();
+    expect(within(own).getByText('09:05')).toBeOnTheScreen();
+    const others = screen.getByTestId('othersBubble');
+    expect(within(others).getByText('Admin Manager')).toBeOnTheScreen();
+    expect(within(others).getByText('21:30')).toBeOnTheScreen();
+    expect(screen.queryByTestId('lockIcon')).toBeNull();
+    expect(mockFake.calls).not.toContainEqual(expect.stringMatching(/^markTopicAsRead/));
+  });
+
+  it('shows a private chat readable, with lock icons, and sends encoded', async () => {
+    await showPage({ topic: chatTopic({ id: 'private_staff_admin_u1', name: 'Admin Manager', createdBy: 'u1' }), isPrivateChat: true });
+    await showMessages([
+      chatMessage({ senderId: 'staff_admin', text: encodeMessageText('see you 😀'), isEncrypted: true }),
+      chatMessage({ senderId: 'staff_admin', text: 'ENC:dlo', isEncrypted: true }),
+      chatMessage({ senderId: 'staff_admin', text: 'E2EE:as stored', isEncrypted: false }),
+    ]);
+    expect(screen.getByText('Private & Encrypted')).toBeOnTheScreen();
+    expect(screen.getByText('see you 😀')).toBeOnTheScreen();
+    expect(screen.getByText('old')).toBeOnTheScreen();
+    expect(screen.getByText('E2EE:as stored')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('lockIcon')).toHaveLength(2);
+    expect(screen.queryByLabelText('Add Sub-topic')).toBeNull();
+    expect(mockFake.calls).not.toContainEqual(expect.stringMatching(/^topicsStream/));
+
+    await fireEvent.changeText(field(), '  hi there ');
+    await fireEvent.press(screen.getByLabelText('Send'));
+    expect(field()).toHaveDisplayValue('');
+    expect(mockFake.sent).toEqual([
+      { topicId: 'private_staff_admin_u1', senderId: 'u1', senderName: 'Ann Lee', text: 'hi there', type: 'text', fileUrl: null, fileName: null, encode: true },
+    ]);
+  });
+
+  it('ignores a send of blanks and leaves the field as it was', async () => {
+    await showPage();
+    await fireEvent.changeText(field(), '   ');
+    await fireEvent.press(screen.getByLabelText('Send'));
+    expect(mockFake.sent).toEqual([]);
+    expect(field()).toHaveDisplayValue('   ');
+  });
+
+  it.each([
+    ['the creator of a channel', chatTopic({ createdBy: 'u1' }), false, true],
+    ['others on a seeded channel', chatTopic({ createdBy: 'system' }), false, false],
+    ['the creator of a private chat', chatTopic({ id: 'private_staff_admin_u1', createdBy: 'u1' }), true, false],
+  ])('offers "Add Sub-topic" to %s', async (_, topic, isPrivateChat, offered) => {
+    await showPage({ topic, isPrivateChat });
+    expect(screen.queryByLabelText('Add Sub-topic') !== null).toBe(offered);
+  });
+
+  it('adds a sub-topic from the dialog and opens one from the bar', async () => {
+    await showPage({ topic: chatTopic({ createdBy: 'u1', name: '#ops' }) });
+    await fireEvent.press(screen.getByLabelText('Add Sub-topic'));
+    expect(screen.getByText('New sub-topic in #ops')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Add'));
+    expect(mockFake.created).toEqual([]);
+    await fireEvent.changeText(screen.getByLabelText('Sub-topic Name'), '  night shift ');
+    await fireEvent.press(screen.getByText('Add'));
+    await waitFor(() => expect(screen.queryByText('New sub-topic in #ops')).toBeNull());
+    expect(mockFake.created).toEqual([{ name: 'night shift', description: 'Sub-topic of #ops', creatorId: 'u1', parentId: 'topic-1' }]);
+
+    expect(screen.queryByTestId('SubTopicBar')).toBeNull();
+    await act(async () => mockFake.subTopics.push([chatTopic({ id: 'sub-1', name: 'night shift', parentId: 'topic-1' })]));
+    await fireEvent.press(screen.getByLabelText('Open sub-topic night shift'));
+    await waitFor(() => expect(mockFake.calls).toContain('latestMessagesStream sub-1 50'));
+  });
+
+  it('suggests staff for "@", narrows them as letters follow, and inserts the picked name', async () => {
+    await showPage();
+    await fireEvent.changeText(field(), 'Hi @');
+    expect(within(screen.getByTestId('MentionPanel')).getAllByRole('button')).toHaveLength(STAFF.length);
+    await fireEvent.changeText(field(), 'Hi @aD');
+    expect(within(screen.getByTestId('MentionPanel')).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Mention Admin Manager']);
+    await fireEvent.press(screen.getByLabelText('Mention Admin Manager'));
+    expect(field()).toHaveDisplayValue('Hi @Admin Manager ');
+    expect(screen.queryByTestId('MentionPanel')).toBeNull();
+    await fireEvent.changeText(field(), 'Hi @ad');
+    expect(screen.getByTestId('MentionPanel')).toBeOnTheScreen();
+    await fireEvent.changeText(field(), 'Hi @ad ');
+    expect(screen.queryByTestId('MentionPanel')).toBeNull();
+  });
+
+  it.each([
+    ['its text, decoded', chatMessage({ text: encodeMessageText('Shift swap at 9'), isEncrypted: true }), 'Shift swap at 9'],
+    ['its file name', chatMessage({ text: null, type: 'file', fileName: 'rota.pdf' }), 'rota.pdf'],
+    ['a stand-in', chatMessage({ text: null, type: 'image' }), 'Pinned content'],
+    ['nothing for a missing message', undefined, null],
+  ])('shows a pinned message as %s', async (_, pinned, line) => {
+    await showPage({ topic: chatTopic({ pinnedMessageId: 'p1' }), pinned });
+    if (line === null) expect(screen.queryByTestId('PinnedBanner')).toBeNull();
+    else expect(within(await screen.findByTestId('PinnedBanner')).getByText(line)).toBeOnTheScreen();
+  });
+
+  it('lists the whole directory in the details sheet, the own entry marked', async () => {
+    await showPage({ topic: chatTopic({ description: null, createdAt: new Date(2025, 0, 5) }) });
+    await fireEvent.press(screen.getByLabelText('Topic details'));
+    const sheet = screen.getByTestId('TopicDetailsSheet');
+    expect(within(sheet).getByText('No description')).toBeOnTheScreen();
+    expect(within(sheet).getByText('Created: Jan 05, 2025')).toBeOnTheScreen();
+    expect(within(sheet).getByText(`Topic Members & Staff (${STAFF.length})`)).toBeOnTheScreen();
+    expect(within(sheet).getByText('(You)')).toBeOnTheScreen();
+    expect(within(sheet).getAllByText('Offline')).toHaveLength(1);
+    await fireEvent.press(within(sheet).getByLabelText('Chat with Admin Manager'));
+    await waitFor(() => expect(mockFake.calls).toContain('getOrCreatePrivateChat u1 staff_admin'));
+    await waitFor(() => expect(mockFake.calls).toContain('latestMessagesStream private_staff_admin_u1 50'));
+    expect(screen.getByText('Private & Encrypted')).toBeOnTheScreen();
+  });
+});

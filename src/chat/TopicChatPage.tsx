@@ -1,0 +1,296 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Snackbar, useTheme } from 'react-native-paper';
+
+import { authService } from '../app/AuthService';
+import { useShownRef } from '../app/hooks';
+import { errorText, log } from '../app/log';
+import type { RootStackParamList } from '../app/RootApp';
+import type { AppTheme } from '../app/theme';
+import { AddSubTopicDialog } from './AddSubTopicDialog';
+import { createChatService, type MessageEntry } from './ChatService';
+import { chatColors } from './chatColors';
+import { ChatPageContext, type ChatPageApi, type OutgoingMessage } from './ChatPageContext';
+import { insertMention, mentionQuery, mentionSuggestions } from './mentions';
+import { MentionPanel } from './MentionPanel';
+import { MessageComposer } from './MessageComposer';
+import { MessageHistory, type MessageHistoryState } from './MessageHistory';
+import { MessageList } from './MessageList';
+import { privateChatTopicFor, type ChatMessage, type ChatTopic, type StaffMember } from './model';
+import { PinnedBanner } from './PinnedBanner';
+import { SubTopicBar } from './SubTopicBar';
+import { TopicDetailsSheet } from './TopicDetailsSheet';
+
+/** The root-stack screen's parameters, fixed for the page's life. */
+export type TopicChatParams = { topic: ChatTopic; isPrivateChat: boolean };
+
+export const DEFAULT_STAFF_ID = 'staff_me';
+export const DEFAULT_STAFF_NAME = 'My Account';
+
+export interface Identity {
+  staffId: string;
+  name: string;
+}
+
+/**
+ * The stored staff id and name, storing the fallbacks when either is absent or blank. A failed
+ * write keeps the fallback for this page.
+ */
+export async function loadChatIdentity(auth: Pick<ReturnType<typeof authService>, 'getStaffId' | 'getStaffName' | 'saveStaffId' | 'saveStaffName'>): Promise<Identity> {
+  let staffId = await auth.getStaffId();
+  if (!staffId?.trim()) {
+    staffId = DEFAULT_STAFF_ID;
+    await auth.saveStaffId(staffId).catch((e) => log(`TopicChatPage: Error saving staff ID: ${errorText(e)}`));
+  }
+  let name = await auth.getStaffName();
+  if (!name?.trim()) {
+    name = DEFAULT_STAFF_NAME;
+    await auth.saveStaffName(name).catch((e) => log(`TopicChatPage: Error saving staff name: ${errorText(e)}`));
+  }
+  return { staffId, name };
+}
+
+/** A common prefix and suffix of the old and new text place the cursor after what was typed. */
+function cursorAfterEdit(before: string, after: string): number {
+  let prefix = 0;
+  const max = Math.min(before.length, after.length);
+  while (prefix < max && before[prefix] === after[prefix]) prefix++;
+  let suffix = 0;
+  while (suffix < max - prefix && before[before.length - 1 - suffix] === after[after.length - 1 - suffix]) suffix++;
+  return after.length - suffix;
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'TopicChat'>;
+
+/** One conversation: a channel, a sub-topic or a private chat. It never marks the topic read. */
+export function TopicChatPage({ route, navigation }: Props) {
+  const { topic, isPrivateChat } = route.params;
+  const theme = useTheme<AppTheme>();
+  const shown = useShownRef();
+  const [service] = useState(createChatService);
+  const [identity, setIdentity] = useState<Identity | null>(null);
+  const identityRef = useRef<Identity | null>(null);
+  const [staff, setStaff] = useState<StaffMember[]>([]);
+  const [history, setHistory] = useState<MessageHistoryState | null>(null);
+  const historyRef = useRef<MessageHistory | null>(null);
+  /** The messages last shown, newest first (the batch download reads them). */
+  const latestMessages = useRef<ChatMessage[]>([]);
+  const [text, setText] = useState('');
+  const textRef = useRef('');
+  const cursor = useRef<number | null>(null);
+  const searchOnCursor = useRef(false);
+  const [forcedCursor, setForcedCursor] = useState<number | null>(null);
+  const [suggestions, setSuggestions] = useState<StaffMember[]>([]);
+  const [panelShown, setPanelShown] = useState(false);
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const [addOpen, setAddOpen] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const staffRef = useRef<StaffMember[]>([]);
+
+  useEffect(() => () => service.dispose(), [service]);
+
+  // Identity, seeding and presence, each after the previous; then the staff directory, live.
+  useEffect(() => {
+    let stopStaff: (() => void) | null = null;
+    let current = true;
+    (async () => {
+      const me = await loadChatIdentity(authService());
+      if (!current) return;
+      identityRef.current = me;
+      setIdentity(me);
+      await service.seedDefaultStaff();
+      try {
+        await service.registerPresence(me.staffId, me.name);
+      } catch (e) {
+        log(`TopicChatPage: Error registering presence: ${errorText(e)}`);
+      }
+      if (!current) return;
+      stopStaff = service.staffStream().subscribe({
+        data: (list) => {
+          staffRef.current = list;
+          setStaff(list);
+        },
+        error: (e) => log(`TopicChatPage: Staff list error: ${errorText(e)}`),
+      });
+    })();
+    return () => {
+      current = false;
+      stopStaff?.();
+    };
+  }, [service]);
+
+  // Incoming call invitations: the page connects the call signalling here and installs itself as
+  // the receiver once connected (calls).
+
+  useEffect(() => {
+    const h = new MessageHistory(service, topic.id, {
+      data: (state) => {
+        latestMessages.current = state.entries.map((e) => e.message);
+        setHistory(state);
+      },
+      error: (e) => {
+        log(`TopicChatPage: Message list error: ${errorText(e)}`);
+        latestMessages.current = [];
+        setHistory({ entries: [], loadingOlder: false });
+      },
+    }).start();
+    historyRef.current = h;
+    return () => h.stop();
+  }, [service, topic.id]);
+
+  const loadOlder = useCallback(() => void historyRef.current?.loadOlder(), []);
+
+  /** The page's one way to send; callers do not wait, and a failure shows nothing. */
+  const postMessage = useCallback(
+    async ({ text: body = null, type = 'text', fileUrl = null, fileName = null }: OutgoingMessage) => {
+      if (!body && !fileUrl) return;
+      const me = identityRef.current;
+      const senderId = me?.staffId ?? 'staff';
+      try {
+        await service.sendMessage({
+          topicId: topic.id,
+          senderId,
+          senderName: me?.name ?? `Staff ${senderId}`,
+          text: body,
+          type,
+          fileUrl,
+          fileName,
+          encode: isPrivateChat,
+        });
+      } catch (e) {
+        log(`TopicChatPage: Error sending message: ${errorText(e)}`);
+      }
+    },
+    [service, topic.id, isPrivateChat],
+  );
+
+  const runMentionSearch = (value: string, at: number) => {
+    const query = mentionQuery(value, at);
+    const found = query === null ? [] : mentionSuggestions(query, staffRef.current);
+    setSuggestions(found);
+    setPanelShown(found.length > 0);
+  };
+
+  const onChangeText = (value: string) => {
+    const at = cursorAfterEdit(textRef.current, value);
+    textRef.current = value;
+    setText(value);
+    cursor.current = at;
+    searchOnCursor.current = true;
+    runMentionSearch(value, at);
+  };
+
+  const onCursorChange = (at: number) => {
+    cursor.current = at;
+    if (forcedCursor !== null) setForcedCursor(null);
+    // The field reports the true cursor after the text; search again with it.
+    if (searchOnCursor.current) {
+      searchOnCursor.current = false;
+      runMentionSearch(textRef.current, at);
+    }
+  };
+
+  const pickMention = (member: StaffMember) => {
+    const next = insertMention(textRef.current, cursor.current ?? textRef.current.length, member.name);
+    textRef.current = next.text;
+    cursor.current = next.cursor;
+    searchOnCursor.current = false;
+    setText(next.text);
+    setForcedCursor(next.cursor);
+    setPanelShown(false);
+  };
+
+  const send = () => {
+    const body = textRef.current.trim();
+    if (!body) return;
+    textRef.current = '';
+    cursor.current = 0;
+    setText('');
+    setPanelShown(false);
+    void postMessage({ text: body });
+  };
+
+  const openTopic = (next: ChatTopic, priv: boolean) => navigation.push('TopicChat', { topic: next, isPrivateChat: priv });
+
+  const chatWith = async (member: StaffMember) => {
+    setDetailsOpen(false);
+    const me = identityRef.current;
+    if (!me) return;
+    try {
+      const chatId = await service.getOrCreatePrivateChat(me.staffId, member.id, member.name);
+      if (shown.current) openTopic(privateChatTopicFor(chatId, member.name, new Date()), true);
+    } catch (e) {
+      log(`TopicChatPage: Error starting private chat: ${errorText(e)}`);
+    }
+  };
+
+  const isCreator = identity !== null && identity.staffId === topic.createdBy && !isPrivateChat;
+  const foreground = theme.surfaces.appBarForeground;
+  const entries: MessageEntry[] | null = history?.entries ?? null;
+  const ownStaffId = identity?.staffId ?? null;
+  const page = useMemo<ChatPageApi>(
+    () => ({ topic, isPrivateChat, service, ownStaffId, postMessage, latestMessages, showNotice: setNotice, shown }),
+    [topic, isPrivateChat, service, ownStaffId, postMessage, shown],
+  );
+
+  return (
+    <ChatPageContext.Provider value={page}>
+    <View style={[styles.page, { backgroundColor: theme.surfaces.pageBackground }]} testID="TopicChatPage">
+      <Appbar.Header style={{ backgroundColor: theme.surfaces.appBarBackground }} elevated={false}>
+        <Appbar.BackAction color={foreground} onPress={() => navigation.goBack()} />
+        <Appbar.Content
+          title={
+            <View>
+              <Text style={[styles.title, { color: foreground }]} numberOfLines={1} accessibilityRole="header">
+                {topic.name}
+              </Text>
+              {isPrivateChat ? (
+                <Text style={[styles.privateLine, { color: theme.dark ? chatColors.privateLineDark : chatColors.privateLineLight }]}>Private & Encrypted</Text>
+              ) : null}
+            </View>
+          }
+        />
+        {/* Call buttons of a private chat (voice, then video) go here. */}
+        {/* The "Download Files" button (batch download of the attachments) goes here. */}
+        {isCreator ? <Appbar.Action icon="add_circle" color={foreground} accessibilityLabel="Add Sub-topic" onPress={() => setAddOpen(true)} /> : null}
+        <Appbar.Action icon="info" color={foreground} accessibilityLabel="Topic details" onPress={() => setDetailsOpen(true)} />
+      </Appbar.Header>
+      <KeyboardAvoidingView style={styles.page} behavior="padding">
+        {isPrivateChat ? null : <SubTopicBar service={service} parentId={topic.id} onOpen={(t) => openTopic(t, false)} />}
+        {topic.pinnedMessageId ? <PinnedBanner service={service} topicId={topic.id} messageId={topic.pinnedMessageId} /> : null}
+        <MessageList entries={entries} ownStaffId={ownStaffId} loadingOlder={history?.loadingOlder ?? false} onNearOldest={loadOlder} />
+        {panelShown ? <MentionPanel suggestions={suggestions} onPick={pickMention} /> : null}
+        <MessageComposer
+          text={text}
+          forcedCursor={forcedCursor}
+          onChangeText={onChangeText}
+          onCursorChange={onCursorChange}
+          onSend={send}
+          // strip: uploads in progress; leading: the attachment button; whileEmpty: the microphone / stop button.
+        />
+      </KeyboardAvoidingView>
+      {detailsOpen ? (
+        <TopicDetailsSheet
+          topic={topic}
+          isPrivateChat={isPrivateChat}
+          staff={staff}
+          ownStaffId={ownStaffId}
+          onClose={() => setDetailsOpen(false)}
+          onChat={(m) => void chatWith(m)}
+        />
+      ) : null}
+      {addOpen ? <AddSubTopicDialog service={service} topic={topic} ownStaffId={ownStaffId} onClose={() => setAddOpen(false)} /> : null}
+      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={4000}>
+        {notice ?? ''}
+      </Snackbar>
+    </View>
+    </ChatPageContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { fontSize: 18, fontWeight: '700' },
+  privateLine: { fontSize: 11, fontWeight: '500' },
+});

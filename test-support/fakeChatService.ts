@@ -1,0 +1,129 @@
+// A stand-in for ChatService in screen tests: live lists the test pushes values into, and a
+// record of the calls in order. Never imported by product code.
+import type { StreamSink } from '../src/app/cells';
+import { Timestamp } from '../src/app/documentStore';
+import type { ChatService, LatestMessages, LiveStream, MessageEntry, SendMessageRequest } from '../src/chat/ChatService';
+import type { ChatMessage, ChatTopic, StaffMember } from '../src/chat/model';
+
+/** A live list whose subscribers get what the test pushes, and the last value on subscribing. */
+export class TestStream<T> implements LiveStream<T> {
+  private sinks = new Set<StreamSink<T>>();
+  private last: { value: T } | null = null;
+
+  subscribe(sink: StreamSink<T>) {
+    this.sinks.add(sink);
+    if (this.last) sink.data(this.last.value);
+    return () => void this.sinks.delete(sink);
+  }
+
+  push(value: T): void {
+    this.last = { value };
+    for (const s of this.sinks) s.data(value);
+  }
+
+  fail(error: Error): void {
+    for (const s of this.sinks) s.error(error);
+  }
+
+  get subscribers(): number {
+    return this.sinks.size;
+  }
+}
+
+export function chatMessage(fields: Partial<ChatMessage> = {}): ChatMessage {
+  return {
+    senderId: 'staff_other',
+    senderName: 'Other',
+    text: 'hello',
+    type: 'text',
+    fileUrl: null,
+    fileName: null,
+    createdAt: new Date(2025, 0, 5, 9, 5),
+    metadata: null,
+    isEncrypted: false,
+    ...fields,
+  };
+}
+
+/** Entries newest first, ids "m0", "m1"… in the order given. */
+export function messageEntries(messages: ChatMessage[]): MessageEntry[] {
+  return messages.map((message, i) => ({ id: `m${i}`, message, createdAt: Timestamp.fromDate(message.createdAt) }));
+}
+
+export function chatTopic(fields: Partial<ChatTopic> = {}): ChatTopic {
+  return {
+    id: 'topic-1',
+    name: '#general',
+    description: 'General discussion channel for all staff',
+    createdAt: new Date(2025, 0, 5, 12, 0),
+    createdBy: 'system',
+    pinnedMessageId: null,
+    parentId: null,
+    isPrivate: false,
+    lastMessage: null,
+    lastMessageTime: null,
+    lastSenderName: null,
+    unreadBy: {},
+    ...fields,
+  };
+}
+
+export class FakeChatService {
+  readonly calls: string[] = [];
+  readonly latest = new TestStream<LatestMessages>();
+  readonly staff = new TestStream<StaffMember[]>();
+  readonly subTopics = new TestStream<ChatTopic[]>();
+  readonly sent: SendMessageRequest[] = [];
+  readonly created: { name: string; description: string | null; creatorId: string; parentId: string | null | undefined }[] = [];
+  readonly pinned = new Map<string, ChatMessage>();
+  older: MessageEntry[] = [];
+
+  latestMessagesStream(topicId: string, count: number) {
+    this.calls.push(`latestMessagesStream ${topicId} ${count}`);
+    return this.latest;
+  }
+  async messagesAfter(_topicId: string, after: MessageEntry, count: number) {
+    const i = this.older.findIndex((e) => e.id === after.id);
+    return this.older.slice(i + 1, i + 1 + count);
+  }
+  staffStream() {
+    this.calls.push('staffStream');
+    return this.staff;
+  }
+  topicsStream(parentId?: string | null) {
+    this.calls.push(`topicsStream ${parentId}`);
+    return this.subTopics;
+  }
+  async seedDefaultStaff() {
+    this.calls.push('seedDefaultStaff');
+    return { status: 'present' as const };
+  }
+  async registerPresence(id: string, name: string) {
+    this.calls.push(`registerPresence ${id} ${name}`);
+  }
+  async sendMessage(request: SendMessageRequest) {
+    this.sent.push(request);
+  }
+  async createTopic(name: string, description: string | null, creatorId: string, parentId?: string | null) {
+    this.created.push({ name, description, creatorId, parentId });
+    return 'new-topic';
+  }
+  async getMessage(_topicId: string, messageId: string) {
+    return this.pinned.get(messageId) ?? null;
+  }
+  async getOrCreatePrivateChat(ownId: string, otherId: string) {
+    this.calls.push(`getOrCreatePrivateChat ${ownId} ${otherId}`);
+    return ownId < otherId ? `private_${ownId}_${otherId}` : `private_${otherId}_${ownId}`;
+  }
+  async markTopicAsRead(topicId: string, staffId: string) {
+    this.calls.push(`markTopicAsRead ${topicId} ${staffId}`);
+  }
+  dispose() {
+    this.calls.push('dispose');
+  }
+
+  /** Typed as the real service for screens that take one. */
+  asService(): ChatService {
+    return this as unknown as ChatService;
+  }
+}
