@@ -77,6 +77,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     backendUrl: env('EXPO_PUBLIC_BACKEND_URL'),
     chatServiceUrl: env('EXPO_PUBLIC_CHAT_SERVICE_URL'),
     meetingServerUrl: env('EXPO_PUBLIC_MEETING_SERVER_URL', 'https://meet.jit.si'),
-    documentViewerUrl: env('EXPO_PUBLIC_DOCUMENT_VIEWER_URL', 'https://docs.google.com/viewer?url='),
+    documentViewerUrl: env('EXPO_PUBLIC_DOCUMENT_VIEWER_URL', 'https://docs.google.com/viewer'),
   },
 });

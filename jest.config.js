@@ -5,7 +5,7 @@
 const ignoreScratch = { modulePathIgnorePatterns: ['<rootDir>/.run/'] };
 const nodeTransform = {
   transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['node_modules/(?!(@material/material-color-utilities|tough-cookie|fetch-cookie)/)'],
+  transformIgnorePatterns: ['node_modules/(?!(@material/material-color-utilities|tough-cookie|fetch-cookie|mime)/)'],
 };
 
 module.exports = {
@@ -21,7 +21,7 @@ module.exports = {
       // Firebase ships .mjs files; screens never talk to the store in these tests, but their imports load it.
       transform: { '^.+\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@preeternal|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-onesignal|jotai|@material/material-color-utilities|firebase|@firebase/.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@preeternal|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-onesignal|jotai|@material/material-color-utilities|firebase|@firebase/.*|mime/))',
       ],
     },
     {

@@ -110,6 +110,8 @@ async function mainStart() {
       HOST: '127.0.0.1',
       FIRESTORE_EMULATOR_HOST: emulator.host,
       DEMO_PROJECT_ID: DEMO_PROJECT,
+      // Chat attachments go to .run/ (ignored by git) unless CHAT_SERVICE_DATA_DIR names another folder.
+      CHAT_SERVICE_DATA_DIR: process.env.CHAT_SERVICE_DATA_DIR || path.join(root, '.run', 'chat-uploads'),
     });
     await waitForPort(port);
   }

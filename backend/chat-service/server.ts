@@ -1,8 +1,14 @@
 // Local stand-in of the organisation's chat service: accepts the app's alerts on POST
 // /api/notify, records them, and, when a OneSignal REST key is configured, forwards each as a
-// push to the OneSignal external id named by `userId`. Without a key it never calls out.
+// push to the OneSignal external id named by `userId`. Without a key it never calls out. It also
+// stores chat attachments (POST /api/upload) and serves them back (see uploads.ts).
+import fs from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createUploadRoutes, DEFAULT_MAX_UPLOAD_BYTES, type UploadSettings } from './uploads';
 
 export interface Alert {
   userId: string;
@@ -34,10 +40,14 @@ export interface ChatServiceOptions {
   /** Alerts kept for reading back; the oldest go first. */
   keep?: number;
   log?: (line: string) => void;
+  /** Where uploads are stored and how large one may be; a fresh temporary folder when not given. */
+  uploads?: Partial<UploadSettings>;
 }
 
 export interface ChatServiceServer {
   url: string;
+  /** The folder uploads are stored in. */
+  uploadDir: string;
   /** Every alert received (up to `keep`), oldest first. */
   alerts: RecordedAlert[];
   /** Resolves once at least `count` alerts have arrived since start (or since `clear`). */
@@ -107,11 +117,12 @@ async function forward(settings: OneSignalSettings, alert: Alert): Promise<void>
 }
 
 export interface ChatServiceHandler {
-  /** Serves /api/notify and /api/alerts; answers false for any other path so a host server can serve it. */
+  /** Serves /api/notify, /api/alerts, /api/upload and /uploads/; answers false for any other path so a host server can serve it. */
   handle(req: IncomingMessage, res: ServerResponse): boolean;
   alerts: RecordedAlert[];
   waitForAlerts(count: number, timeoutMs?: number): Promise<RecordedAlert[]>;
   clear(): void;
+  uploadDir: string;
 }
 
 /**
@@ -122,6 +133,8 @@ export function createChatServiceHandler(options: Omit<ChatServiceOptions, 'port
   const log = options.log ?? ((line: string) => console.log(line));
   const keep = options.keep ?? 10000;
   const oneSignal = options.oneSignal?.appId && options.oneSignal.restApiKey ? options.oneSignal : null;
+  const uploadDir = options.uploads?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ovantis-chat-uploads-'));
+  const uploads = createUploadRoutes({ dataDir: uploadDir, maxBytes: options.uploads?.maxBytes ?? DEFAULT_MAX_UPLOAD_BYTES }, log);
   const alerts: RecordedAlert[] = [];
   let seq = 0;
   let received = 0;
@@ -184,13 +197,23 @@ export function createChatServiceHandler(options: Omit<ChatServiceOptions, 'port
 
   return {
     alerts,
+    uploadDir,
     handle(req, res) {
-      const path = (req.url ?? '').split('?')[0];
-      if (path === '/api/alerts' && req.method === 'GET') {
+      const urlPath = (req.url ?? '').split('?')[0];
+      if (!isOwnPath(urlPath)) return false;
+      // The web build calls from another origin; an upload with progress events is always preflighted.
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS', 'Access-Control-Allow-Headers': 'Content-Type', 'Access-Control-Max-Age': '600' });
+        res.end();
+        return true;
+      }
+      if (uploads.handle(req, res, urlPath)) return true;
+      if (urlPath === '/api/alerts' && req.method === 'GET') {
         send(res, 200, { alerts });
         return true;
       }
-      if (path !== '/api/notify') return false;
+      if (urlPath !== '/api/notify') return false;
       notify(req, res).catch((e) => {
         if (!res.headersSent) send(res, 500, { error: e instanceof Error ? e.message : String(e) });
       });
@@ -220,6 +243,10 @@ export function createChatServiceHandler(options: Omit<ChatServiceOptions, 'port
   };
 }
 
+function isOwnPath(urlPath: string): boolean {
+  return ['/api/notify', '/api/alerts', '/api/upload'].includes(urlPath) || urlPath.startsWith('/uploads/');
+}
+
 export async function startChatService(options: ChatServiceOptions = {}): Promise<ChatServiceServer> {
   const handler = createChatServiceHandler(options);
   const server = createServer((req, res) => {
@@ -233,6 +260,7 @@ export async function startChatService(options: ChatServiceOptions = {}): Promis
   const host = address.includes(':') ? `[${address}]` : address;
   return {
     url: `http://${host}:${port}`,
+    uploadDir: handler.uploadDir,
     alerts: handler.alerts,
     waitForAlerts: handler.waitForAlerts,
     clear: handler.clear,

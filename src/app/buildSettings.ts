@@ -12,7 +12,7 @@ export interface BuildSettings {
   chatServiceUrl: string;
   /** Base URL of the meeting server whose web app runs the meetings. */
   meetingServerUrl: string;
-  /** Document viewer prefix for opening files inside the app. */
+  /** Page address of the online document viewer that previews chat files (no query). */
   documentViewerUrl: string;
 }
 

@@ -5,6 +5,8 @@ import { buildSettings } from '../app/buildSettings';
 import type { StreamSink, Unsubscribe } from '../app/cells';
 import { documentStore, Timestamp, type DocumentStore, type Fields, type QueryDocument } from '../app/documentStore';
 import { errorText, log } from '../app/log';
+import type { LocalFile, UploadProgress, UploadTransport } from '../platform/localFile';
+import { mimeTypeForName } from './attachments';
 import { encodeMessageText } from './messageEncoding';
 import {
   belongsToPrivateChat,
@@ -33,6 +35,8 @@ export interface ChatServiceDeps {
   /** The stored base URLs, read afresh at every use. */
   auth: { getApiBaseUrl(): Promise<string | null>; getBaseUrl(): Promise<string | null> };
   http: typeof fetch;
+  /** The multipart upload of attachments (a request that reports its progress). */
+  upload?: UploadTransport;
   /** Version-4 UUID strings. */
   uuid: () => string;
   now: () => Date;
@@ -72,6 +76,14 @@ export interface MessageEntry {
 export interface LatestMessages {
   entries: MessageEntry[];
   confirmed: boolean;
+}
+
+/** The chat service's answer to an upload, with `url` made a full address. */
+export interface UploadResult {
+  success: true;
+  url: string;
+  fileName?: unknown;
+  [member: string]: unknown;
 }
 
 /** Alert data: string members (`topicId`, `type`, `priority`; meeting invitations `roomId`). */
@@ -475,6 +487,39 @@ export class ChatService {
     }
   }
 
+  /**
+   * Uploads one file to the chat service as the single part "file". The answer, with a path
+   * `url` made full, when the service reports `success` true; otherwise nothing, with a log line.
+   */
+  async uploadFile(file: LocalFile, onProgress?: UploadProgress): Promise<UploadResult | null> {
+    try {
+      if (!this.deps.upload) throw new Error('uploads are not available here');
+      const base = await this.chatServiceBaseUrl();
+      const res = await this.deps.upload(`${base}/api/upload`, { ...file, type: mimeTypeForName(file.name) }, onProgress);
+      let body: unknown = null;
+      try {
+        body = JSON.parse(res.body);
+      } catch {
+        // A proxy's error page or an empty body: the status or the check below reports it.
+      }
+      if (res.status < 200 || res.status > 299) {
+        const reason = body && typeof body === 'object' && typeof (body as Record<string, unknown>).error === 'string' ? `: ${(body as Record<string, string>).error}` : '';
+        throw new Error(`HTTP ${res.status}${reason}`);
+      }
+      if (!body || typeof body !== 'object' || (body as Record<string, unknown>).success !== true) {
+        throw new Error('the chat service did not report success');
+      }
+      const answer = body as Record<string, unknown>;
+      // A success without an address would be counted as sent while no message can point at the file.
+      if (typeof answer.url !== 'string' || answer.url === '') throw new Error('the answer has no file address');
+      const url = answer.url.startsWith('http') ? answer.url : `${base}${answer.url}`;
+      return { ...answer, success: true, url };
+    } catch (e) {
+      log(`ChatService: Upload error: ${errorText(e)}`);
+      return null;
+    }
+  }
+
   /** A stored file location as a full URL. */
   async resolveFileUrl(location: string): Promise<string> {
     if (location.startsWith('http')) return location;
@@ -507,11 +552,13 @@ export class ChatService {
 export function createChatService(): ChatService {
   // Loaded here so Node tests of the service never load the native crypto module.
   const { randomUUID } = require('expo-crypto') as typeof import('expo-crypto');
+  const { postFile } = require('../platform/fileUpload') as typeof import('../platform/fileUpload');
   const settings = buildSettings();
   return new ChatService({
     store: documentStore(),
     auth: authService(),
     http: (input, init) => fetch(input, init),
+    upload: postFile,
     uuid: () => randomUUID(),
     now: () => new Date(),
     defaultChatServiceUrl: settings.chatServiceUrl,

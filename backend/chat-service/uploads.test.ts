@@ -1,0 +1,197 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startChatService, type ChatServiceServer } from './server';
+
+const BOUNDARY = 'ovantis-test-boundary';
+const LIMIT = 1024;
+
+interface Part {
+  name: string;
+  filename?: string;
+  type?: string;
+  body: string | Buffer;
+}
+
+/** A multipart body written out by hand, so tests can send what no well-behaved client would. */
+function multipart(parts: Part[], { close = true } = {}): Buffer {
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`;
+    const head = `--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`;
+    chunks.push(Buffer.from(head), Buffer.isBuffer(p.body) ? p.body : Buffer.from(p.body), Buffer.from('\r\n'));
+  }
+  if (close) chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+let root: string;
+let dataDir: string;
+let service: ChatServiceServer;
+
+beforeAll(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'ovantis-upload-test-'));
+  dataDir = path.join(root, 'data', 'uploads');
+  service = await startChatService({ log: () => {}, uploads: { dataDir, maxBytes: LIMIT } });
+});
+afterAll(async () => {
+  await service.close();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+beforeEach(() => {
+  for (const f of fs.readdirSync(dataDir)) fs.rmSync(path.join(dataDir, f), { force: true });
+});
+
+/** Every file under the test's folder, the data folder's parents included. */
+function filesUnder(dir: string = root): string[] {
+  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+}
+
+const upload = (body: Buffer, contentType = `multipart/form-data; boundary=${BOUNDARY}`) =>
+  fetch(`${service.url}/api/upload`, { method: 'POST', headers: { 'Content-Type': contentType }, body: new Uint8Array(body) });
+
+describe('POST /api/upload', () => {
+  it('stores one "file" part under a generated name and serves it back with its content type', async () => {
+    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3]);
+    const form = new FormData();
+    form.append('file', new Blob([bytes], { type: 'image/png' }), 'holiday photo.png');
+    const res = await fetch(`${service.url}/api/upload`, { method: 'POST', body: form });
+
+    expect(res.status).toBe(200);
+    const answer = await res.json();
+    expect(answer).toEqual({ success: true, url: expect.stringMatching(/^\/uploads\/[0-9a-f-]{36}\.png$/), fileName: 'holiday photo.png' });
+    expect(filesUnder()).toEqual([path.join(dataDir, path.basename(answer.url))]);
+
+    const served = await fetch(`${service.url}${answer.url}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each<[string, Buffer, string | undefined, number, string]>([
+    ['a body that is not multipart', Buffer.from('{"file":"x"}'), 'application/json', 400, 'multipart/form-data'],
+    ['no part at all', multipart([]), undefined, 400, 'no part named "file"'],
+    ['only a text field', multipart([{ name: 'file', body: 'not a file' }]), undefined, 400, 'Unexpected field'],
+    ['a file part under another name', multipart([{ name: 'upload', filename: 'a.txt', body: 'hello' }]), undefined, 400, 'Unexpected part "upload"'],
+    [
+      'a second file part',
+      multipart([
+        { name: 'file', filename: 'a.txt', body: 'one' },
+        { name: 'file', filename: 'b.txt', body: 'two' },
+      ]),
+      undefined,
+      400,
+      'exactly one part',
+    ],
+    [
+      'a field after the file',
+      multipart([
+        { name: 'file', filename: 'a.txt', body: 'one' },
+        { name: 'note', body: 'extra' },
+      ]),
+      undefined,
+      400,
+      'exactly one part',
+    ],
+    ['a file over the size limit', multipart([{ name: 'file', filename: 'big.bin', body: Buffer.alloc(LIMIT + 1, 7) }]), undefined, 413, `${LIMIT} bytes`],
+    ['a body cut off before its end', multipart([{ name: 'file', filename: 'a.txt', body: 'partial' }], { close: false }), undefined, 400, 'not valid multipart'],
+    ['a multipart type without a boundary', multipart([{ name: 'file', filename: 'a.txt', body: 'x' }]), 'multipart/form-data', 400, 'not valid multipart'],
+  ])('refuses %s with a JSON error and leaves no file', async (_label, body, contentType, status, error) => {
+    const res = await upload(body, contentType);
+    expect(res.status).toBe(status);
+    const answer = await res.json();
+    expect(answer.success).toBe(false);
+    expect(answer.error).toContain(error);
+    expect(filesUnder()).toEqual([]);
+  });
+
+  it('accepts a file of exactly the size limit', async () => {
+    const res = await upload(multipart([{ name: 'file', filename: 'edge.bin', body: Buffer.alloc(LIMIT, 1) }]));
+    expect(res.status).toBe(200);
+    expect(fs.statSync(filesUnder()[0]).size).toBe(LIMIT);
+  });
+
+  it.each([
+    ['../../escape.txt', 'escape.txt', '.txt'],
+    ['..\\..\\windows.txt', 'windows.txt', '.txt'],
+    ['/etc/passwd', 'passwd', ''],
+    ['..', 'file', ''],
+    ['report.PDF', 'report.PDF', '.pdf'],
+    ['a:b*c?|<x>.exe', 'a:b*c?|<x>.exe', '.exe'],
+    ['name with; semicolon', 'name with; semicolon', ''],
+    ['Überweisung März.docx', 'Überweisung März.docx', '.docx'],
+  ])('a file named %j is stored inside the data folder under a generated name', async (original, shown, ext) => {
+    const res = await upload(multipart([{ name: 'file', filename: original, body: 'content' }]));
+    expect(res.status).toBe(200);
+    const answer = await res.json();
+    expect(answer.fileName).toBe(shown);
+    const stored = filesUnder();
+    expect(stored).toHaveLength(1);
+    expect(path.dirname(stored[0])).toBe(dataDir);
+    expect(path.basename(stored[0])).toMatch(new RegExp(`^[0-9a-f-]{36}${ext.replace('.', '\\.')}$`));
+    expect(answer.url).toBe(`/uploads/${path.basename(stored[0])}`);
+  });
+
+  it('leaves nothing behind when the client goes away mid-upload', async () => {
+    const head = multipart([{ name: 'file', filename: 'gone.bin', body: Buffer.alloc(300, 1) }], { close: false });
+    const { port } = new URL(service.url);
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 100000\r\n\r\n`,
+        );
+        socket.write(head, () => setTimeout(() => socket.destroy(), 100));
+      });
+      socket.on('close', () => resolve());
+    });
+    const deadline = Date.now() + 3000;
+    while (filesUnder().length > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(filesUnder()).toEqual([]);
+  });
+});
+
+describe('GET /uploads/', () => {
+  async function stored(name: string, body: string | Buffer): Promise<string> {
+    const answer = await (await upload(multipart([{ name: 'file', filename: name, body }]))).json();
+    return answer.url;
+  }
+
+  it.each([
+    ['/uploads/../server.ts'],
+    ['/uploads/..%2Fserver.ts'],
+    ['/uploads/%2e%2e%2f%2e%2e%2fpackage.json'],
+    ['/uploads/00000000-0000-0000-0000-000000000000.png'],
+    ['/uploads/'],
+  ])('answers 404 for %s', async (urlPath) => {
+    expect((await fetch(`${service.url}${urlPath}`)).status).toBe(404);
+  });
+
+  it('serves byte ranges for players that seek', async () => {
+    const url = await stored('clip.mp3', 'abcdefghij');
+    const res = await fetch(`${service.url}${url}`, { headers: { Range: 'bytes=2-5' } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe('bytes 2-5/10');
+    expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    expect(await res.text()).toBe('cdef');
+  });
+
+  it('sends a type a browser would run as a download', async () => {
+    const url = await stored('page.html', '<script>alert(1)</script>');
+    const res = await fetch(`${service.url}${url}`);
+    expect(res.headers.get('content-type')).toBe('text/html');
+    expect(res.headers.get('content-disposition')).toBe('attachment');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('answers the browser preflight of an upload from another origin', async () => {
+    const res = await fetch(`${service.url}/api/upload`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+});

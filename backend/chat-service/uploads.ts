@@ -1,0 +1,222 @@
+// Chat attachments of the chat service stand-in: POST /api/upload takes one multipart part named
+// "file" and answers `{ success: true, url, fileName }`; GET /uploads/<name> serves it back.
+//
+// A file is written under a generated name (a UUID and the original's extension when that is a
+// plain one), so nothing a client sends can choose or escape the path; the original name is only
+// the display name in the answer. The bytes go to a hidden ".part" file first and are renamed
+// into place once the whole body checked out, so a refused or broken upload leaves nothing.
+import Busboy from 'busboy';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import mime from 'mime';
+
+export interface UploadSettings {
+  /** Folder the files are stored in; created when missing. */
+  dataDir: string;
+  /** Largest accepted file in bytes. */
+  maxBytes: number;
+}
+
+export const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+export const UPLOADS_PATH = '/uploads/';
+
+const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\.[a-z0-9]{1,10})?$/;
+// Types a browser shows without running anything of the file; everything else is sent as a download.
+const INLINE_TYPES = /^(image\/(png|jpeg|gif|webp|bmp)|audio\/.+|video\/.+|application\/pdf|text\/plain)$/;
+
+class UploadError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The display name of an uploaded file: its last path segment without control characters. */
+export function displayName(original: string): string {
+  const last = original.split(/[/\\]/).pop() ?? '';
+  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return clean === '' || clean === '.' || clean === '..' ? 'file' : clean.slice(0, 255);
+}
+
+/** The generated on-disk name: a UUID plus the display name's extension when it is a plain one. */
+export function storedName(display: string): string {
+  const dot = display.lastIndexOf('.');
+  const ext = dot > 0 ? display.slice(dot).toLowerCase() : '';
+  return randomUUID() + (/^\.[a-z0-9]{1,10}$/.test(ext) ? ext : '');
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function removeQuietly(file: string): void {
+  fs.rm(file, { force: true }, () => {});
+}
+
+export function createUploadRoutes(settings: UploadSettings, log: (line: string) => void) {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+
+  function receive(req: IncomingMessage, res: ServerResponse): void {
+    const type = req.headers['content-type'] ?? '';
+    if (!/^multipart\/form-data/i.test(type)) {
+      sendJson(res, 400, { success: false, error: 'Send the file as multipart/form-data in one part named "file"' });
+      req.resume();
+      return;
+    }
+    let parser: Busboy.Busboy;
+    try {
+      // Busboy signals its limits on reaching them, not on passing them: one byte and one part more
+      // than allowed tell a file over the limit and a second part apart from ones that just fit.
+      parser = Busboy({ headers: req.headers, defParamCharset: 'utf8', limits: { parts: 2, fileSize: settings.maxBytes + 1 } });
+    } catch (e) {
+      sendJson(res, 400, { success: false, error: `The body is not valid multipart form data: ${(e as Error).message}` });
+      req.resume();
+      return;
+    }
+
+    let failure: UploadError | null = null;
+    const fail = (status: number, message: string) => {
+      failure ??= new UploadError(status, message);
+    };
+    let temp: string | null = null;
+    let display = '';
+    let written: Promise<void> = Promise.resolve();
+    let out: fs.WriteStream | null = null;
+    let answered = false;
+    let parts = 0;
+    const secondPart = () => ++parts > 1 && (fail(400, 'Send exactly one part, named "file"'), true);
+
+    const finish = () => {
+      if (answered) return;
+      answered = true;
+      written
+        .then(() => {
+          if (!temp) fail(400, 'The body has no part named "file"');
+          if (failure) throw failure;
+          const name = storedName(display);
+          fs.renameSync(temp!, path.join(settings.dataDir, name));
+          log(`chat-service: stored upload ${name} (${display})`);
+          sendJson(res, 200, { success: true, url: `${UPLOADS_PATH}${name}`, fileName: display });
+        })
+        .catch((e) => {
+          // Gone before the answer, so a client that reads an error never finds a stray file.
+          if (temp) fs.rmSync(temp, { force: true });
+          const error = failure ?? (e instanceof UploadError ? e : new UploadError(500, `The file could not be stored: ${(e as Error).message}`));
+          log(`chat-service: upload refused (${error.status}): ${error.message}`);
+          sendJson(res, error.status, { success: false, error: error.message });
+        });
+    };
+
+    parser.on('file', (field, stream, info) => {
+      if (secondPart() || field !== 'file') {
+        fail(400, `Unexpected part "${field}": send one part named "file"`);
+        stream.resume();
+        return;
+      }
+      display = displayName(info.filename ?? '');
+      temp = path.join(settings.dataDir, `.${randomUUID()}.part`);
+      const file = fs.createWriteStream(temp);
+      out = file;
+      stream.on('limit', () => fail(413, `The file exceeds the limit of ${settings.maxBytes} bytes`));
+      // Settles only once the file is closed: removing it while it is still being opened would
+      // let the open create it again afterwards.
+      written = pipeline(stream, file).catch(async (e) => {
+        if (!file.closed) await new Promise<void>((r) => file.once('close', () => r()));
+        throw e;
+      });
+    });
+    parser.on('field', (field) => secondPart() || fail(400, `Unexpected field "${field}": send one part named "file"`));
+    parser.on('error', (e) => {
+      fail(400, `The body is not valid multipart form data: ${(e as Error).message}`);
+      req.unpipe(parser);
+      req.resume();
+      finish();
+    });
+    parser.on('close', finish);
+    req.on('close', () => {
+      if (req.complete || answered) return;
+      // The client went away mid-body: nothing more will come, so the open file is closed here.
+      answered = true;
+      out?.destroy();
+      written.catch(() => {}).finally(() => temp && removeQuietly(temp));
+    });
+    req.pipe(parser);
+  }
+
+  function serve(req: IncomingMessage, res: ServerResponse, name: string): void {
+    if (!STORED_NAME.test(name)) {
+      sendJson(res, 404, { error: 'No such file' });
+      return;
+    }
+    const file = path.join(settings.dataDir, name);
+    fs.stat(file, (err, stat) => {
+      if (err || !stat.isFile()) {
+        sendJson(res, 404, { error: 'No such file' });
+        return;
+      }
+      const contentType = mime.getType(name) ?? 'application/octet-stream';
+      const headers: Record<string, string | number> = {
+        'Content-Type': contentType,
+        'X-Content-Type-Options': 'nosniff',
+        'Accept-Ranges': 'bytes',
+        'Cache-Control': 'private, max-age=3600',
+      };
+      if (!INLINE_TYPES.test(contentType)) headers['Content-Disposition'] = 'attachment';
+      // Players seek and iOS streams media only with byte ranges.
+      const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+      let start = 0;
+      let end = stat.size - 1;
+      let status = 200;
+      if (range && (range[1] || range[2])) {
+        if (range[1]) {
+          start = Number(range[1]);
+          if (range[2]) end = Math.min(Number(range[2]), end);
+        } else {
+          start = Math.max(0, stat.size - Number(range[2]));
+        }
+        if (start > end || start >= stat.size) {
+          res.writeHead(416, { 'Content-Range': `bytes */${stat.size}` });
+          res.end();
+          return;
+        }
+        status = 206;
+        headers['Content-Range'] = `bytes ${start}-${end}/${stat.size}`;
+      }
+      headers['Content-Length'] = stat.size === 0 ? 0 : end - start + 1;
+      res.writeHead(status, headers);
+      if (req.method === 'HEAD' || stat.size === 0) {
+        res.end();
+        return;
+      }
+      fs.createReadStream(file, { start, end }).pipe(res);
+    });
+  }
+
+  return {
+    /** Serves the upload routes; false for any other request. */
+    handle(req: IncomingMessage, res: ServerResponse, urlPath: string): boolean {
+      if (urlPath === '/api/upload') {
+        if (req.method !== 'POST') {
+          res.setHeader('Allow', 'POST');
+          sendJson(res, 405, { error: 'Use POST' });
+        } else {
+          receive(req, res);
+        }
+        return true;
+      }
+      if (urlPath.startsWith(UPLOADS_PATH) && (req.method === 'GET' || req.method === 'HEAD')) {
+        serve(req, res, urlPath.slice(UPLOADS_PATH.length));
+        return true;
+      }
+      return false;
+    },
+  };
+}

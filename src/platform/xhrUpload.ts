@@ -1,0 +1,22 @@
+import type { UploadProgress, UploadResponse } from './localFile';
+
+/**
+ * Sends a form with XMLHttpRequest, whose upload events are the one progress report that both
+ * React Native and browsers give for a request body. No time-out: a large file on a slow link
+ * takes as long as it takes.
+ */
+export function sendForm(url: string, form: FormData, onProgress?: UploadProgress): Promise<UploadResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    if (onProgress) {
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable) onProgress(e.loaded, e.total);
+      };
+    }
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+    xhr.onerror = () => reject(new Error('Network request failed'));
+    xhr.onabort = () => reject(new Error('The upload was cancelled'));
+    xhr.send(form);
+  });
+}
