@@ -73,9 +73,14 @@ export class FakeChatService {
   readonly latest = new TestStream<LatestMessages>();
   readonly staff = new TestStream<StaffMember[]>();
   readonly subTopics = new TestStream<ChatTopic[]>();
+  readonly channels = new TestStream<ChatTopic[]>();
+  readonly privateChats = new TestStream<ChatTopic[]>();
+  readonly unreadCount = new TestStream<number>();
   readonly sent: SendMessageRequest[] = [];
   readonly created: { name: string; description: string | null; creatorId: string; parentId: string | null | undefined }[] = [];
   readonly pinned = new Map<string, ChatMessage>();
+  /** The other member's name of each `getOrCreatePrivateChat`, in order. */
+  readonly otherNames: (string | undefined)[] = [];
   older: MessageEntry[] = [];
 
   latestMessagesStream(topicId: string, count: number) {
@@ -92,7 +97,19 @@ export class FakeChatService {
   }
   topicsStream(parentId?: string | null) {
     this.calls.push(`topicsStream ${parentId}`);
-    return this.subTopics;
+    return parentId ? this.subTopics : this.channels;
+  }
+  privateChatsStream(staffId: string) {
+    this.calls.push(`privateChatsStream ${staffId}`);
+    return this.privateChats;
+  }
+  unreadCountStream(staffId: string) {
+    this.calls.push(`unreadCountStream ${staffId}`);
+    return this.unreadCount;
+  }
+  async seedDefaultTopics() {
+    this.calls.push('seedDefaultTopics');
+    return { status: 'present' as const };
   }
   async seedDefaultStaff() {
     this.calls.push('seedDefaultStaff');
@@ -111,8 +128,9 @@ export class FakeChatService {
   async getMessage(_topicId: string, messageId: string) {
     return this.pinned.get(messageId) ?? null;
   }
-  async getOrCreatePrivateChat(ownId: string, otherId: string) {
+  async getOrCreatePrivateChat(ownId: string, otherId: string, otherName?: string) {
     this.calls.push(`getOrCreatePrivateChat ${ownId} ${otherId}`);
+    this.otherNames.push(otherName);
     return ownId < otherId ? `private_${ownId}_${otherId}` : `private_${otherId}_${ownId}`;
   }
   async markTopicAsRead(topicId: string, staffId: string) {

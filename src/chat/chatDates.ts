@@ -7,3 +7,6 @@ export const messageTime = (date: Date): string => format(date, 'HH:mm', { local
 
 /** A topic's creation day: "Jan 05, 2025". */
 export const topicDate = (date: Date): string => format(date, 'MMM dd, yyyy', { locale: enUS });
+
+/** The time of a chat's newest message in the chats list: "09:05 AM". */
+export const chatListTime = (date: Date): string => format(date, 'hh:mm a', { locale: enUS });

@@ -72,6 +72,9 @@ let sinks: { modules?: StreamSink<ModuleEntry[]>; bottom?: StreamSink<NavMenuIte
 let backHandlers: (() => boolean | null | undefined)[];
 let quiet: ReturnType<typeof captureLog>;
 const realWebPage = tabPages.AppWebViewPage;
+const realCommunityPage = tabPages.CommunityPage;
+// The community page talks to the document store; the shell's own behaviour does not need it.
+const CommunityStandIn = () => <Text>community page</Text>;
 
 beforeEach(() => {
   sinks = {};
@@ -85,12 +88,14 @@ beforeEach(() => {
   setBuildSettings({ portalHost: 'portal.test' });
   setAuthService(testAuthService({ [SecureKeys.adminPanelUrl]: 'https://admin.test/panel' }).auth);
   tabPages.AppWebViewPage = CounterPage;
+  tabPages.CommunityPage = CommunityStandIn;
   (exitApp as jest.Mock).mockClear();
 });
 
 afterEach(() => {
   quiet.restore();
   tabPages.AppWebViewPage = realWebPage;
+  tabPages.CommunityPage = realCommunityPage;
   setAuthService(null);
   jest.restoreAllMocks();
 });

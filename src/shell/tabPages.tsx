@@ -4,10 +4,9 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
+import { CommunityPage } from '../chat/CommunityPage';
 import { AppWebViewPage } from '../web/AppWebViewPage';
 import { SettingsPage } from './SettingsPage';
-import { NotificationBellButton } from './NotificationBellButton';
-import { useSidebarDrawer } from './SidebarMenuDrawer';
 
 /** What the shell hands a web module or dynamic tab page; fixed for the page's life. */
 export interface WebTabPageProps {
@@ -16,23 +15,6 @@ export interface WebTabPageProps {
   initialUrl: string;
   /** True for module pages; false for dynamic tabs. */
   keepAlive: boolean;
-}
-
-function CommunityStandIn() {
-  const { openDrawer, drawer } = useSidebarDrawer();
-  return (
-    <View style={styles.page} testID="CommunityPage">
-      <Appbar.Header>
-        <Appbar.Action icon="menu" accessibilityLabel="Open menu" onPress={openDrawer} />
-        <Appbar.Content title="Community" titleStyle={styles.bold} />
-        <NotificationBellButton />
-      </Appbar.Header>
-      <View style={styles.body}>
-        <Text variant="headlineSmall">Community</Text>
-      </View>
-      {drawer}
-    </View>
-  );
 }
 
 function titledStandIn(title: string, testID: string): ComponentType {
@@ -68,7 +50,7 @@ export const tabPages: {
   SettingsPage: ComponentType;
 } = {
   AppWebViewPage,
-  CommunityPage: CommunityStandIn,
+  CommunityPage,
   NotificationsPage: titledStandIn('Notifications', 'NotificationsPage'),
   SettingsPage,
 };
@@ -76,5 +58,4 @@ export const tabPages: {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  bold: { fontWeight: '700' },
 });

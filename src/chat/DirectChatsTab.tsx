@@ -1,0 +1,171 @@
+// The signed-in member's private chats, each shown as the colleague on the other side, and the
+// way to start a new one from the staff directory.
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, FAB, Text, useTheme } from 'react-native-paper';
+
+import { authService } from '../app/AuthService';
+import { useShownRef } from '../app/hooks';
+import { errorText, log } from '../app/log';
+import { MaterialSymbol } from '../app/MaterialSymbol';
+import { storedStaffIdOrFallback } from './chatIdentity';
+import { directChatRow, pickerCandidates } from './directChats';
+import { privateChatTopicFor, type ChatTopic, type StaffMember } from './model';
+import { avatarInitial, StaffAvatar } from './StaffAvatar';
+import { StaffPickerSheet } from './StaffPickerSheet';
+import { useChatService } from './useChatService';
+import { useLiveStream } from './useLiveStream';
+import { useOpenTopicChat } from './useOpenTopicChat';
+
+const UNREAD_BLUE = '#1565C0';
+const AVATAR_SIZE = 48;
+const ROW_PADDING = 16;
+
+export function DirectChatsTab() {
+  const service = useChatService();
+  const shown = useShownRef();
+  const openTopicChat = useOpenTopicChat();
+  const [ownId, setOwnId] = useState<string | null>(null);
+  const [staff, setStaff] = useState<StaffMember[]>([]);
+  const [picker, setPicker] = useState<StaffMember[] | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    void storedStaffIdOrFallback(authService()).then((id) => alive && setOwnId(id));
+    const stop = service.staffStream().subscribe({
+      data: (list) => alive && setStaff(list),
+      // The last directory stays; the list's rows fall back to their placeholders only for members it lacks.
+      error: (e) => log(`DirectChatsTab: Staff list error: ${errorText(e)}`),
+    });
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [service]);
+
+  const chats = useLiveStream(useMemo(() => (ownId === null ? null : service.privateChatsStream(ownId)), [service, ownId]));
+
+  const openPicker = () => setPicker(pickerCandidates(staff, ownId ?? ''));
+
+  const pick = async (member: StaffMember) => {
+    setPicker(null);
+    if (ownId === null) return;
+    try {
+      const chatId = await service.getOrCreatePrivateChat(ownId, member.id, member.name);
+      if (shown.current) openTopicChat({ ...privateChatTopicFor(chatId, member.name, new Date()), description: 'Private 1-on-1 Chat' }, true);
+    } catch (e) {
+      log(`DirectChatsTab: Error opening private chat: ${errorText(e)}`);
+    }
+  };
+
+  const open = (chat: ChatTopic) => {
+    void service.markTopicAsRead(chat.id, ownId!);
+    openTopicChat(chat, true);
+  };
+
+  let body: React.JSX.Element;
+  if (ownId === null || chats.status === 'loading') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator />
+      </View>
+    );
+  } else {
+    const list = chats.status === 'data' ? chats.value : [];
+    body = list.length === 0 ? <NoChats onStart={openPicker} /> : <ChatList chats={list} ownId={ownId} staff={staff} onOpen={open} />;
+  }
+
+  return (
+    <View style={styles.page} testID="DirectChatsTab">
+      {body}
+      <FAB icon="add_comment" label="New Chat" style={styles.fab} onPress={openPicker} testID="DirectChatsTab.newChat" />
+      <StaffPickerSheet visible={picker !== null} candidates={picker ?? []} onClose={() => setPicker(null)} onPick={(m) => void pick(m)} />
+    </View>
+  );
+}
+
+function NoChats({ onStart }: { onStart: () => void }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.center}>
+      <MaterialSymbol name="chat_bubble" size={80} color={theme.colors.outline} aria-hidden />
+      <Text variant="titleMedium" style={styles.bold}>
+        No Direct Chats Yet
+      </Text>
+      <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+        Tap the button below to start a 1-on-1 chat with a staff member.
+      </Text>
+      <Button mode="contained" icon="add_comment" onPress={onStart}>
+        New Direct Chat
+      </Button>
+    </View>
+  );
+}
+
+function ChatList({ chats, ownId, staff, onOpen }: { chats: ChatTopic[]; ownId: string; staff: StaffMember[]; onOpen: (c: ChatTopic) => void }) {
+  const theme = useTheme();
+  const muted = theme.colors.onSurfaceVariant;
+  return (
+    <FlatList
+      data={chats}
+      keyExtractor={(c) => c.id}
+      contentContainerStyle={styles.listEnd}
+      ItemSeparatorComponent={() => <Divider style={{ marginLeft: ROW_PADDING * 2 + AVATAR_SIZE }} />}
+      renderItem={({ item }) => {
+        const row = directChatRow(item, ownId, staff);
+        return (
+          <Pressable
+            style={styles.row}
+            accessibilityRole="button"
+            accessibilityHint={row.unread ? 'Unread' : undefined}
+            onPress={() => onOpen(item)}
+            testID={`DirectChatsTab.row.${item.id}`}
+          >
+            <StaffAvatar
+              initial={avatarInitial(row.member.name, { upperCase: true, fallback: 'S' })}
+              avatarUrl={row.member.avatarUrl}
+              presence={row.member.isOnline ? 'online' : 'offline'}
+              size={AVATAR_SIZE}
+            />
+            <View style={styles.rowText}>
+              <View style={styles.titleLine}>
+                <Text variant="titleMedium" numberOfLines={1} style={[styles.name, row.unread && styles.bold]} testID="DirectChatsTab.name">
+                  {row.member.name}
+                </Text>
+                {row.time ? (
+                  <Text variant="labelMedium" style={row.unread ? [styles.bold, { color: UNREAD_BLUE }] : { color: muted }}>
+                    {row.time}
+                  </Text>
+                ) : null}
+              </View>
+              <Text
+                variant="bodyMedium"
+                numberOfLines={1}
+                style={row.unread ? [styles.semiBold, { color: theme.colors.onSurface }] : { color: muted }}
+                testID="DirectChatsTab.preview"
+              >
+                {row.preview}
+              </Text>
+            </View>
+            {row.unread ? <View style={styles.unreadDot} testID="DirectChatsTab.unreadDot" /> : null}
+          </Pressable>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  centred: { textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: ROW_PADDING, paddingVertical: 12, gap: ROW_PADDING },
+  rowText: { flex: 1, gap: 2 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1 },
+  bold: { fontWeight: '700' },
+  semiBold: { fontWeight: '600' },
+  unreadDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: UNREAD_BLUE },
+  listEnd: { paddingBottom: 88 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,75 @@
+// The sheet from which a member starts a private chat with a colleague.
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Divider, IconButton, Modal, Portal, Text, useTheme } from 'react-native-paper';
+
+import { MaterialSymbol } from '../app/MaterialSymbol';
+import { chatColors } from './chatColors';
+import type { StaffMember } from './model';
+import { avatarInitial, StaffAvatar } from './StaffAvatar';
+
+export interface StaffPickerSheetProps {
+  visible: boolean;
+  /** The colleagues offered, fixed when the sheet opens. */
+  candidates: readonly StaffMember[];
+  onClose: () => void;
+  onPick: (member: StaffMember) => void;
+}
+
+export function StaffPickerSheet({ visible, candidates, onClose, onPick }: StaffPickerSheetProps) {
+  const theme = useTheme();
+  const { height } = useWindowDimensions();
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onClose}
+        style={styles.modal}
+        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface, maxHeight: Math.round(height * 0.8) }]}
+        testID="StaffPickerSheet"
+      >
+        <View style={styles.header}>
+          <Text variant="titleLarge" style={styles.title} role="heading">
+            Select Staff Member
+          </Text>
+          <IconButton icon="close" accessibilityLabel="Close" onPress={onClose} />
+        </View>
+        <Divider />
+        {candidates.length === 0 ? (
+          <Text variant="bodyLarge" style={styles.none}>
+            No staff members available
+          </Text>
+        ) : (
+          <FlatList
+            data={candidates}
+            keyExtractor={(s) => s.id}
+            renderItem={({ item }) => (
+              <Pressable style={styles.row} accessibilityRole="button" onPress={() => onPick(item)}>
+                <StaffAvatar initial={avatarInitial(item.name, { upperCase: true, fallback: 'S' })} size={40} />
+                <View style={styles.rowText}>
+                  <Text variant="titleMedium" style={styles.name} numberOfLines={1}>
+                    {item.name}
+                  </Text>
+                  <Text variant="bodyMedium" style={{ color: item.isOnline ? (theme.dark ? chatColors.privateLineDark : chatColors.online) : theme.colors.onSurfaceVariant }}>
+                    {item.isOnline ? 'Online' : 'Offline'}
+                  </Text>
+                </View>
+                <MaterialSymbol name="chevron_right" size={24} color={theme.colors.onSurfaceVariant} aria-hidden />
+              </Pressable>
+            )}
+          />
+        )}
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingBottom: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 20, paddingRight: 4, paddingTop: 8 },
+  title: { fontWeight: '700' },
+  none: { padding: 24, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 10, gap: 16 },
+  rowText: { flex: 1 },
+  name: { fontWeight: '600' },
+});

@@ -1,0 +1,179 @@
+// The community's channels and staff directory. Opening it makes sure the chat has its default
+// channels and directory and that the signed-in member is listed as online.
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, FAB, Text, useTheme } from 'react-native-paper';
+
+import { authService } from '../app/AuthService';
+import { useShownRef } from '../app/hooks';
+import { errorText, log } from '../app/log';
+import { MaterialSymbol } from '../app/MaterialSymbol';
+import { ensureChatIdentity } from './chatIdentity';
+import { ChatTabBar, ChatTabPages } from './ChatTabBar';
+import { CreateTopicDialog } from './CreateTopicDialog';
+import { privateChatTopicFor, type ChatTopic, type StaffMember } from './model';
+import { avatarInitial, ONLINE_GREEN, StaffAvatar } from './StaffAvatar';
+import { useChatService } from './useChatService';
+import { useLiveStream } from './useLiveStream';
+import { useOpenTopicChat } from './useOpenTopicChat';
+
+const TABS = [
+  { key: 'channels', label: 'Channels', icon: 'forum' },
+  { key: 'staff', label: 'Staff', icon: 'group' },
+] as const;
+
+export function TopicsListPage() {
+  const service = useChatService();
+  const topics = useLiveStream(useMemo(() => service.topicsStream(), [service]));
+  const staff = useLiveStream(useMemo(() => service.staffStream(), [service]));
+  const [tab, setTab] = useState<string>('channels');
+  const [creating, setCreating] = useState(false);
+  const openTopicChat = useOpenTopicChat();
+  const shown = useShownRef();
+
+  useEffect(() => {
+    service.seedDefaultTopics().catch((e) => log(`TopicsListPage: Auto-seed topics error: ${errorText(e)}`));
+    service.seedDefaultStaff().catch((e) => log(`TopicsListPage: Auto-seed staff error: ${errorText(e)}`));
+    ensureChatIdentity(authService(), 'TopicsListPage')
+      .then(({ id, name }) => service.registerPresence(id, name))
+      .catch((e) => log(`TopicsListPage: Error registering presence: ${errorText(e)}`));
+  }, [service]);
+
+  const startPrivateChat = async (member: StaffMember) => {
+    const ownId = await authService().getStaffId();
+    if (!ownId || ownId === member.id) return;
+    try {
+      const chatId = await service.getOrCreatePrivateChat(ownId, member.id, member.name);
+      if (shown.current) openTopicChat(privateChatTopicFor(chatId, member.name, new Date()), true);
+    } catch (e) {
+      log(`TopicsListPage: Error opening private chat: ${errorText(e)}`);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="TopicsListPage">
+      <ChatTabBar tabs={TABS} selected={tab} onSelect={setTab} />
+      <ChatTabPages
+        selected={tab}
+        pages={[
+          {
+            key: 'channels',
+            page: (
+              <ChannelsTab
+                topics={topics.status === 'loading' ? null : topics.status === 'data' ? topics.value : []}
+                onOpen={(topic) => openTopicChat(topic, false)}
+                onGenerate={() => void service.seedDefaultTopics()}
+              />
+            ),
+          },
+          {
+            key: 'staff',
+            page: (
+              <StaffTab
+                staff={staff.status === 'loading' ? null : staff.status === 'data' ? staff.value : []}
+                onChat={(member) => void startPrivateChat(member)}
+              />
+            ),
+          },
+        ]}
+      />
+      <FAB icon="add" style={styles.fab} accessibilityLabel="Create New Topic" onPress={() => setCreating(true)} testID="TopicsListPage.add" />
+      <CreateTopicDialog visible={creating} onDismiss={() => setCreating(false)} />
+    </View>
+  );
+}
+
+function Loading() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+/** `topics` null while the first snapshot is awaited; a list that failed shows as empty. */
+function ChannelsTab({ topics, onOpen, onGenerate }: { topics: ChatTopic[] | null; onOpen: (t: ChatTopic) => void; onGenerate: () => void }) {
+  const theme = useTheme();
+  if (topics === null) return <Loading />;
+  if (topics.length === 0) {
+    return (
+      <View style={styles.center}>
+        <MaterialSymbol name="forum" size={80} color={theme.colors.outline} aria-hidden />
+        <Text variant="titleMedium">No topics found.</Text>
+        <Button mode="contained" icon="add" onPress={onGenerate}>
+          Generate Default Channels
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={topics}
+      keyExtractor={(t) => t.id}
+      ItemSeparatorComponent={Divider}
+      contentContainerStyle={styles.listEnd}
+      renderItem={({ item }) => (
+        <Pressable style={styles.row} accessibilityRole="button" onPress={() => onOpen(item)}>
+          <StaffAvatar initial={avatarInitial(item.name, { upperCase: true, fallback: '' })} />
+          <View style={styles.rowText}>
+            <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
+              {item.name}
+            </Text>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={2}>
+              {item.description ?? 'No description'}
+            </Text>
+          </View>
+          <MaterialSymbol name="chevron_right" size={24} color={theme.colors.onSurfaceVariant} aria-hidden />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+function StaffTab({ staff, onChat }: { staff: StaffMember[] | null; onChat: (m: StaffMember) => void }) {
+  const theme = useTheme();
+  if (staff === null) return <Loading />;
+  if (staff.length === 0) {
+    return (
+      <View style={styles.center}>
+        <Text variant="bodyLarge">No staff members found.</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={staff}
+      keyExtractor={(s) => s.id}
+      ItemSeparatorComponent={Divider}
+      contentContainerStyle={styles.listEnd}
+      renderItem={({ item }) => (
+        <Pressable style={styles.row} accessibilityRole="button" onPress={() => onChat(item)}>
+          <StaffAvatar
+            initial={avatarInitial(item.name, { upperCase: false, fallback: '' })}
+            avatarUrl={item.avatarUrl}
+            presence={item.isOnline ? 'online' : null}
+          />
+          <View style={styles.rowText}>
+            <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
+              {item.name}
+            </Text>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {item.isOnline ? 'Online' : 'Offline'}
+            </Text>
+          </View>
+          <MaterialSymbol name="chat_bubble" size={22} color={item.isOnline ? ONLINE_GREEN : theme.colors.onSurfaceVariant} aria-hidden />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
+  rowText: { flex: 1 },
+  bold: { fontWeight: '700' },
+  listEnd: { paddingBottom: 88 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
