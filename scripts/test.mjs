@@ -1,6 +1,8 @@
-// npm test: installs what is missing, then type check, lint, jest (app + node projects).
+// npm test: installs what is missing, then type check, lint, the Android and iOS bundles, jest (app + node
+// projects).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
@@ -22,6 +24,14 @@ function step(name, cmd, args) {
 
 step('type check', 'npx', ['tsc', '--noEmit']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+
+// jest and the browser resolve `.web` files and mocks; only Metro's phone bundles show an import that
+// exists on the web alone or a module a phone lacks.
+const bundles = fs.mkdtempSync(path.join(os.tmpdir(), 'ovantis-bundles-'));
+process.on('exit', () => fs.rmSync(bundles, { recursive: true, force: true }));
+for (const platform of ['android', 'ios']) {
+  step(`${platform} bundle`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', path.join(bundles, platform)]);
+}
 
 fs.mkdirSync('.run', { recursive: true });
 const report = path.join('.run', 'jest-results.json');
