@@ -37,19 +37,19 @@ afterEach(async () => {
 });
 
 /**
- * Stand-ins for the browser's own resource calls (they record that they were reached), a
- * recording bridge in the main frame, then the guard.
+ * Stand-ins for the browser's own resource calls on the prototypes, where the browser keeps them
+ * (they record that they were reached), a recording bridge in the main frame, then the guard.
  */
 async function prepare(target: Page | Frame, portalHost: string, withBridge: boolean) {
   await target.evaluate((bridge) => {
     const w = window as unknown as Record<string, unknown> & { __reached: string[]; __posted: unknown[] };
     w.__reached = [];
     w.__posted = [];
-    navigator.mediaDevices.getUserMedia = () => {
+    MediaDevices.prototype.getUserMedia = function () {
       w.__reached.push('getUserMedia');
       return Promise.resolve({ id: 'stream' } as unknown as MediaStream);
     };
-    navigator.geolocation.getCurrentPosition = (ok) => {
+    Geolocation.prototype.getCurrentPosition = function (ok) {
       w.__reached.push('getCurrentPosition');
       ok({ coords: { latitude: 1, longitude: 2 } } as unknown as GeolocationPosition);
     };
@@ -58,16 +58,75 @@ async function prepare(target: Page | Frame, portalHost: string, withBridge: boo
   await target.evaluate(resourceGuardScript(portalHost));
 }
 
-// Plain promise chains: the test's compiler would turn async functions into helpers the page lacks.
-const askCamera = (target: Page | Frame) =>
-  target.evaluate(() => {
-    const w = window as unknown as { __outcome?: string };
-    navigator.mediaDevices.getUserMedia({ video: true }).then(
-      () => (w.__outcome = 'granted'),
-      (e: DOMException) => (w.__outcome = e.name),
-    );
-  });
+type Attempt = (target: Page | Frame) => Promise<void>;
+
+// Each sets `__outcome` to "granted" or "denied". Plain promise chains: the test's compiler would
+// turn async functions into helpers the page lacks.
+const attempts: [string, Attempt][] = [
+  [
+    'navigator.mediaDevices.getUserMedia',
+    (t) =>
+      t.evaluate(() => {
+        const w = window as unknown as { __outcome?: string };
+        navigator.mediaDevices.getUserMedia({ video: true }).then(
+          () => (w.__outcome = 'granted'),
+          (e: DOMException) => (w.__outcome = e.name === 'NotAllowedError' ? 'denied' : e.name),
+        );
+      }),
+  ],
+  [
+    'MediaDevices.prototype.getUserMedia.call',
+    (t) =>
+      t.evaluate(() => {
+        const w = window as unknown as { __outcome?: string };
+        MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, { audio: true }).then(
+          () => (w.__outcome = 'granted'),
+          () => (w.__outcome = 'denied'),
+        );
+      }),
+  ],
+  [
+    'Geolocation.prototype.getCurrentPosition.call',
+    (t) =>
+      t.evaluate(() => {
+        const w = window as unknown as { __outcome?: string };
+        Geolocation.prototype.getCurrentPosition.call(
+          navigator.geolocation,
+          () => (w.__outcome = 'granted'),
+          (e) => (w.__outcome = e.code === 1 ? 'denied' : `error ${e.code}`),
+        );
+      }),
+  ],
+  [
+    'deleting or replacing the check, then getUserMedia',
+    (t) =>
+      t.evaluate(() => {
+        const w = window as unknown as { __outcome?: string };
+        const proto = MediaDevices.prototype as unknown as Record<string, unknown>;
+        const media = navigator.mediaDevices as unknown as Record<string, unknown>;
+        for (const change of [
+          () => delete proto.getUserMedia,
+          () => delete media.getUserMedia,
+          () => (proto.getUserMedia = null),
+          () => Object.defineProperty(proto, 'getUserMedia', { value: null }),
+        ]) {
+          try {
+            change();
+          } catch {
+            // refused, as it should be
+          }
+        }
+        navigator.mediaDevices.getUserMedia({ video: true }).then(
+          () => (w.__outcome = 'granted'),
+          () => (w.__outcome = 'denied'),
+        );
+      }),
+  ],
+];
+
 const outcome = (target: Page | Frame) => target.waitForFunction(() => (window as unknown as { __outcome?: string }).__outcome).then((h) => h.jsonValue());
+const reached = (target: Page | Frame) => target.evaluate(() => (window as unknown as { __reached: string[] }).__reached);
+const posted = () => page.evaluate(() => (window as unknown as { __posted: { bridge: string; args: [string, string[]] }[] }).__posted);
 
 describe('main frame', () => {
   beforeEach(async () => {
@@ -75,37 +134,46 @@ describe('main frame', () => {
     await prepare(page, '127.0.0.1', true);
   });
 
-  it('asks the app and goes on to the browser when the app grants', async () => {
-    await askCamera(page);
-    const posted = await page.evaluate(() => (window as unknown as { __posted: unknown[] }).__posted);
-    expect(posted).toEqual([{ bridge: RESOURCE_REQUEST, args: [1, ['camera']] }]);
-    await page.evaluate(resourceAnswerScript(1, ['camera']));
+  it.each(attempts)('%s asks the app, and the app\'s answer decides', async (_name, attempt) => {
+    await attempt(page);
+    const [request] = await posted();
+    expect(request).toEqual({ bridge: RESOURCE_REQUEST, args: [expect.stringMatching(/^[0-9a-f]{32}$/), expect.any(Array)] });
+    await page.evaluate(resourceAnswerScript(request.args[0], []));
+    expect(await outcome(page)).toBe('denied');
+    expect(await reached(page)).toEqual([]);
+  });
+
+  it('goes on to the browser when the app grants', async () => {
+    await attempts[0][1](page);
+    const [request] = await posted();
+    expect(request.args[1]).toEqual(['camera']);
+    await page.evaluate(resourceAnswerScript(request.args[0], ['camera']));
     expect(await outcome(page)).toBe('granted');
-    expect(await page.evaluate(() => (window as unknown as { __reached: string[] }).__reached)).toEqual(['getUserMedia']);
+    expect(await reached(page)).toEqual(['getUserMedia']);
   });
 
-  it('refuses with NotAllowedError and never reaches the browser when the app denies', async () => {
-    await askCamera(page);
-    await page.evaluate(resourceAnswerScript(1, []));
-    expect(await outcome(page)).toBe('NotAllowedError');
-    expect(await page.evaluate(() => (window as unknown as { __reached: string[] }).__reached)).toEqual([]);
-  });
-
-  it('reports a denied location as PERMISSION_DENIED to the error callback', async () => {
+  it('ignores an answer the page forges, even after it replaced the globals the check could use', async () => {
     await page.evaluate(() => {
-      navigator.geolocation.getCurrentPosition(
-        () => ((window as unknown as { __outcome?: string }).__outcome = 'position'),
-        (e) => ((window as unknown as { __outcome?: string }).__outcome = `error ${e.code}`),
-      );
+      const w = window as unknown as Record<string, any>;
+      w.__seen = [];
+      // A membership test that always says yes, and a JSON encoder that would show the request id.
+      // eslint-disable-next-line no-extend-native -- the page under test is the one doing it
+      Array.prototype.indexOf = () => 0;
+      JSON.stringify = (v: unknown) => (w.__seen.push(v), '{}');
     });
-    await page.evaluate(resourceAnswerScript(1, []));
-    expect(await outcome(page)).toBe('error 1');
+    await attempts[0][1](page);
+    await page.evaluate(() => {
+      const answer = (window as unknown as Record<string, (id: unknown, g: string[]) => void>).__ovantisResourceAnswer;
+      for (const id of [1, '1', '0', 'undefined', '__proto__']) answer(id, ['camera', 'microphone', 'location']);
+    });
+    expect(await page.evaluate(() => (window as unknown as { __seen: unknown[] }).__seen)).toEqual([]);
+    expect(await reached(page)).toEqual([]);
   });
 
   it('installs itself once per document', async () => {
     await page.evaluate(resourceGuardScript('127.0.0.1'));
-    await askCamera(page);
-    expect(await page.evaluate(() => (window as unknown as { __posted: unknown[] }).__posted)).toHaveLength(1);
+    await attempts[0][1](page);
+    expect(await posted()).toHaveLength(1);
   });
 });
 
@@ -115,20 +183,23 @@ describe('sub-frame', () => {
     await page.evaluate((src) => {
       const f = document.createElement('iframe');
       f.src = src;
-      f.allow = 'camera; geolocation';
+      f.allow = 'camera; microphone; geolocation';
       document.body.appendChild(f);
       return new Promise((resolve) => (f.onload = resolve));
     }, `http://${host}:${port}/frame`);
     return page.frames().find((f) => f.url().includes('/frame'))!;
   }
 
-  it.each([
-    ['the portal host gets what it asks for', '127.0.0.1', 'granted'],
-    ['another host is refused', 'localhost', 'NotAllowedError'],
-  ])('%s', async (_name, host, expected) => {
+  const cases = attempts.flatMap(([name, attempt]) => [
+    [`the portal host: ${name} is granted`, '127.0.0.1', attempt, 'granted'] as const,
+    [`another host: ${name} is denied`, 'localhost', attempt, 'denied'] as const,
+  ]);
+
+  it.each(cases)('%s', async (_name, host, attempt, expected) => {
     const frame = await frameOn(host);
     await prepare(frame, '127.0.0.1', false);
-    await askCamera(frame);
+    await attempt(frame);
     expect(await outcome(frame)).toBe(expected);
+    expect((await reached(frame)).length > 0).toBe(expected === 'granted');
   });
 });
