@@ -87,7 +87,12 @@ export const EmbeddedWebView = forwardRef<WebViewController | null, EmbeddedWebV
         web.current?.injectJavaScript(`${script}\ntrue;`);
       },
       clearCache: async () => {
-        web.current?.clearCache?.(true);
+        // Android: the web view's HTTP cache, disk files included; cookies and DOM storage stay.
+        // iOS: the library's call with disk files also removes session storage, local storage, WebSQL
+        // and IndexedDB of every site, so portal pages would lose their data. Without it, it removes
+        // the memory, fetch and offline application caches; the disk HTTP cache stays (the library
+        // has no call that removes it alone).
+        web.current?.clearCache?.(Platform.OS !== 'ios');
       },
       addJavaScriptHandler: (name, handler) => {
         handlers.current.set(name, handler);
@@ -133,7 +138,7 @@ export const EmbeddedWebView = forwardRef<WebViewController | null, EmbeddedWebV
     const origin = url || null;
     if (bridge === RESOURCE_REQUEST) {
       const [id, resources] = args;
-      if (typeof id !== 'number' || !Array.isArray(resources)) return;
+      if (typeof id !== 'string' || !Array.isArray(resources)) return;
       const requested = resources.filter((r): r is string => typeof r === 'string');
       let granted: string[] = [];
       try {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { connectionKinds } from '../platform/connectivity';
 import { exitApp } from '../platform/exitApp';
 import { RESOURCE_REQUEST } from '../platform/webViewResourceGuard';
 import type { ModuleEntry } from '../shell/menus';
+import { selectModuleUsingContainer } from '../shell/ModuleController';
 import { ShellPage } from '../shell/ShellPage';
 import { AppWebViewPage, NEW_WINDOW_DELAY_MS } from './AppWebViewPage';
 import { USER_AGENT, setWebViewProfile } from './WebViewProfile';
@@ -150,8 +151,9 @@ async function renderInShell(history: string[]) {
   return { container, web: webViewMock.__webViews[0] };
 }
 
+// The page decides after asking its web view, so the press is awaited as a whole.
 const pressBack = () =>
-  act(() => {
+  act(async () => {
     for (const h of [...backHandlers].reverse()) if (h()) return;
   });
 
@@ -257,9 +259,9 @@ describe('AppWebViewPage', () => {
   ])('device resources: %s', async (_name, origin, granted) => {
     const { web } = await renderPage();
     await act(() =>
-      web.props.onMessage({ nativeEvent: { url: origin, data: JSON.stringify({ bridge: RESOURCE_REQUEST, args: [7, ['camera', 'microphone']] }) } }),
+      web.props.onMessage({ nativeEvent: { url: origin, data: JSON.stringify({ bridge: RESOURCE_REQUEST, args: ['r7', ['camera', 'microphone']] }) } }),
     );
-    expect(web.commands.injectJavaScript).toHaveBeenCalledWith(expect.stringContaining(`(7, ${JSON.stringify(granted)})`));
+    expect(web.commands.injectJavaScript).toHaveBeenCalledWith(expect.stringContaining(`("r7", ${JSON.stringify(granted)})`));
   });
 
   it.each([
@@ -294,6 +296,27 @@ describe('AppWebViewPage', () => {
     );
   });
 
+  it('loads a notification link aimed at a tab whose page was not built yet when it is tapped again', async () => {
+    const container = frameContainer();
+    container.set(selectedTabId, 'hr');
+    container.set(tabHistory, ['hr']);
+    container.set(visitedTabIds, new Set(['hr']));
+    await render(frame(<ShellPage />, container));
+    await act(async () =>
+      moduleSink!.data([
+        { id: 'hr', title: 'Human Resources', initialUrl: START },
+        { id: 'payroll', title: 'Payroll', initialUrl: `https://${PORTAL}/payroll/` },
+      ]),
+    );
+    const link = `https://${PORTAL}/payroll/slip.php?id=9`;
+    await act(async () => selectModuleUsingContainer(container, 'payroll', link));
+    await waitFor(() => expect(webViewMock.__webViews).toHaveLength(2));
+    // The page was built after the request: it starts from its own address.
+    expect(webViewMock.__webViews[1].props.source.uri).toBe(`https://${PORTAL}/payroll/`);
+    await act(async () => selectModuleUsingContainer(container, 'payroll', link));
+    expect(webViewMock.__webViews[1].props.source).toEqual({ uri: link });
+  });
+
   describe('back button', () => {
     it('goes back in the web view first, then to the previous tab', async () => {
       const { web, container } = await renderInShell(['ovantis', 'hr']);
@@ -304,6 +327,15 @@ describe('AppWebViewPage', () => {
       await pressBack();
       expect(web.commands.goBack).toHaveBeenCalledTimes(1);
       expect(container.get(selectedTabId)).toBe('ovantis');
+    });
+
+    it('goes back within a single-page portal whose in-page navigation raised only a load start', async () => {
+      const { web, container } = await renderInShell(['ovantis', 'hr']);
+      await act(async () => web.props.onLoadEnd({ nativeEvent: { url: START, canGoBack: false, canGoForward: false } }));
+      await act(async () => web.props.onLoadStart({ nativeEvent: { url: `${START}#/leave`, canGoBack: true, canGoForward: false } }));
+      await pressBack();
+      expect(web.commands.goBack).toHaveBeenCalledTimes(1);
+      expect(container.get(selectedTabId)).toBe('hr');
     });
 
     it('on the only tab asks for a second press, leaves on one within 2 seconds, asks again after more', async () => {
@@ -341,12 +373,32 @@ describe('AppWebViewPage', () => {
     expect(screen.getByLabelText('Reload Page')).toBeTruthy();
   });
 
-  it('"Clear Cache" clears the web view caches, reloads and says so', async () => {
-    const { web } = await renderPage();
+  // On iOS the disk files go only together with every site's DOM storage, which the cache clearing keeps.
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)('"Clear Cache" clears the web view caches (%s: disk files %s), reloads and says so', async (os, diskFiles) => {
+    const platform = jest.replaceProperty(Platform, 'OS', os);
+    try {
+      const { web } = await renderPage();
+      await fireEvent.press(screen.getByLabelText('Menu'));
+      await fireEvent.press(screen.getByText('Clear Cache'));
+      expect(web.commands.clearCache).toHaveBeenCalledWith(diskFiles);
+      expect(web.commands.reload).toHaveBeenCalledTimes(1);
+      expect(await screen.findByText('WebView Cache Cleared.')).toBeTruthy();
+    } finally {
+      platform.restore();
+    }
+  });
+
+  it('opens the menu again right after it closed; "Open in Browser" hands the current page to the system', async () => {
+    mocked.canOpenUrl.mockResolvedValue(true);
+    await renderPage();
     await fireEvent.press(screen.getByLabelText('Menu'));
-    await fireEvent.press(await screen.findByText('Clear Cache'));
-    expect(web.commands.clearCache).toHaveBeenCalledWith(true);
-    expect(web.commands.reload).toHaveBeenCalledTimes(1);
-    expect(await screen.findByText('WebView Cache Cleared.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Clear Cache'));
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    await fireEvent.press(screen.getByText('Open in Browser'));
+    await waitFor(() => expect(mocked.openUrl).toHaveBeenCalledWith(START, 'external'));
+    expect(screen.queryByText('Clear Cache')).toBeNull();
   });
 });

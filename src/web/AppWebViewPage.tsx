@@ -5,9 +5,10 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Appbar, Menu, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { buildSettings } from '../app/buildSettings';
+import { DropdownMenu } from '../app/DropdownMenu';
 import { useContainer, useShownRef } from '../app/hooks';
 import { errorText, log } from '../app/log';
 import { MaterialSymbol } from '../app/MaterialSymbol';
@@ -220,9 +221,18 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive }: AppWebVi
   );
 
   // The shell hands the back gesture to the page on screen; the page never lets it close itself.
+  // The web view is asked at the press, not the state of the last load stop: in-page navigations
+  // (history pushes, "#" links) report only a load start on Android.
   const onBack = (): boolean => {
+    const c = controller.current;
+    (c ? c.canGoBack().catch(() => false) : Promise.resolve(false)).then((webViewCanGoBack) => {
+      if (shownRef.current) decideBack(webViewCanGoBack);
+    });
+    return true;
+  };
+  const decideBack = (webViewCanGoBack: boolean) => {
     const action = backAction({
-      webViewCanGoBack: controller.current !== null && history.canGoBack,
+      webViewCanGoBack,
       canCloseRoute: navigation?.canGoBack() ?? false,
       historyLength: container.get(tabHistory).length,
       lastBackPress: lastBackPress.current,
@@ -246,7 +256,6 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive }: AppWebVi
         goBack(container);
         break;
     }
-    return true;
   };
   useTabBackHandler(onBack);
 
@@ -327,14 +336,14 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive }: AppWebVi
             style={[styles.action, history.canGoForward ? null : styles.disabled]}
             onPress={() => controller.current?.goForward()}
           />
-          <Menu
+          <DropdownMenu
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
             anchor={<Appbar.Action icon="more_vert" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} size={ACTION_SIZE} style={styles.action} />}
           >
-            <Menu.Item title="Clear Cache" onPress={clearWebCache} testID="menu-clear_cache" />
-            <Menu.Item title="Open in Browser" onPress={openInBrowser} testID="menu-external" />
-          </Menu>
+            <DropdownMenu.Item title="Clear Cache" onPress={clearWebCache} testID="menu-clear_cache" />
+            <DropdownMenu.Item title="Open in Browser" onPress={openInBrowser} testID="menu-external" />
+          </DropdownMenu>
         </Appbar.Header>
       )}
       {progress < 1 ? (
