@@ -13,9 +13,9 @@ process.chdir(root);
 ensureDependencies();
 process.env.CHROMIUM_PATH = ensureChromium();
 
-function step(name, cmd, args) {
+function step(name, cmd, args, env = {}) {
   console.log(`\n== ${name}: ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (r.status !== 0) {
     console.error(`\n${name} failed (exit ${r.status ?? r.signal}).`);
     process.exit(r.status || 1);
@@ -26,11 +26,14 @@ step('type check', 'npx', ['tsc', '--noEmit']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 
 // jest and the browser resolve `.web` files and mocks; only Metro's phone bundles show an import that
-// exists on the web alone or a module a phone lacks.
+// exists on the web alone or a module a phone lacks. Metro's cache goes to the scratch folder too: the
+// shared one keeps build settings between projects (docs/FOOTGUNS.md).
 const bundles = fs.mkdtempSync(path.join(os.tmpdir(), 'ovantis-bundles-'));
 process.on('exit', () => fs.rmSync(bundles, { recursive: true, force: true }));
 for (const platform of ['android', 'ios']) {
-  step(`${platform} bundle`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', path.join(bundles, platform)]);
+  step(`${platform} bundle`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', path.join(bundles, platform)], {
+    TMPDIR: bundles,
+  });
 }
 
 fs.mkdirSync('.run', { recursive: true });
