@@ -76,7 +76,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     portalHost: env('EXPO_PUBLIC_PORTAL_HOST'),
     backendUrl: env('EXPO_PUBLIC_BACKEND_URL'),
     chatServiceUrl: env('EXPO_PUBLIC_CHAT_SERVICE_URL'),
-    meetingServerUrl: env('EXPO_PUBLIC_MEETING_SERVER_URL', 'https://meet.jit.si'),
+    meetingServerUrl: env('EXPO_PUBLIC_MEETING_SERVER_URL', 'https://meet.example.org'),
     documentViewerUrl: env('EXPO_PUBLIC_DOCUMENT_VIEWER_URL', 'https://docs.google.com/viewer'),
   },
 });

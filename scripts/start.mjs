@@ -15,7 +15,7 @@ const { startEmulator, stopProcessGroups, freePort } = require('../test-support/
 
 const DEMO_PROJECT = 'demo-ovantis';
 // Preferred ports, so a phone build or a bookmark finds the same addresses every run.
-const PREFERRED = { firestore: 8080, web: 8081, portal: 8090, 'chat-service': 8091, signalling: 8092 };
+const PREFERRED = { firestore: 8080, web: 8081, portal: 8090, 'chat-service': 8091 };
 
 const children = [];
 let stopping = false;
@@ -133,8 +133,10 @@ async function mainStart() {
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: `${DEMO_PROJECT}.appspot.com`,
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host,
     EXPO_PUBLIC_PORTAL_HOST: '127.0.0.1',
-    EXPO_PUBLIC_BACKEND_URL: urls.signalling ?? urls['chat-service'] ?? '',
+    EXPO_PUBLIC_BACKEND_URL: urls['chat-service'] ?? '',
     EXPO_PUBLIC_CHAT_SERVICE_URL: urls['chat-service'] ?? '',
+    // The portal stand-in's meeting-room page stands in for the meeting server.
+    EXPO_PUBLIC_MEETING_SERVER_URL: urls.portal ? `${urls.portal}/meet` : '',
   };
   // The build settings are baked into the bundle, and Metro's cache keeps the old bundle: when any
   // address changed since the last run (a preferred port was busy), start with a cleared cache.
@@ -159,6 +161,8 @@ async function mainStart() {
   console.log(`Firestore emulator: ${emulator.host} (project ${DEMO_PROJECT})`);
   for (const [name, url] of Object.entries(urls)) console.log(`${name}: ${url}`);
   if (urls.portal) console.log(`Sign in with portal URL ${urls.portal}${demoKey ? ` and demo API key ${demoKey}` : ''}`);
+  // Alerts, uploads and call signalling all live on the chat service stand-in's address.
+  if (urls['chat-service']) console.log(`Node.js Backend (Optional): ${urls['chat-service']}`);
   console.log('Press Ctrl-C to stop everything.');
   console.log('────────────────────────────────────────────────────────\n');
 }

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     oneSignal: appId && restApiKey ? { appId, restApiKey } : null,
     uploads: { dataDir: process.env.CHAT_SERVICE_DATA_DIR || undefined, maxBytes },
   });
-  console.log(`chat-service listening on ${server.url} (${appId && restApiKey ? 'forwarding to OneSignal' : 'recording only'})`);
+  console.log(`chat-service listening on ${server.url} (${appId && restApiKey ? 'forwarding to OneSignal' : 'recording only'}; call signalling on the same address)`);
   console.log(`chat-service: uploads stored in ${server.uploadDir}, at most ${maxBytes} bytes each`);
   const stop = () => {
     server.close().then(() => process.exit(0));

@@ -10,6 +10,8 @@ import path from 'node:path';
 
 import { createUploadRoutes, DEFAULT_MAX_UPLOAD_BYTES, type UploadSettings } from './uploads';
 
+import { attachSignallingRelay, type SignallingRelay } from './signalling';
+
 export interface Alert {
   userId: string;
   title: string;
@@ -53,6 +55,8 @@ export interface ChatServiceServer {
   /** Resolves once at least `count` alerts have arrived since start (or since `clear`). */
   waitForAlerts(count: number, timeoutMs?: number): Promise<RecordedAlert[]>;
   clear(): void;
+  /** The call signalling relay served on the same address. */
+  signalling: SignallingRelay;
   close(): Promise<void>;
 }
 
@@ -252,6 +256,7 @@ export async function startChatService(options: ChatServiceOptions = {}): Promis
   const server = createServer((req, res) => {
     if (!handler.handle(req, res)) send(res, 404, { error: `No such endpoint: ${(req.url ?? '').split('?')[0]}` });
   });
+  const relay = attachSignallingRelay(server, options.log ?? ((line: string) => console.log(line)));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
@@ -264,8 +269,10 @@ export async function startChatService(options: ChatServiceOptions = {}): Promis
     alerts: handler.alerts,
     waitForAlerts: handler.waitForAlerts,
     clear: handler.clear,
+    signalling: relay,
     close: () =>
       new Promise<void>((resolve) => {
+        relay.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

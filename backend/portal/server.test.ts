@@ -104,3 +104,16 @@ describe('demo module pages', () => {
     }
   });
 });
+
+describe('meeting-room page', () => {
+  it.each([
+    ['/meet/ovantis_1a2b3c4d', 200],
+    ['/meet/private_1001_1002', 200],
+    ['/meet/', 404],
+    ['/meet', 404],
+  ])('GET %s answers %d', async (path, status) => {
+    const res = await fetch(`${portal.url}${path}`);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(await res.text()).toContain('id="display-name"');
+  });
+});

@@ -73,6 +73,15 @@ function demoPage(): string {
   return demoPageText;
 }
 
+let meetingRoomText: string | null = null;
+function meetingRoomPage(): string {
+  meetingRoomText ??= readFileSync(join(__dirname, 'meeting-room.html'), 'utf8');
+  return meetingRoomText;
+}
+
+/** Where the meeting-room page is served: `${url}${meetingServerPath}/<room>` stands in for the meeting server. */
+export const meetingServerPath = '/meet';
+
 /** The seed shipped beside the server (demo keys for `npm start`). */
 export const defaultSeed: PortalSeed = defaultSeedJson as PortalSeed;
 
@@ -154,6 +163,13 @@ export async function startPortal(options: PortalOptions = {}): Promise<PortalHa
       // The demo organisation's module pages for `npm start`; one page that titles itself from its name.
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...cors });
       res.end(demoPage());
+      return;
+    }
+    if (path.startsWith(`${meetingServerPath}/`) && path.length > meetingServerPath.length + 1 && req.method === 'GET') {
+      // One page for every room: it reads the room from its address and the options from the
+      // fragment, which never reaches the server.
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...cors });
+      res.end(meetingRoomPage());
       return;
     }
     if (path !== feedPath && path !== fallbackPath) {

@@ -24,6 +24,7 @@ export interface AuthServiceDeps {
 export class AuthService {
   private initialized = false;
   private jar: CookieJarHandle | null = null;
+  private readonly staffListeners = new Set<(staffId: string | null) => void>();
 
   constructor(private readonly deps: AuthServiceDeps) {}
 
@@ -77,7 +78,10 @@ export class AuthService {
     registerSecret(value);
     await this.deps.secure.write(SecureKeys.apiKey, value);
   }
-  saveStaffId = (value: string): Promise<void> => this.deps.secure.write(SecureKeys.staffId, value);
+  saveStaffId = async (value: string): Promise<void> => {
+    await this.deps.secure.write(SecureKeys.staffId, value);
+    this.staffIdChanged(value);
+  };
   saveStaffName = (value: string): Promise<void> => this.deps.secure.write(SecureKeys.staffName, value);
   saveBaseUrl = (value: string): Promise<void> => this.deps.secure.write(SecureKeys.baseUrl, value);
   saveApiBaseUrl = (value: string): Promise<void> => this.deps.secure.write(SecureKeys.apiBaseUrl, value);
@@ -98,6 +102,26 @@ export class AuthService {
       SecureKeys.oneSignalAppId,
     ]) {
       await this.deps.secure.remove(key);
+    }
+    this.staffIdChanged(null);
+  }
+
+  /**
+   * Tells `listener` the staff id each time one is stored or the credentials are cleared (null),
+   * so that what is addressed to a member (the signalling room) follows who is signed in.
+   */
+  onStaffIdChange(listener: (staffId: string | null) => void): () => void {
+    this.staffListeners.add(listener);
+    return () => this.staffListeners.delete(listener);
+  }
+
+  private staffIdChanged(staffId: string | null): void {
+    for (const listener of [...this.staffListeners]) {
+      try {
+        listener(staffId);
+      } catch (e) {
+        log(`AuthService: Error in a staff change listener: ${errorText(e)}`);
+      }
     }
   }
 }

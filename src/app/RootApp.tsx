@@ -15,11 +15,22 @@ import { appMainDeps } from './startup';
 import { isSignedIn, themeMode } from './state';
 import { themeFor } from './theme';
 import { TopicChatPage, type TopicChatParams } from '../chat/TopicChatPage';
+import { CallPage, type CallPageParams } from '../calls/CallPage';
+import type { MeetingJoinOptions } from '../calls/meetingOptions';
+import { MeetingScreen } from '../calls/MeetingScreen';
 import { SettingsPage } from '../shell/SettingsPage';
 import { ShellPage } from '../shell/ShellPage';
 import { SystemSetupPage } from '../shell/SystemSetupPage';
 
-export type RootStackParamList = { Home: undefined; Settings: undefined; TopicChat: TopicChatParams };
+export type RootStackParamList = {
+  Home: undefined;
+  Settings: undefined;
+  TopicChat: TopicChatParams;
+  /** A direct call, full screen above the chat that started or answered it. */
+  Call: CallPageParams;
+  /** A video meeting in the meeting server's web app. */
+  Meeting: { options: MeetingJoinOptions };
+};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -48,6 +59,8 @@ function Themed() {
           <Stack.Screen name="Home" component={Home} options={{ title: 'Ovantis' }} />
           <Stack.Screen name="Settings" component={SettingsPage} options={{ title: 'Settings' }} />
           <Stack.Screen name="TopicChat" component={TopicChatPage} options={({ route }) => ({ title: route.params.topic.name })} />
+          <Stack.Screen name="Call" component={CallPage} options={{ title: 'Call', gestureEnabled: false, animation: 'fade' }} />
+          <Stack.Screen name="Meeting" component={MeetingScreen} options={{ title: 'Meeting', gestureEnabled: false }} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>

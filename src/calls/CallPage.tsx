@@ -1,0 +1,191 @@
+// The full-screen direct call between two staff members. It carries signalling only: the
+// controls change what this screen shows, no audio or video is captured or sent.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useShownRef } from '../app/hooks';
+import { MaterialSymbol } from '../app/MaterialSymbol';
+import type { RootStackParamList } from '../app/RootApp';
+import { formatCallTime } from './callTime';
+import { socketService } from './SocketService';
+
+export interface CallPageParams {
+  /** Staff id of the other party. */
+  remoteId: string;
+  remoteName: string;
+  ownId: string;
+  ownName: string;
+  isVideo: boolean;
+  /** Opened by accepting an invitation. */
+  isIncoming: boolean;
+}
+
+export type CallStatus = 'Connecting...' | 'Ringing...' | 'Connected' | 'Call Ended';
+
+/** How long "Call Ended" or the last state stays on screen before the screen closes. */
+export const CLOSE_DELAY_MS = 500;
+
+const NAVY = '#0b1a33';
+const DIM = 'rgba(255,255,255,0.72)';
+const RED = '#ef4444';
+const BLUE = '#3b82f6';
+const GREEN = '#4ade80';
+
+export function CallPage({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Call'>) {
+  const { remoteId, remoteName, ownId, ownName, isVideo, isIncoming } = route.params;
+  const insets = useSafeAreaInsets();
+  const shown = useShownRef();
+  const [status, setStatus] = useState<CallStatus>('Connecting...');
+  const [elapsedSeconds, setElapsedSeconds] = useState(0);
+  const [isMuted, setMuted] = useState(false);
+  const [isCameraOn, setCameraOn] = useState(isVideo);
+  const [isSpeakerOn, setSpeakerOn] = useState(true);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // Set by the first end of the call: the other side's answer to our reject is a reject of its
+  // own, and answering that again would bounce rejects between the two for as long as both show.
+  const ended = useRef(false);
+
+  const stopTimer = () => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = null;
+  };
+
+  const startTimer = () => {
+    stopTimer();
+    timer.current = setInterval(() => {
+      if (shown.current) setElapsedSeconds((s) => s + 1);
+    }, 1000);
+  };
+
+  const endCall = () => {
+    stopTimer();
+    if (ended.current) return;
+    ended.current = true;
+    socketService().sendCallReject(ownId, remoteId);
+    setTimeout(() => {
+      if (shown.current && navigation.canGoBack()) navigation.goBack();
+    }, CLOSE_DELAY_MS);
+  };
+
+  useEffect(() => {
+    const socket = socketService();
+    void (async () => {
+      await socket.ensureConnected();
+      if (!shown.current || ended.current) return;
+      if (isIncoming) {
+        setStatus('Connected');
+        startTimer();
+      } else {
+        setStatus('Ringing...');
+        socket.sendCallInvite(remoteId, ownId, ownName, isVideo ? 'video' : 'voice');
+      }
+      socket.onCallAccepted(() => {
+        if (!shown.current || ended.current) return;
+        setStatus('Connected');
+        startTimer();
+      });
+      socket.onCallRejected(() => {
+        if (!shown.current) return;
+        setStatus('Call Ended');
+        endCall();
+      });
+    })();
+    return () => {
+      stopTimer();
+      // Leaving by the system back action ends the call as the end button does; otherwise the
+      // other party would stay "Connected" with nobody there.
+      if (!ended.current) {
+        ended.current = true;
+        socket.sendCallReject(ownId, remoteId);
+      }
+    };
+    // The screen's arguments are fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const initial = remoteName ? remoteName.charAt(0).toUpperCase() : 'S';
+  return (
+    <View style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
+      <StatusBar style="light" />
+      <View style={styles.header} accessibilityRole="header">
+        <MaterialSymbol name={isVideo ? 'videocam' : 'phone_in_talk'} size={22} color={DIM} />
+        <Text style={styles.headerText}>{isVideo ? 'Direct Video Call' : 'Direct Voice Call'}</Text>
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.avatar} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <Text style={styles.avatarText}>{initial}</Text>
+        </View>
+        <Text style={styles.name} accessibilityRole="header">
+          {remoteName}
+        </Text>
+        {status === 'Connected' ? (
+          <Text style={styles.time} accessibilityLabel={`Connected, ${formatCallTime(elapsedSeconds)}`} testID="call-time">
+            {formatCallTime(elapsedSeconds)}
+          </Text>
+        ) : (
+          <Text style={styles.status} accessibilityLiveRegion="polite" testID="call-status">
+            {status}
+          </Text>
+        )}
+      </View>
+      <View style={styles.controls}>
+        <IconButton
+          icon={isMuted ? 'mic_off' : 'mic'}
+          iconColor={isMuted ? RED : '#fff'}
+          size={28}
+          accessibilityLabel="Microphone"
+          accessibilityState={{ checked: !isMuted }}
+          role="switch"
+          onPress={() => setMuted((m) => !m)}
+        />
+        {isVideo && (
+          <IconButton
+            icon={isCameraOn ? 'videocam' : 'videocam_off'}
+            iconColor={isCameraOn ? '#fff' : RED}
+            size={28}
+            accessibilityLabel="Camera"
+            accessibilityState={{ checked: isCameraOn }}
+            role="switch"
+            onPress={() => setCameraOn((c) => !c)}
+          />
+        )}
+        <IconButton
+          icon={isSpeakerOn ? 'volume_up' : 'volume_off'}
+          iconColor={isSpeakerOn ? BLUE : DIM}
+          size={28}
+          accessibilityLabel="Speaker"
+          accessibilityState={{ checked: isSpeakerOn }}
+          role="switch"
+          onPress={() => setSpeakerOn((s) => !s)}
+        />
+        <IconButton icon="call_end" iconColor="#fff" containerColor={RED} size={32} accessibilityLabel="End Call" onPress={endCall} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: NAVY, alignItems: 'center', justifyContent: 'space-between' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headerText: { color: DIM, fontSize: 16 },
+  middle: { alignItems: 'center', gap: 12 },
+  avatar: { width: 128, height: 128, borderRadius: 64, backgroundColor: BLUE, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { color: '#fff', fontSize: 56, fontWeight: '600' },
+  name: { color: '#fff', fontSize: 28, fontWeight: '700', textAlign: 'center', paddingHorizontal: 24 },
+  status: { color: DIM, fontSize: 18 },
+  time: { color: GREEN, fontSize: 18, fontVariant: ['tabular-nums'] },
+  controls: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    marginHorizontal: 24,
+    paddingVertical: 8,
+    borderRadius: 40,
+    backgroundColor: 'rgba(255,255,255,0.1)',
+  },
+});

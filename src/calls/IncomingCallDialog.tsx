@@ -1,0 +1,45 @@
+// The modal invitation to a direct call, shown over the topic chat page.
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { CallInvitation } from './SocketService';
+
+const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+export function incomingCallTitle(invitation: CallInvitation): string {
+  const type = text(invitation.type);
+  return type ? `Incoming ${type} Call` : 'Incoming Call';
+}
+
+export function incomingCallMessage(invitation: CallInvitation): string {
+  return `${text(invitation.fromName) ?? 'Staff Member'} is calling you...`;
+}
+
+export interface IncomingCallDialogProps {
+  invitation: CallInvitation | null;
+  onAccept: () => void;
+  onReject: () => void;
+}
+
+/** Tapping outside does not close it: the member answers with one of the two actions. */
+export function IncomingCallDialog({ invitation, onAccept, onReject }: IncomingCallDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={invitation !== null} dismissable={false} dismissableBackButton={false}>
+        {invitation && (
+          <>
+            <Dialog.Title accessibilityRole="header">{incomingCallTitle(invitation)}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyLarge">{incomingCallMessage(invitation)}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button textColor="#c62828" onPress={onReject}>
+                Reject
+              </Button>
+              <Button onPress={onAccept}>Accept</Button>
+            </Dialog.Actions>
+          </>
+        )}
+      </Dialog>
+    </Portal>
+  );
+}

@@ -1,0 +1,319 @@
+// The "Meetings" tab of the community screen: every stored meeting, newest scheduled time first,
+// with Join, an instant meeting, and a sheet that schedules a meeting and invites colleagues.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { randomUUID } from 'expo-crypto';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Avatar, Button, Card, Divider, IconButton, Modal, Portal, Snackbar, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+
+import { authService } from '../app/AuthService';
+import { documentStore } from '../app/documentStore';
+import { useShownRef } from '../app/hooks';
+import { errorText, log } from '../app/log';
+import { MaterialSymbol } from '../app/MaterialSymbol';
+import type { RootStackParamList } from '../app/RootApp';
+import { createChatService } from '../chat/ChatService';
+import type { StaffMember } from '../chat/model';
+import { MeetingLauncher } from './MeetingLauncher';
+import {
+  createMeeting as writeMeeting,
+  instantRoomId,
+  meetingsStream,
+  meetingTitle,
+  scheduledAt,
+  scheduledRoomId,
+  type Creator,
+  type Meeting,
+} from './meetings';
+
+registerTranslation('en', en);
+
+const GREEN = '#2e7d32';
+const LIGHT_BLUE = '#bbdefb';
+
+/** "Jan 05, 2027 - 02:30 PM", or "Now" while the time is absent (a fresh write's time is pending). */
+export function meetingTimeText(time: Date | null): string {
+  return time ? format(time, 'MMM dd, yyyy - hh:mm a', { locale: enUS }) : 'Now';
+}
+
+const dayText = (d: Date) => format(d, 'MMM dd, yyyy', { locale: enUS });
+const timeText = (t: { hours: number; minutes: number }) => new Date(2000, 0, 1, t.hours, t.minutes).toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' });
+
+type ListState = { status: 'loading' } | { status: 'ready'; meetings: Meeting[] };
+
+export function MeetingsPage() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const shown = useShownRef();
+  const [me, setMe] = useState<Creator>({ ownId: 'staff_me', ownName: 'Staff User' });
+  const meRef = useRef(me);
+  const [staff, setStaff] = useState<StaffMember[]>([]);
+  const [list, setList] = useState<ListState>({ status: 'loading' });
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const chat = useMemo(() => createChatService(), []);
+  const launcher = useMemo(() => new MeetingLauncher((options) => navigation.navigate('Meeting', { options })), [navigation]);
+
+  useEffect(() => {
+    let stopStaff: (() => void) | null = null;
+    void (async () => {
+      const auth = authService();
+      const ownId = (await auth.getStaffId()) || 'staff_me';
+      const ownName = (await auth.getStaffName()) || 'Staff User';
+      if (!shown.current) return;
+      meRef.current = { ownId, ownName };
+      setMe({ ownId, ownName });
+      stopStaff = chat.staffStream().subscribe({
+        data: (s) => shown.current && setStaff(s),
+        error: (e) => log(`MeetingsPage: Error reading staff: ${errorText(e)}`),
+      });
+    })();
+    const stopMeetings = meetingsStream(documentStore()).subscribe({
+      data: (meetings) => shown.current && setList({ status: 'ready', meetings }),
+      error: (e) => {
+        log(`MeetingsPage: Error reading meetings: ${errorText(e)}`);
+        if (shown.current) setList({ status: 'ready', meetings: [] });
+      },
+    });
+    return () => {
+      stopMeetings();
+      stopStaff?.();
+      chat.dispose();
+    };
+  }, [chat, shown]);
+
+  /** Completes when the meeting is stored; the invitations go out without being waited for. */
+  const createMeeting = (roomId: string, title: string, invited?: readonly string[], scheduledTime?: Date) =>
+    writeMeeting({ store: documentStore(), uuid: () => randomUUID(), sendAlert: (...a) => chat.sendAlert(...a) }, meRef.current, roomId, title, invited, scheduledTime);
+
+  const startInstantMeeting = async () => {
+    const { ownName } = meRef.current;
+    const title = `Instant Sync by ${ownName}`;
+    const room = instantRoomId(new Date());
+    try {
+      await createMeeting(room, title);
+    } catch (e) {
+      log(`MeetingsPage: Error creating the instant meeting: ${errorText(e)}`);
+      return;
+    }
+    if (shown.current) await launcher.joinMeeting(room, title, ownName || 'Staff User');
+  };
+
+  const join = (m: Meeting) => void launcher.joinMeeting(m.roomId, m.title, meRef.current.ownName || 'Staff User');
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.actions}>
+        <Button mode="contained" icon="video_call" style={styles.action} onPress={() => void startInstantMeeting()}>
+          Instant Meeting
+        </Button>
+        <Button mode="outlined" icon="add" style={styles.action} onPress={() => setSheetOpen(true)}>
+          Create / Schedule
+        </Button>
+      </View>
+      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+        Active & Scheduled Meetings
+      </Text>
+      {list.status === 'loading' ? (
+        <ActivityIndicator style={styles.loading} accessibilityLabel="Loading meetings" />
+      ) : list.meetings.length === 0 ? (
+        <View style={styles.empty}>
+          <MaterialSymbol name="videocam" size={72} color="#9e9e9e" />
+          <Text variant="titleMedium">No meetings scheduled yet</Text>
+          <Text variant="bodyMedium" style={styles.hint}>
+            {'Tap "Instant Meeting" or "Create / Schedule" above to start.'}
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          data={list.meetings}
+          keyExtractor={(m) => m.id}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => <MeetingCard meeting={item} onJoin={() => join(item)} />}
+        />
+      )}
+      {sheetOpen && (
+        <CreateMeetingSheet
+          staff={staff}
+          ownId={me.ownId}
+          onClose={() => setSheetOpen(false)}
+          onCreate={async (title, invited, at) => {
+            await createMeeting(scheduledRoomId(() => randomUUID()), title, invited, at);
+            if (!shown.current) return;
+            setSheetOpen(false);
+            setMessage(`Meeting "${title}" created successfully!`);
+          }}
+        />
+      )}
+      <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
+        {message ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+function MeetingCard({ meeting, onJoin }: { meeting: Meeting; onJoin: () => void }) {
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <Card.Title
+        title={meeting.title}
+        titleStyle={styles.cardTitle}
+        titleNumberOfLines={2}
+        subtitle={`Host: ${meeting.createdByName}\nTime: ${meetingTimeText(meeting.scheduledTime)}`}
+        subtitleNumberOfLines={2}
+        left={(p) => <Avatar.Icon {...p} icon="groups" color="#0d47a1" style={{ backgroundColor: LIGHT_BLUE }} />}
+        right={() => (
+          <Button mode="contained" icon="videocam" buttonColor={GREEN} style={styles.join} onPress={onJoin} accessibilityLabel={`Join ${meeting.title}`}>
+            Join
+          </Button>
+        )}
+      />
+    </Card>
+  );
+}
+
+interface SheetProps {
+  staff: StaffMember[];
+  ownId: string;
+  onClose: () => void;
+  /** Resolves when the meeting is stored; a rejection keeps the sheet open. */
+  onCreate: (title: string, invited: string[], at: Date) => Promise<void>;
+}
+
+function CreateMeetingSheet({ staff, ownId, onClose, onCreate }: SheetProps) {
+  const theme = useTheme();
+  const [title, setTitle] = useState('Team Sync Meeting');
+  const [day, setDay] = useState(() => new Date());
+  const [time, setTime] = useState(() => {
+    const now = new Date();
+    return { hours: now.getHours(), minutes: now.getMinutes() };
+  });
+  const [invited, setInvited] = useState<string[]>([]);
+  const [picker, setPicker] = useState<'date' | 'time' | null>(null);
+  const [busy, setBusy] = useState(false);
+  const today = new Date();
+  const startDate = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  const endDate = new Date(startDate.getFullYear(), startDate.getMonth(), startDate.getDate() + 365);
+
+  const toggle = (id: string) => setInvited((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
+
+  const create = async () => {
+    setBusy(true);
+    const chosenTitle = meetingTitle(title);
+    try {
+      await onCreate(chosenTitle, invited, scheduledAt(day, time));
+    } catch (e) {
+      log(`MeetingsPage: Error creating meeting: ${errorText(e)}`);
+      setBusy(false);
+    }
+  };
+
+  const others = staff.filter((s) => s.id !== ownId);
+  return (
+    <Portal>
+      <Modal visible onDismiss={onClose} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]} style={styles.sheetHost}>
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <View style={styles.sheetHeader}>
+            <Text variant="titleLarge" accessibilityRole="header" style={styles.sheetTitle}>
+              Create New Meeting
+            </Text>
+            <IconButton icon="close" accessibilityLabel="Close" onPress={onClose} />
+          </View>
+          <Divider />
+          <TextInput label="Meeting Title / Topic" value={title} onChangeText={setTitle} mode="outlined" style={styles.field} />
+          <View style={styles.row}>
+            <Button mode="outlined" icon="calendar_today" style={styles.half} onPress={() => setPicker('date')} accessibilityLabel={`Date, ${dayText(day)}`}>
+              {dayText(day)}
+            </Button>
+            <Button mode="outlined" icon="schedule" style={styles.half} onPress={() => setPicker('time')} accessibilityLabel={`Time, ${timeText(time)}`}>
+              {timeText(time)}
+            </Button>
+          </View>
+          <Text variant="titleSmall" style={styles.inviteHeading}>
+            Invite Staff Members
+          </Text>
+          <ScrollView style={[styles.inviteBox, { borderColor: theme.colors.outlineVariant }]} nestedScrollEnabled>
+            {others.map((s) => {
+              const checked = invited.includes(s.id);
+              return (
+                <TouchableRipple
+                  key={s.id}
+                  onPress={() => toggle(s.id)}
+                  role="checkbox"
+                  accessibilityState={{ checked }}
+                  accessibilityLabel={`${s.name}, ${s.isOnline ? 'Online' : 'Offline'}`}
+                >
+                  <View style={styles.inviteRow} importantForAccessibility="no-hide-descendants">
+                    <MaterialSymbol name={checked ? 'check_box' : 'check_box_outline_blank'} size={24} color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant} style={styles.box} />
+                    <Text variant="bodyLarge" style={styles.inviteName} numberOfLines={1}>
+                      {s.name}
+                    </Text>
+                    <Text variant="bodySmall" style={{ color: s.isOnline ? GREEN : '#616161' }}>
+                      {s.isOnline ? 'Online' : 'Offline'}
+                    </Text>
+                  </View>
+                </TouchableRipple>
+              );
+            })}
+          </ScrollView>
+          <Button mode="contained" icon="video_call" style={styles.create} onPress={() => void create()} disabled={busy} loading={busy}>
+            Create & Schedule Meeting
+          </Button>
+        </KeyboardAvoidingView>
+      </Modal>
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={picker === 'date'}
+        date={day}
+        validRange={{ startDate, endDate }}
+        onDismiss={() => setPicker(null)}
+        onConfirm={({ date }) => {
+          setPicker(null);
+          if (date) setDay(date);
+        }}
+      />
+      <TimePickerModal
+        locale="en"
+        visible={picker === 'time'}
+        hours={time.hours}
+        minutes={time.minutes}
+        onDismiss={() => setPicker(null)}
+        onConfirm={(t) => {
+          setPicker(null);
+          setTime(t);
+        }}
+      />
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 16 },
+  action: { flex: 1 },
+  heading: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 8, fontWeight: '700' },
+  loading: { marginTop: 32 },
+  empty: { alignItems: 'center', gap: 8, paddingTop: 48, paddingHorizontal: 24 },
+  hint: { textAlign: 'center', color: '#616161' },
+  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
+  card: { marginBottom: 2 },
+  cardTitle: { fontWeight: '700' },
+  join: { marginRight: 12 },
+  sheetHost: { justifyContent: 'flex-end', margin: 0 },
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, padding: 16, marginTop: 'auto' },
+  sheetHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sheetTitle: { fontWeight: '700' },
+  field: { marginTop: 12 },
+  row: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  half: { flex: 1 },
+  inviteHeading: { marginTop: 16, marginBottom: 6, fontWeight: '700' },
+  inviteBox: { maxHeight: 150, borderWidth: 1, borderRadius: 8 },
+  inviteRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 12, minHeight: 44 },
+  inviteName: { flex: 1 },
+  box: { padding: 10 },
+  create: { marginTop: 16 },
+});

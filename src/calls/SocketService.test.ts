@@ -1,0 +1,133 @@
+import { io } from 'socket.io-client';
+
+import { startChatService, type ChatServiceServer } from '../../backend/chat-service/server';
+import { SecureKeys } from '../app/storedKeys';
+import { testAuthService } from '../../test-support/fakes';
+import { SocketService, type CallInvitation, type SocketFactory } from './SocketService';
+
+let relay: ChatServiceServer;
+const relayLog: string[] = [];
+const services: { close(): void }[] = [];
+
+beforeAll(async () => {
+  relay = await startChatService({ log: (l) => relayLog.push(l) });
+});
+afterEach(() => {
+  for (const s of services.splice(0)) s.close();
+  relayLog.length = 0;
+});
+afterAll(() => relay.close());
+
+async function until(what: string, check: () => boolean, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const joins = (id: string) => relayLog.filter((l) => l.endsWith(`joined room ${id}`)).length;
+
+/** A member's SocketService over the real client library, pointed at the relay. */
+function member(staffId: string | null, extra: Record<string, string> = {}) {
+  const stored: Record<string, string> = { [SecureKeys.apiBaseUrl]: relay.url, ...extra };
+  if (staffId) stored[SecureKeys.staffId] = staffId;
+  const { auth } = testAuthService(stored);
+  const lines: string[] = [];
+  const sockets: ReturnType<typeof io>[] = [];
+  const endpoints: string[] = [];
+  const createSocket: SocketFactory = (url, options) => {
+    endpoints.push(url);
+    const s = io(url, { ...options, forceNew: true, reconnectionDelay: 50, reconnectionDelayMax: 100 });
+    sockets.push(s);
+    return s;
+  };
+  const service = new SocketService({ auth, createSocket, defaultBackendUrl: 'http://127.0.0.1:9', log: (l) => lines.push(l) });
+  const invitations: CallInvitation[] = [];
+  service.onIncomingCall = (i) => invitations.push(i);
+  services.push({ close: () => sockets.forEach((s) => s.close()) });
+  return { service, auth, lines, sockets, endpoints, invitations };
+}
+
+async function connected(...ids: string[]) {
+  const members = ids.map((id) => member(id));
+  await Promise.all(members.map((m) => m.service.ensureConnected()));
+  await until('the rooms to be joined', () => ids.every((id) => joins(id) >= 1));
+  return members;
+}
+
+describe('SocketService through the signalling relay', () => {
+  it('delivers an invitation to the callee with the fields as sent and a room id in sending order', async () => {
+    const [ann, bob] = await connected('staff_b', 'staff_a');
+    ann.service.sendCallInvite('staff_a', 'staff_b', 'Ann', 'video');
+    await until('the invitation', () => bob.invitations.length === 1);
+    expect(bob.invitations[0]).toEqual({ fromId: 'staff_b', toId: 'staff_a', fromName: 'Ann', type: 'video', roomId: 'call_staff_b_staff_a' });
+    expect(bob.lines).toEqual(['Socket: Connected', 'Socket: Incoming call from Ann']);
+    expect(ann.invitations).toEqual([]);
+  });
+
+  it('passes an accept to the caller and a reject to the other party, from either side', async () => {
+    const [caller, callee] = await connected('1001', '1002');
+    const accepted: string[] = [];
+    const rejected: string[] = [];
+    caller.service.onCallAccepted(() => accepted.push('caller'));
+    caller.service.onCallRejected(() => rejected.push('caller'));
+    callee.service.onCallAccepted(() => accepted.push('callee'));
+    callee.service.onCallRejected(() => rejected.push('callee'));
+
+    callee.service.sendCallAccept('1001', '1002');
+    await until('the accept', () => accepted.length === 1);
+    // The callee's dialog sends the caller as fromId; the caller's screen sends itself.
+    callee.service.sendCallReject('1001', '1002');
+    await until('the callee reject', () => rejected.length === 1);
+    caller.service.sendCallReject('1001', '1002');
+    await until('the caller reject', () => rejected.length === 2);
+    expect(accepted).toEqual(['caller']);
+    expect(rejected).toEqual(['caller', 'callee']);
+  });
+
+  it('joins the room again after a reconnection, and a second ensureConnected changes nothing', async () => {
+    const [m] = await connected('staff_r');
+    await m.service.ensureConnected();
+    expect(m.sockets).toHaveLength(1);
+    expect(joins('staff_r')).toBe(1);
+
+    relay.signalling.dropConnections();
+    await until('the second join', () => joins('staff_r') === 2);
+    expect(m.lines).toEqual(['Socket: Connected', 'Socket: Disconnected', 'Socket: Connected']);
+    expect(m.sockets).toHaveLength(1);
+  });
+
+  it('creates no socket without a stored staff id: nothing is sent and nothing can arrive', async () => {
+    const m = member(null);
+    await m.service.ensureConnected();
+    m.service.sendCallInvite('staff_x', '', 'Nobody', 'voice');
+    m.service.onCallAccepted(() => {});
+    expect(m.sockets).toEqual([]);
+    expect(m.lines).toEqual([]);
+  });
+
+  it('falls back from the backend URL to the portal URL, then to the built-in address', async () => {
+    const portalOnly = member('staff_p', { [SecureKeys.apiBaseUrl]: '', [SecureKeys.baseUrl]: relay.url });
+    await portalOnly.service.ensureConnected();
+    const neither = member('staff_n', { [SecureKeys.apiBaseUrl]: '' });
+    await neither.service.ensureConnected();
+    expect([portalOnly.endpoints, neither.endpoints]).toEqual([[relay.url], ['http://127.0.0.1:9']]);
+  });
+
+  it('follows the signed-in member: sign-out closes the socket, another member joins only their own room', async () => {
+    const [device, caller] = await connected('staff_first', 'staff_caller');
+    await device.auth.clearCredentials();
+    await until('the socket to close', () => device.lines.includes('Socket: Disconnected'));
+    caller.service.sendCallInvite('staff_first', 'staff_caller', 'Caller', 'voice');
+
+    await device.auth.saveApiBaseUrl(relay.url);
+    await device.auth.saveStaffId('staff_second');
+    await until('the new room', () => joins('staff_second') === 1);
+    caller.service.sendCallInvite('staff_first', 'staff_caller', 'Caller', 'voice');
+    caller.service.sendCallInvite('staff_second', 'staff_caller', 'Caller', 'video');
+    await until('the invitation for the new member', () => device.invitations.length >= 1);
+    expect(device.invitations.map((i) => i.toId)).toEqual(['staff_second']);
+    expect(device.sockets.filter((s) => s.connected)).toHaveLength(1);
+  });
+});
