@@ -51,7 +51,7 @@ export function MeetingView({ url, origin, testID }: MeetingViewProps) {
     }
     if (parsed?.bridge !== RESOURCE_REQUEST || !Array.isArray(parsed.args)) return;
     const [id, resources] = parsed.args;
-    if (typeof id !== 'number' || !Array.isArray(resources)) return;
+    if (typeof id !== 'string' || !Array.isArray(resources)) return;
     const fromMeeting = origin !== null && originOf(event.nativeEvent.url) === origin;
     const granted = fromMeeting ? resources.filter((r): r is string => MEETING_RESOURCES.includes(r)) : [];
     web.current?.injectJavaScript(resourceAnswerScript(id, granted));
