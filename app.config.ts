@@ -4,6 +4,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // never from the source. The Firebase API key is a secret supplied by the build.
 const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
 
+// Firebase Cloud Messaging needs the project's native configuration files. Without them the
+// Firebase config plugins are left out, and the app runs on OneSignal pushes alone.
+const googleServicesJson = env('OVANTIS_GOOGLE_SERVICES_JSON');
+const googleServiceInfoPlist = env('OVANTIS_GOOGLE_SERVICE_INFO_PLIST');
+const withFirebaseMessaging = googleServicesJson !== '' || googleServiceInfoPlist !== '';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Ovantis',
@@ -15,6 +21,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: env('OVANTIS_ANDROID_PACKAGE', 'org.ovantis.mobile'),
     versionCode: 1,
+    ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
@@ -44,6 +51,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: {
     bundleIdentifier: env('OVANTIS_IOS_BUNDLE_ID', 'org.ovantis.mobile'),
+    ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
     infoPlist: {
       NSMicrophoneUsageDescription: 'Ovantis records voice notes and joins calls and meetings with your microphone.',
       NSCameraUsageDescription: 'Ovantis uses the camera for photos in chats and for video meetings.',
@@ -65,7 +73,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-image-picker',
       { photosPermission: 'Ovantis attaches photos and videos from your library to chat messages.' },
     ],
-  ],
+    ...(withFirebaseMessaging
+      ? [
+          '@react-native-firebase/app',
+          '@react-native-firebase/messaging',
+          // The Firebase pods build only as static frameworks.
+          ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+        ]
+      : []),
+  ] as ExpoConfig['plugins'],
   extra: {
     firebaseApiKey: env('EXPO_PUBLIC_FIREBASE_API_KEY'),
     firebaseAppId: env('EXPO_PUBLIC_FIREBASE_APP_ID'),
@@ -73,6 +89,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     firebaseProjectId: env('EXPO_PUBLIC_FIREBASE_PROJECT_ID'),
     firebaseStorageBucket: env('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'),
     firestoreEmulatorHost: env('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST'),
+    backgroundFirebaseApiKey: env('EXPO_PUBLIC_BACKGROUND_FIREBASE_API_KEY'),
+    backgroundFirebaseAppId: env('EXPO_PUBLIC_BACKGROUND_FIREBASE_APP_ID'),
+    backgroundFirebaseMessagingSenderId: env('EXPO_PUBLIC_BACKGROUND_FIREBASE_MESSAGING_SENDER_ID'),
+    backgroundFirebaseProjectId: env('EXPO_PUBLIC_BACKGROUND_FIREBASE_PROJECT_ID'),
     portalHost: env('EXPO_PUBLIC_PORTAL_HOST'),
     backendUrl: env('EXPO_PUBLIC_BACKEND_URL'),
     chatServiceUrl: env('EXPO_PUBLIC_CHAT_SERVICE_URL'),

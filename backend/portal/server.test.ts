@@ -23,7 +23,9 @@ describe('the key check and the feed', () => {
     expect(res.type).toMatch(/^application\/json/);
     const body = JSON.parse(res.text);
     expect(body).toMatchObject({ status: 'success', user_id: 1001, staff_name: 'Dana Whitfield' });
-    expect(body.data.map((n: { id: number }) => n.id)).toEqual([501, 502, 503, 504]);
+    expect(body.data.map((n: { id: number }) => n.id)).toEqual([501, 502, 503, 504, 505, 506, 507, 508]);
+    // A seed link to the stand-in itself carries the port it runs on.
+    expect(body.data.find((n: { id: number }) => n.id === 506).url).toBe(`${portal.url}/demo/help.html`);
   });
 
   it('answers each demo staff member with their own id, name and feed, so two can be signed in at once', async () => {

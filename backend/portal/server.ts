@@ -90,6 +90,9 @@ export const demoApiKey: string = defaultSeed.staff[0].apiKey;
 
 const cors = { 'access-control-allow-origin': '*' };
 
+/** In seed links, stands for the stand-in's own address ("http://127.0.0.1:<port>"). */
+export const PORTAL_PLACEHOLDER = '{portal}';
+
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   sendJsonText(res, status, JSON.stringify(value));
 }
@@ -119,6 +122,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<PortalHa
   // Each feed's text is kept until a read mark changes it: a large feed is sent many times in a
   // benchmark, and its encoding is the portal's work, not the app's.
   const feedTexts = new Map<PortalStaff, string>();
+  let origin = '';
 
   const realAnswer = (path: string, params: Record<string, string>, res: ServerResponse) => {
     const staff = params.api_key ? byKey.get(params.api_key) : undefined;
@@ -140,6 +144,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<PortalHa
     let text = feedTexts.get(staff);
     if (text === undefined) {
       text = JSON.stringify({ status: 'success', user_id: staff.userId, staff_name: staff.staffName, data: staff.notifications });
+      // A seed link written as "{portal}/..." points at this stand-in, whatever port it runs on.
+      text = text.split(PORTAL_PLACEHOLDER).join(origin);
       feedTexts.set(staff, text);
     }
     sendJsonText(res, 200, text);
@@ -217,9 +223,10 @@ export async function startPortal(options: PortalOptions = {}): Promise<PortalHa
     server.listen(options.port ?? 0, host, () => resolve());
   });
   const address = server.address() as AddressInfo;
+  origin = `http://${host}:${address.port}`;
 
   return {
-    url: `http://${host}:${address.port}`,
+    url: origin,
     requests,
     answer(path, answer) {
       if (answer) canned.set(path, answer);

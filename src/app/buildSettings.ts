@@ -4,6 +4,11 @@ import type { FirebaseSettings } from './documentStore';
 
 export interface BuildSettings {
   firebase: FirebaseSettings;
+  /**
+   * The second Firebase project the background service writes its start record to (the emulator
+   * host, when set, is the main project's).
+   */
+  backgroundFirebase: FirebaseSettings;
   /** Host of the organisation's portal, for example "portal.example.org". App links are accepted only for it. */
   portalHost: string;
   /** Default base URL of the Node backend (call signalling) when none is stored. */
@@ -18,6 +23,7 @@ export interface BuildSettings {
 
 const empty: BuildSettings = {
   firebase: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '', emulatorHost: null },
+  backgroundFirebase: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '', emulatorHost: null },
   portalHost: '',
   backendUrl: '',
   chatServiceUrl: '',
@@ -45,6 +51,14 @@ function fromExpoConfig(): BuildSettings {
       storageBucket: text('firebaseStorageBucket'),
       emulatorHost: text('firestoreEmulatorHost') || null,
     },
+    backgroundFirebase: {
+      apiKey: text('backgroundFirebaseApiKey'),
+      appId: text('backgroundFirebaseAppId'),
+      messagingSenderId: text('backgroundFirebaseMessagingSenderId'),
+      projectId: text('backgroundFirebaseProjectId'),
+      storageBucket: '',
+      emulatorHost: text('firestoreEmulatorHost') || null,
+    },
     portalHost: text('portalHost'),
     backendUrl: text('backendUrl'),
     chatServiceUrl: text('chatServiceUrl'),
@@ -61,5 +75,10 @@ export function buildSettings(): BuildSettings {
 
 /** Tests, tools and benchmarks give their own values (merged over empty ones). */
 export function setBuildSettings(settings: Partial<BuildSettings>): void {
-  current = { ...empty, ...settings, firebase: { ...empty.firebase, ...(settings.firebase ?? {}) } };
+  current = {
+    ...empty,
+    ...settings,
+    firebase: { ...empty.firebase, ...(settings.firebase ?? {}) },
+    backgroundFirebase: { ...empty.backgroundFirebase, ...(settings.backgroundFirebase ?? {}) },
+  };
 }

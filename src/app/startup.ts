@@ -10,8 +10,9 @@ import { platformPreferences } from './Preferences';
 import { trackUser } from './trackUser';
 import { getDeviceId, isWeb, platformName } from '../platform/deviceInfo';
 import { notificationService, startNotifications } from '../notifications/NotificationService';
+import { wirePushAtStartup } from '../notifications/OneSignalService';
 
-/** Start-up steps that belong to other services: notifications now; the push wiring comes with the push service. */
+/** Start-up steps that belong to the notification services. */
 export interface StartupHandOvers {
   notificationStartup: () => Promise<void>;
   handOverContainer: (container: StateContainer) => void;
@@ -21,7 +22,7 @@ export interface StartupHandOvers {
 export const handOvers: StartupHandOvers = {
   notificationStartup: () => startNotifications(),
   handOverContainer: (container) => notificationService().setContainer(container),
-  pushStartup: () => {},
+  pushStartup: (container, oneSignalAppId, staffId) => wirePushAtStartup(container, oneSignalAppId, staffId),
 };
 
 export function appMainDeps(show: (container: StateContainer) => void): MainDeps {

@@ -1,4 +1,4 @@
-import { demoApiKey, fallbackPath, feedPath, startPortal, type CannedAnswer, type PortalHandle, type PortalSeed } from '../../backend/portal/server';
+import { defaultSeed, demoApiKey, fallbackPath, feedPath, startPortal, type CannedAnswer, type PortalHandle, type PortalSeed } from '../../backend/portal/server';
 import { setAuthService } from '../app/AuthService';
 import { overrideWithValue, StateContainer, type Override } from '../app/cells';
 import { captureLog } from '../app/log';
@@ -14,7 +14,8 @@ let portal: PortalHandle;
 let logs: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
-  portal = await startPortal();
+  // The demo staff member with the first four demo entries (one read, three unread); the demo feed grows for `npm start`.
+  portal = await startPortal({ seed: { staff: [{ ...defaultSeed.staff[0], notifications: defaultSeed.staff[0].notifications.slice(0, 4) }] } });
 });
 afterAll(async () => {
   setAuthService(null);

@@ -1,8 +1,11 @@
 // Device notifications through the platform's local-notification facility, on one high-importance
-// channel. Created and initialised at start-up, before the state container exists; `main` hands
-// the container over afterwards.
+// channel; Firebase Cloud Messaging messages; and the routing of every tapped notification (local,
+// messaging or OneSignal) to a shell tab. Created and initialised at start-up, before the state
+// container exists; `main` hands the container over afterwards, and routing works from then on.
 import type { StateContainer } from '../app/cells';
 import { errorText, log as defaultLog } from '../app/log';
+import { selectModuleUsingContainer } from '../shell/ModuleController';
+import type { PushHandler } from './OneSignalService';
 
 export const HIGH_IMPORTANCE_CHANNEL = {
   id: 'ovantis_high_importance',
@@ -22,13 +25,94 @@ export interface LocalNotificationFacility {
   showLocalNotification(n: { id: number; title: string; body: string; payload: string; channelId: string }): Promise<void>;
 }
 
+/** A messaging message as the facility delivers it (src/platform/messaging). */
+export interface MessagingMessage {
+  messageId: string | null;
+  title: string | null;
+  body: string | null;
+  data: Record<string, unknown> | null;
+}
+
+/** Firebase Cloud Messaging as the service uses it (src/platform/messaging). */
+export interface MessagingFacility {
+  messagingAvailable(): boolean;
+  messagingUnavailableReason(): string | null;
+  requestMessagingPermission(): Promise<void>;
+  onForegroundMessage(listener: (message: MessagingMessage) => void): void;
+  onMessageOpened(listener: (message: MessagingMessage) => void): void;
+  initialMessage(): Promise<MessagingMessage | null>;
+}
+
 export interface NotificationServiceDeps {
   local: LocalNotificationFacility;
+  /** Absent: no messaging at all (as in a build without it). */
+  messaging?: MessagingFacility;
+  /** The OneSignal service's handler registration. */
+  push?: { registerHandlers(onClick: PushHandler, onForeground: PushHandler): void };
   log?: (line: string) => void;
+}
+
+/** Where a payload leads: a tab, and for an address the URL that tab loads. */
+export interface PayloadTarget {
+  tabId: string;
+  url?: string;
+}
+
+/**
+ * The tab of a tapped notification's payload: an http(s) address opens in the portal tab; a
+ * payload naming a topic, the community or a chat (lower case, anywhere) opens the community;
+ * anything else the notifications list.
+ */
+export function payloadTarget(payload: string): PayloadTarget {
+  const p = payload.trim();
+  if (p.startsWith('http://') || p.startsWith('https://')) return { tabId: 'ovantis', url: p };
+  if (p.includes('topic') || p.includes('community') || p.includes('chat')) return { tabId: 'community' };
+  return { tabId: 'notifications' };
+}
+
+/**
+ * The OneSignal SDK receives its own pushes through Firebase Messaging too; their data carries a
+ * `custom` JSON text with an "i" member (the OneSignal notification id). The OneSignal SDK shows
+ * and routes those, so the messaging handlers leave them alone.
+ */
+export function isOneSignalPayload(data: Record<string, unknown> | null): boolean {
+  const custom = data?.custom;
+  if (typeof custom !== 'string') return false;
+  try {
+    const parsed: unknown = JSON.parse(custom);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && 'i' in parsed;
+  } catch {
+    return false;
+  }
+}
+
+function dataText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** The message data's "url", else its "link", as text; null when both are absent. */
+function messageLink(data: Record<string, unknown> | null): string | null {
+  return dataText(data?.url) ?? dataText(data?.link);
+}
+
+let unnamedMessages = 0;
+
+/**
+ * A notification id for a received message, in the signed 32-bit range the facility takes: a
+ * string hash of its message id (the same message replaces its own notification), or of a
+ * per-run counter for a message without one.
+ */
+export function messageNotificationId(message: MessagingMessage): number {
+  const key = message.messageId ?? `unnamed-${Date.now()}-${++unnamedMessages}`;
+  let h = 0;
+  for (let i = 0; i < key.length; i++) h = (Math.imul(31, h) + key.charCodeAt(i)) | 0;
+  return h;
 }
 
 export class NotificationService {
   private initialized = false;
+  private subscribed = false;
   private initializing: Promise<void> | null = null;
   private container: StateContainer | null = null;
   private readonly log: (line: string) => void;
@@ -61,11 +145,25 @@ export class NotificationService {
     } catch (e) {
       this.log(`Error requesting notification permission: ${errorText(e)}`);
     }
+    const messaging = this.availableMessaging();
+    if (!messaging) return;
+    try {
+      await messaging.requestMessagingPermission();
+    } catch (e) {
+      this.log(`Error requesting messaging permission: ${errorText(e)}`);
+    }
+  }
+
+  private availableMessaging(): MessagingFacility | null {
+    const messaging = this.deps.messaging;
+    return messaging && messaging.messagingAvailable() ? messaging : null;
   }
 
   /**
-   * Permission, the local facility with its tap handler, the channel. Does nothing once the
-   * facility has accepted; calls made while one runs share it.
+   * Permission, the local facility with its tap handler, the channel, the messaging subscriptions
+   * and the OneSignal routing handlers. Does nothing once the facility has accepted; calls made
+   * while one runs share it. The subscriptions are made once per run even when the facility
+   * refused, so a second call never makes a message handled twice.
    */
   initialize(): Promise<void> {
     if (this.initialized) return Promise.resolve();
@@ -88,10 +186,59 @@ export class NotificationService {
     } catch (e) {
       this.log(`Error creating notification channel: ${errorText(e)}`);
     }
+    if (this.subscribed) return;
+    this.subscribed = true;
+    this.subscribeToMessaging();
+    this.deps.push?.registerHandlers(
+      (_title, _body, url) => this.routePayload(url ?? 'notifications'),
+      () => {},
+    );
   }
 
-  private onTap(payload: string): void {
+  private subscribeToMessaging(): void {
+    const messaging = this.deps.messaging;
+    if (!messaging) return;
+    if (!messaging.messagingAvailable()) {
+      this.log(`NotificationService: Firebase Cloud Messaging is not available (${messaging.messagingUnavailableReason()}); pushes arrive through OneSignal only`);
+      return;
+    }
+    try {
+      messaging.onForegroundMessage((m) => this.onForegroundMessage(m));
+      messaging.onMessageOpened((m) => this.routeMessage(m));
+      messaging.initialMessage().then(
+        (m) => {
+          if (m) this.routeMessage(m);
+        },
+        (e) => this.log(`Error reading the initial message: ${errorText(e)}`),
+      );
+    } catch (e) {
+      this.log(`Error subscribing to messaging: ${errorText(e)}`);
+    }
+  }
+
+  private onForegroundMessage(m: MessagingMessage): void {
+    if (isOneSignalPayload(m.data)) return;
+    void this.showLocalNotification(m.title ?? 'Notification', m.body ?? '', messageNotificationId(m), messageLink(m.data));
+  }
+
+  /** An opened or initial messaging message: its link, or the notifications list. */
+  private routeMessage(m: MessagingMessage): void {
+    if (isOneSignalPayload(m.data)) return;
+    this.routePayload(messageLink(m.data) ?? 'notifications');
+  }
+
+  private onTap(payload: string | null): void {
     this.log(`Notification clicked: ${payload}`);
+    if (payload !== null) this.routePayload(payload);
+  }
+
+  /** Selects the tab the payload points to; before the container is handed over it does nothing. */
+  routePayload(payload: string): void {
+    const container = this.container;
+    if (!container) return;
+    this.log(`Processing notification payload: ${payload}`);
+    const target = payloadTarget(payload);
+    selectModuleUsingContainer(container, target.tabId, target.url);
   }
 
   /**
@@ -120,7 +267,9 @@ let instance: NotificationService | null = null;
 export function notificationService(): NotificationService {
   if (!instance) {
     const local = require('../platform/localNotifications') as typeof import('../platform/localNotifications');
-    instance = new NotificationService({ local });
+    const messaging = require('../platform/messaging') as typeof import('../platform/messaging');
+    const { oneSignalService } = require('./OneSignalService') as typeof import('./OneSignalService');
+    instance = new NotificationService({ local, messaging, push: oneSignalService() });
   }
   return instance;
 }

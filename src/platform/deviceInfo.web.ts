@@ -5,6 +5,10 @@ export async function getDeviceId(): Promise<string> {
   throw new Error('Device information is not available in the browser');
 }
 
+export async function getDeviceModel(): Promise<string> {
+  throw new Error('Device information is not available in the browser');
+}
+
 /** The version this web build was made from. */
 export async function getAppVersion(): Promise<string> {
   const v = Constants.expoConfig?.version;

@@ -35,10 +35,11 @@ export async function requestNotificationPermission(): Promise<PermissionState> 
 let tapSubscription: { remove(): void } | null = null;
 
 /**
- * Shows notifications while the app is in front too, and hands each tap's payload to `onTap`.
- * The small icon is the launcher icon, set in the app config's notification plugin.
+ * Shows notifications while the app is in front too, and hands each tap's payload to `onTap`
+ * (without one, taps are left alone). The small icon is the launcher icon, set in the app
+ * config's notification plugin.
  */
-export async function initializeLocalNotifications(onTap: (payload: string) => void): Promise<void> {
+export async function initializeLocalNotifications(onTap?: (payload: string) => void): Promise<void> {
   Notifications.setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
@@ -48,6 +49,7 @@ export async function initializeLocalNotifications(onTap: (payload: string) => v
       priority: Notifications.AndroidNotificationPriority.HIGH,
     }),
   });
+  if (!onTap) return;
   tapSubscription?.remove();
   tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
     const payload = response.notification.request.content.data?.payload;

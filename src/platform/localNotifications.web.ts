@@ -33,9 +33,9 @@ export async function requestNotificationPermission(): Promise<PermissionState> 
 
 let onTapped: ((payload: string) => void) | null = null;
 
-export async function initializeLocalNotifications(onTap: (payload: string) => void): Promise<void> {
+export async function initializeLocalNotifications(onTap?: (payload: string) => void): Promise<void> {
   if (!supported()) throw new Error('this browser has no notifications');
-  onTapped = onTap;
+  onTapped = onTap ?? null;
 }
 
 export async function createChannel(_channel: LocalChannel): Promise<void> {

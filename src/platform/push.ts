@@ -67,6 +67,16 @@ export function login(externalId: string): boolean {
   return true;
 }
 
+/** Logs the push user out, so pushes addressed to the previous external id stop. False when the SDK is not initialised yet. */
+export function logout(): boolean {
+  if (!initializedOnce) {
+    log('Push: logout skipped, the push SDK is not initialized');
+    return false;
+  }
+  OneSignal.logout();
+  return true;
+}
+
 /** Adds a listener for notifications the user taps. Listeners are never removed. */
 export function addClickListener(listener: PushListener): void {
   clickListeners.push(listener);

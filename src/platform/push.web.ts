@@ -41,6 +41,11 @@ export function login(_externalId: string): boolean {
   return false;
 }
 
+export function logout(): boolean {
+  unavailable('logout');
+  return false;
+}
+
 /** No push events ever arrive in the browser; the listener is never called. */
 export function addClickListener(_listener: PushListener): void {
   unavailable('click listener');

@@ -12,6 +12,7 @@ import { isSignedIn, themeMode, type ThemeMode } from '../app/state';
 import type { AppTheme } from '../app/theme';
 import { seedDefaultTopics } from '../chat/ChatService';
 import { notificationPollingService } from '../notifications/NotificationPollingService';
+import { oneSignalService } from '../notifications/OneSignalService';
 import * as push from '../platform/push';
 import { formFromStored, loadSettings, saveSettings, settingsDefaults, type SettingsFields } from './settingsForm';
 
@@ -82,6 +83,8 @@ export function SettingsPage() {
       if (shown.current) setMessage(`Logout failed: ${errorText(e)}`);
       return;
     }
+    // The next staff member on this device must not receive the previous one's pushes.
+    oneSignalService().logout();
     container.set(isSignedIn, false);
   };
 

@@ -12,6 +12,7 @@ import { authService } from '../app/AuthService';
 import { useCell, useContainer } from '../app/hooks';
 import { MaterialSymbol } from '../app/MaterialSymbol';
 import { appConfig, notifications, sidebarMenuItems } from '../app/state';
+import { oneSignalService } from '../notifications/OneSignalService';
 import { notificationPollingService } from '../notifications/NotificationPollingService';
 import { openExternalTarget } from './LauncherBar';
 import { menuItemAction } from './LauncherBarRules';
@@ -71,6 +72,7 @@ export function SidebarMenu() {
     void resetAllSettings({
       clearCredentials: () => authService().clearCredentials(),
       stopPolling: () => notificationPollingService().stop(),
+      logoutPush: () => oneSignalService().logout(),
       clearNotifications: () => container.notifier(notifications).reset(),
       isShown: drawer.isShown,
       showMessage: drawer.showMessage,

@@ -4,6 +4,8 @@ import { errorText, log } from '../app/log';
 export interface ResetDeps {
   clearCredentials(): Promise<void>;
   stopPolling(): void;
+  /** Logs the push user out, so the device stops receiving the previous staff member's pushes. */
+  logoutPush(): void;
   /** Empties the in-app list in memory; the saved list stays for the next start. */
   clearNotifications(): void;
   isShown(): boolean;
@@ -13,7 +15,7 @@ export interface ResetDeps {
 export const RESET_DONE_MESSAGE = 'Settings reset. Please configure API key in Settings.';
 
 /**
- * Clears the credentials, then stops polling and empties the list. A failure to clear ends the
+ * Clears the credentials, then stops polling, logs the push user out and empties the list. A failure to clear ends the
  * reset there (the staff member is told nothing, and nothing else is undone).
  */
 export async function resetAllSettings(deps: ResetDeps): Promise<void> {
@@ -24,6 +26,7 @@ export async function resetAllSettings(deps: ResetDeps): Promise<void> {
     return;
   }
   deps.stopPolling();
+  deps.logoutPush();
   deps.clearNotifications();
   if (deps.isShown()) deps.showMessage(RESET_DONE_MESSAGE, 4000);
 }
