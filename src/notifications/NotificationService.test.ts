@@ -1,5 +1,17 @@
-import { captureLog } from '../app/log';
-import { HIGH_IMPORTANCE_CHANNEL, NotificationService, type LocalNotificationFacility } from './NotificationService';
+import { StateContainer } from '../app/cells';
+import { setLogSink } from '../app/log';
+import { selectedTabId, tabHistory, tabNavigationRequests } from '../app/state';
+import {
+  HIGH_IMPORTANCE_CHANNEL,
+  messageNotificationId,
+  NotificationService,
+  payloadTarget,
+  type LocalNotificationFacility,
+  type MessagingFacility,
+  type MessagingMessage,
+  type PayloadTarget,
+} from './NotificationService';
+import type { PushHandler } from './OneSignalService';
 
 /** A facility that records what the service asks of it; `failInit` / `failShow` make it refuse. */
 function recordingFacility(opts: { permission?: 'granted' | 'denied' | 'undetermined'; failInit?: boolean; failShow?: Error } = {}) {
@@ -31,11 +43,20 @@ function recordingFacility(opts: { permission?: 'granted' | 'denied' | 'undeterm
   return { local, calls, shown, channels };
 }
 
+/** The lines logged while the tests of the enclosing block run. */
 function withLog() {
-  const captured = captureLog();
-  afterEach(() => captured.lines.splice(0));
-  afterAll(() => captured.restore());
-  return captured.lines;
+  const lines: string[] = [];
+  let previous: ((line: string) => void) | null = null;
+  beforeAll(() => {
+    previous = setLogSink((l) => lines.push(l));
+  });
+  beforeEach(() => {
+    lines.splice(0);
+  });
+  afterAll(() => {
+    if (previous) setLogSink(previous);
+  });
+  return lines;
 }
 
 describe('NotificationService', () => {
@@ -102,5 +123,189 @@ describe('NotificationService', () => {
     await service.initialize();
     await expect(service.showLocalNotification('T', 'B', 7, 'https://portal.example.org/x')).resolves.toBeUndefined();
     expect(lines).toEqual(['Error showing local notification: channel blocked by the user']);
+  });
+});
+
+describe('payloadTarget', () => {
+  it.each<[string, string, PayloadTarget]>([
+    ['an https address after white space, trimmed', '  https://portal.example.org/leave.php \n', { tabId: 'ovantis', url: 'https://portal.example.org/leave.php' }],
+    ['an http address', 'http://portal.example.org/x', { tabId: 'ovantis', url: 'http://portal.example.org/x' }],
+    ['"topic" anywhere', 'open-topic-42', { tabId: 'community' }],
+    ['"community"', 'community', { tabId: 'community' }],
+    ['"chat" inside a path', '/private/chat/7', { tabId: 'community' }],
+    ['a capitalised word', 'Chat', { tabId: 'notifications' }],
+    ['"Topic" and "Community"', 'Topic in Community', { tabId: 'notifications' }],
+    ['the empty payload', '', { tabId: 'notifications' }],
+    ['a portal path', '/modules/roster/index.php', { tabId: 'notifications' }],
+    ['an address not at the start', 'see https://x', { tabId: 'notifications' }],
+  ])('%s', (_label, payload, expected) => {
+    expect(payloadTarget(payload)).toEqual(expected);
+  });
+});
+
+describe('messaging, taps and routing', () => {
+  const lines = withLog();
+
+  /** Messaging that records subscriptions; `deliver` / `open` pass a message to them. */
+  function fakeMessaging(opts: { available?: boolean; initial?: MessagingMessage | null } = {}) {
+    const calls: string[] = [];
+    const fronts: ((m: MessagingMessage) => void)[] = [];
+    const opened: ((m: MessagingMessage) => void)[] = [];
+    const messaging: MessagingFacility = {
+      messagingAvailable: () => opts.available ?? true,
+      messagingUnavailableReason: () => (opts.available === false ? 'this build carries no Firebase native configuration' : null),
+      requestMessagingPermission: async () => void calls.push('messaging permission'),
+      onForegroundMessage: (l) => void fronts.push(l),
+      onMessageOpened: (l) => void opened.push(l),
+      initialMessage: async () => opts.initial ?? null,
+    };
+    const message = (m: Partial<MessagingMessage>): MessagingMessage => ({ messageId: 'm-1', title: null, body: null, data: null, ...m });
+    return {
+      messaging,
+      calls,
+      subscriptions: () => [fronts.length, opened.length],
+      deliver: (m: Partial<MessagingMessage>) => fronts.forEach((l) => l(message(m))),
+      open: (m: Partial<MessagingMessage>) => opened.forEach((l) => l(message(m))),
+    };
+  }
+
+  function fakePush() {
+    const pairs: [PushHandler, PushHandler][] = [];
+    return { pairs, push: { registerHandlers: (c: PushHandler, f: PushHandler) => void pairs.push([c, f]) } };
+  }
+
+  async function setup(opts: { available?: boolean; initial?: MessagingMessage | null; container?: boolean } = {}) {
+    const f = recordingFacility();
+    let onTap!: (payload: string) => void;
+    f.local.initializeLocalNotifications = async (tap) => {
+      onTap = tap;
+    };
+    const m = fakeMessaging(opts);
+    const p = fakePush();
+    const service = new NotificationService({ local: f.local, messaging: m.messaging, push: p.push });
+    const container = new StateContainer();
+    if (opts.container !== false) service.setContainer(container);
+    await service.initialize();
+    await new Promise((r) => setImmediate(r));
+    lines.splice(0);
+    return { f, m, p, service, container, tap: (payload: string) => onTap(payload) };
+  }
+
+  it('asks for the messaging permission after the system one and subscribes once per run', async () => {
+    const s = await setup();
+    expect(s.m.calls).toEqual(['messaging permission']);
+    expect(s.m.subscriptions()).toEqual([1, 1]);
+    expect(s.p.pairs).toHaveLength(1);
+  });
+
+  it('subscribes only once even when the facility refused and initialisation runs again', async () => {
+    const f = recordingFacility({ failInit: true });
+    const m = fakeMessaging();
+    const p = fakePush();
+    const service = new NotificationService({ local: f.local, messaging: m.messaging, push: p.push });
+    await service.initialize();
+    await service.initialize();
+    expect(m.subscriptions()).toEqual([1, 1]);
+    expect(p.pairs).toHaveLength(1);
+  });
+
+  it('says so when messaging is unavailable, and still registers the OneSignal routing', async () => {
+    const f = recordingFacility();
+    const m = fakeMessaging({ available: false });
+    const p = fakePush();
+    await new NotificationService({ local: f.local, messaging: m.messaging, push: p.push }).initialize();
+    expect(m.calls).toEqual([]);
+    expect(m.subscriptions()).toEqual([0, 0]);
+    expect(p.pairs).toHaveLength(1);
+    expect(lines).toEqual([
+      'NotificationService: Firebase Cloud Messaging is not available (this build carries no Firebase native configuration); pushes arrive through OneSignal only',
+    ]);
+  });
+
+  it('shows a foreground message as a local notification with a 32-bit id, titled "Notification" without a title', async () => {
+    const s = await setup();
+    s.m.deliver({ messageId: '0:1750000000000000%abc', body: 'Roster ready', data: { link: '/modules/roster/index.php' } });
+    s.m.deliver({ messageId: 'm-2', title: 'Leave', data: { url: 'https://portal.example.org/l', link: 'x' } });
+    await new Promise((r) => setImmediate(r));
+    expect(s.f.shown).toEqual([
+      expect.objectContaining({ title: 'Notification', body: 'Roster ready', payload: '/modules/roster/index.php' }),
+      expect.objectContaining({ title: 'Leave', body: '', payload: 'https://portal.example.org/l' }),
+    ]);
+    for (const n of s.f.shown as { id: number }[]) expect(n.id).toBe(n.id | 0);
+    expect(lines).toEqual([]);
+  });
+
+  it('gives the same message the same id and different messages different ids', () => {
+    const at = (messageId: string | null) => messageNotificationId({ messageId, title: null, body: null, data: null });
+    expect(at('0:1750000000000000%abc')).toBe(at('0:1750000000000000%abc'));
+    expect(at('0:1750000000000000%abc')).not.toBe(at('0:1750000000000001%abc'));
+    expect(at(null)).not.toBe(at(null));
+  });
+
+  it('drops OneSignal pushes, which the OneSignal SDK shows and routes itself', async () => {
+    const s = await setup();
+    const oneSignal = { custom: JSON.stringify({ i: 'a1b2c3', u: 'https://portal.example.org/x' }), title: 'T' };
+    s.m.deliver({ title: 'From OneSignal', data: oneSignal });
+    s.m.open({ data: oneSignal });
+    // A "custom" member without "i", or not JSON, is an ordinary message.
+    s.m.deliver({ title: 'Ours', data: { custom: '{"a":1}' } });
+    s.m.deliver({ title: 'Ours too', data: { custom: 'i' } });
+    await new Promise((r) => setImmediate(r));
+    expect((s.f.shown as { title: string }[]).map((n) => n.title)).toEqual(['Ours', 'Ours too']);
+    expect(s.container.get(tabHistory)).toEqual(['ovantis']);
+  });
+
+  it.each([
+    ['its "url"', { url: ' https://portal.example.org/a ', link: 'community' }, 'ovantis', 'https://portal.example.org/a'],
+    ['its "link" without "url"', { link: 'topic-7' }, 'community', undefined],
+    ['no link', { other: 'x' }, 'notifications', undefined],
+  ])('routes an opened message by %s', async (_label, data, tab, url) => {
+    const s = await setup();
+    s.m.open({ data });
+    expect(s.container.get(selectedTabId)).toBe(tab);
+    expect(s.container.get(tabNavigationRequests).ovantis).toBe(url);
+  });
+
+  it('routes the message that started the app', async () => {
+    const s = await setup({ initial: { messageId: 'm-9', title: null, body: null, data: { url: 'https://portal.example.org/start' } } });
+    expect(s.container.get(selectedTabId)).toBe('ovantis');
+    expect(s.container.get(tabNavigationRequests).ovantis).toBe('https://portal.example.org/start');
+  });
+
+  it('routes a tapped local notification, the empty payload to the notifications tab', async () => {
+    const s = await setup();
+    s.tap('chat-12');
+    expect(s.container.get(selectedTabId)).toBe('community');
+    s.tap('');
+    expect(s.container.get(selectedTabId)).toBe('notifications');
+    expect(lines).toEqual([
+      'Notification clicked: chat-12',
+      'Processing notification payload: chat-12',
+      'ModuleController: selectModuleUsingContainer ID=community, URL=null',
+      'Notification clicked: ',
+      'Processing notification payload: ',
+      'ModuleController: selectModuleUsingContainer ID=notifications, URL=null',
+    ]);
+  });
+
+  it('routes a OneSignal click by its link, or to the notifications tab without one; its foreground side does nothing', async () => {
+    const s = await setup();
+    const [onClick, onForeground] = s.p.pairs[0];
+    onClick('T', 'B', 'https://portal.example.org/p');
+    expect(s.container.get(tabNavigationRequests).ovantis).toBe('https://portal.example.org/p');
+    onClick('T', 'B', null);
+    expect(s.container.get(selectedTabId)).toBe('notifications');
+    onForeground('T', 'B', 'community');
+    expect(s.container.get(selectedTabId)).toBe('notifications');
+  });
+
+  it('routes nothing, and logs nothing, before the container is handed over', async () => {
+    const s = await setup({ container: false });
+    s.tap('community');
+    s.service.routePayload('https://portal.example.org/x');
+    expect(lines).toEqual(['Notification clicked: community']);
+    s.service.setContainer(s.container);
+    s.service.routePayload('community');
+    expect(s.container.get(selectedTabId)).toBe('community');
   });
 });

@@ -207,7 +207,7 @@ export function NotificationsPage() {
       </Appbar.Header>
       {list.length === 0 ? (
         // Scrollable even though its content fits, so the pull still refreshes.
-        <ScrollView refreshControl={refreshControl} alwaysBounceVertical contentContainerStyle={styles.emptyScroll}>
+        <ScrollView testID="NotificationsPage.list" refreshControl={refreshControl} alwaysBounceVertical contentContainerStyle={styles.emptyScroll}>
           <View style={[styles.empty, { height: height * 0.8 }]}>
             <MaterialSymbol name="notifications" size={64} color={theme.colors.onSurfaceVariant} />
             <Text style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>No notifications yet</Text>
@@ -218,6 +218,7 @@ export function NotificationsPage() {
         </ScrollView>
       ) : (
         <FlatList
+          testID="NotificationsPage.list"
           data={list}
           keyExtractor={(n, i) => `${n.id}-${i}`}
           renderItem={({ item }) => <NotificationRow n={item} onPress={() => open(item)} />}
