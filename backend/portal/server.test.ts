@@ -1,4 +1,4 @@
-import { defaultSeed, demoApiKey, fallbackPath, feedPath, startPortal, type PortalHandle } from './server';
+import { defaultSeed, demoApiKey, fallbackPath, feedPath, PORTAL_PLACEHOLDER, startPortal, type PortalHandle } from './server';
 
 let portal: PortalHandle;
 
@@ -33,7 +33,8 @@ describe('the key check and the feed', () => {
     expect(named.length).toBeGreaterThanOrEqual(2);
     for (const member of named) {
       const body = JSON.parse((await get(feedPath, { api_key: member.apiKey })).text);
-      expect([body.user_id, body.staff_name, body.data]).toEqual([member.userId, member.staffName, member.notifications]);
+      const feed = JSON.parse(JSON.stringify(member.notifications).split(PORTAL_PLACEHOLDER).join(portal.url));
+      expect([body.user_id, body.staff_name, body.data]).toEqual([member.userId, member.staffName, feed]);
     }
     expect(new Set(named.map((s) => s.userId)).size).toBe(named.length);
   });
