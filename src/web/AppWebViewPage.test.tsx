@@ -22,6 +22,7 @@ import { RESOURCE_REQUEST } from '../platform/webViewResourceGuard';
 import type { ModuleEntry } from '../shell/menus';
 import { selectModuleUsingContainer } from '../shell/ModuleController';
 import { ShellPage } from '../shell/ShellPage';
+import { tabPages } from '../shell/tabPages';
 import { AppWebViewPage, NEW_WINDOW_DELAY_MS } from './AppWebViewPage';
 import { USER_AGENT, setWebViewProfile } from './WebViewProfile';
 
@@ -61,8 +62,15 @@ let backHandlers: (() => boolean | null | undefined)[] = [];
 let backSpy: jest.SpyInstance;
 let shown: { id: number; title: string; body: string }[] = [];
 let logged: ReturnType<typeof captureLog>;
+// The shell builds the community and notifications pages beside this one; they talk to the document store and
+// the feed, which these tests do not start.
+const realCommunityPage = tabPages.CommunityPage;
+const realNotificationsPage = tabPages.NotificationsPage;
+const NoPage = () => null;
 
 beforeEach(async () => {
+  tabPages.CommunityPage = NoPage;
+  tabPages.NotificationsPage = NoPage;
   webViewMock.__reset();
   cookieMock.__cookies.splice(0);
   setWebViewProfile(null);
@@ -99,6 +107,8 @@ afterEach(() => {
   // Only this file's spies: restoring every mock would also strip React Native's own test mocks.
   backSpy.mockRestore();
   setAuthService(null);
+  tabPages.CommunityPage = realCommunityPage;
+  tabPages.NotificationsPage = realNotificationsPage;
 });
 
 let moduleSink: StreamSink<ModuleEntry[]> | undefined;
