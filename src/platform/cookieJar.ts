@@ -1,19 +1,12 @@
-// The HTTP client's persistent cookie store: a tough-cookie jar kept as JSON under
-// <documents>/.cookies/, so portal cookies survive restarts.
+// The HTTP client's persistent cookie store in <documents>/.cookies/ (src/app/CookieJarFile.ts),
+// and the platform cookie store that React Native's fetch and, on Android, the web views use.
+import CookieManager from '@preeternal/react-native-cookie-manager';
 import { Directory, File, Paths } from 'expo-file-system';
-import makeFetchCookie from 'fetch-cookie';
-import { CookieJar } from 'tough-cookie';
 
-export interface CookieJarHandle {
-  /** fetch with the jar attached: cookies sent and stored. */
-  fetch: typeof fetch;
-  /** Deletes every cookie and the files that keep them. */
-  clear(): Promise<void>;
-  /** Where the cookies are kept, for diagnostics. */
-  location: string;
-}
+import type { CookieJarHandle } from '../app/AuthService';
+import { openCookieJarFile } from '../app/CookieJarFile';
 
-const JAR_FILE = 'jar.json';
+export type { CookieJarHandle } from '../app/AuthService';
 
 export async function openPersistentCookieJar(): Promise<CookieJarHandle> {
   let docs: Directory;
@@ -25,28 +18,25 @@ export async function openPersistentCookieJar(): Promise<CookieJarHandle> {
   if (!docs?.uri) throw new Error('Unable to get application documents directory');
   const dir = new Directory(docs, '.cookies');
   if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
-  const file = new File(dir, JAR_FILE);
-  const jar = file.exists ? await CookieJar.deserialize(file.textSync()) : new CookieJar();
-  // Most responses set no cookie: write the file only when the jar changed.
-  let saved = file.exists ? file.textSync() : '';
-  const save = async () => {
-    const text = JSON.stringify(await jar.serialize());
-    if (text === saved) return;
-    file.write(text);
-    saved = text;
-  };
-  const withCookies = makeFetchCookie(fetch, jar);
-  return {
+  return openCookieJarFile({
     location: dir.uri,
-    fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
-      const res = await withCookies(input as string, init);
-      await save();
-      return res;
-    }) as typeof fetch,
-    clear: async () => {
-      await jar.removeAllCookies();
-      for (const entry of dir.list()) entry.delete();
-      saved = '';
+    fetch,
+    files: {
+      read: (name) => {
+        const file = new File(dir, name);
+        return file.exists ? file.textSync() : null;
+      },
+      write: (name, text) => new File(dir, name).write(text),
+      replace: (from, to) => new File(dir, from).move(new File(dir, to), { overwrite: true }),
+      deleteAll: () => {
+        for (const entry of dir.list()) entry.delete();
+      },
     },
-  };
+    // Android keeps one store for the app; iOS keeps Foundation's (fetch) and WebKit's (web views).
+    // flush writes Android's to disk now, so a process ended right after sign-out keeps it empty.
+    clearPlatformCookies: async () => {
+      await CookieManager.clearAllStores();
+      await CookieManager.flush();
+    },
+  });
 }

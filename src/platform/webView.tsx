@@ -203,6 +203,9 @@ export const EmbeddedWebView = forwardRef<WebViewController | null, EmbeddedWebV
       onOpenWindow={(e) => {
         latest.current.onCreateWindow(e.nativeEvent.targetUrl || null);
       }}
+      // iOS only. On Android the library hands every download to the system's download manager
+      // itself (with the page's cookies) and never calls this, so "Could not start download." is
+      // never shown there; that manager is the system downloader the page would hand the file to.
       onFileDownload={(e) => latest.current.onDownloadStart(e.nativeEvent.downloadUrl)}
       onMessage={onMessage}
       onScroll={(e) => setAtTop(e.nativeEvent.contentOffset.y <= 0)}
