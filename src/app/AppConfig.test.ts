@@ -53,6 +53,24 @@ describe('appConfig stream', () => {
   });
 });
 
+describe('null in the configuration document', () => {
+  it.each([
+    ['is none for the push app id and the staff key', { version: '1.2.0', onesignalAppId: null, staffApiKey: null }, 'data'],
+    ['is the wrong type for a field with a text default', { version: '1.2.0', sidebarIconUrl: null }, 'error'],
+    ['is the wrong type for the update flag', { forceUpdate: null }, 'error'],
+  ])('%s', async (_name, doc, status) => {
+    const { auth, secure } = testAuthService();
+    setAuthService(auth);
+    await store.setDocument(configRef, doc, { merge: false });
+    const c = new StateContainer();
+    const v = await nextMatching(watch(c), (x) => x.status !== 'loading');
+    expect(v.status).toBe(status);
+    if (v.status === 'data') expect(v.value).toMatchObject({ version: '1.2.0', onesignalAppId: null });
+    expect(secure.data.has('onesignal_app_id')).toBe(false);
+    c.dispose();
+  });
+});
+
 function recordingScreen(shown = true): UpdateScreen & { requests: UpdateDialogRequest[] } {
   const requests: UpdateDialogRequest[] = [];
   return { requests, isShown: () => shown, showUpdateDialog: (r) => requests.push(r) };

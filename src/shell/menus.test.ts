@@ -128,6 +128,12 @@ describe('menu and module cells on the document store', () => {
     expect(await until(bottomMenuItems, (v) => v.status !== 'data' || v.value.length === 0)).toEqual({ status: 'data', value: [] });
   });
 
+  it('a null sub-item list means none, and the module is listed', async () => {
+    await setModule('m1', { order: 1, title: 'One', subItems: null });
+    const v = await until(modules, (x) => x.status !== 'loading' && (x.status === 'error' || x.value.length === 1));
+    expect(v).toEqual({ status: 'data', value: [{ id: 'm1', title: 'One', initialUrl: '' }] });
+  });
+
   it('modules come in ascending order; one without order is left out', async () => {
     await setModule('hr', { order: 2, title: 'Human Resources', initialUrl: 'https://hr.test' });
     await setModule('ovantis', { order: 1, title: 'Ovantis', initialUrl: 'https://portal.test' });
@@ -147,6 +153,7 @@ describe('menu and module cells on the document store', () => {
     ['a sub-item that is not a map', { subItems: [{ title: 'ok', badge: null }, 3] }, /modules\/m2: subItems\[1\] must be a map/],
     ['a sub-item key of the wrong type', { subItems: [{ url: 5 }] }, /modules\/m2: subItems\[0\]: "url" must be text/],
     ['a timestamp in a text field', { subtitle: new Date(0) }, /"subtitle" must be text, found Timestamp/],
+    ['a null where the default is text', { title: null }, /modules\/m2: "title" must be text, found null/],
   ])('%s fails the whole module list until it is mended', async (_n, bad, message) => {
     await setModule('m1', { order: 1, title: 'One', color: '1e88e5', enabled: false, category: 'Sales' });
     await setModule('m2', { order: 2, title: 'Two', ...bad });

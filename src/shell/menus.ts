@@ -150,9 +150,9 @@ class Fields {
     return (this.check(key, 'flag', false) as boolean | undefined) ?? fallback;
   }
 
-  /** A list whose every entry must be a map. */
-  maps(key: string): Record<string, unknown>[] | null {
-    const list = this.check(key, 'list', false) as unknown[] | undefined;
+  /** A list whose every entry must be a map; `nullable` where the key's default is "none". */
+  maps(key: string, nullable: boolean): Record<string, unknown>[] | null {
+    const list = this.check(key, 'list', nullable) as unknown[] | undefined;
     if (!list) return null;
     return list.map((entry, i) => {
       if (!isMap(entry)) throw new MenuTypeError(`${this.where}: ${key}[${i}] must be a map, found ${kindOf(entry)}`);
@@ -181,7 +181,7 @@ export function navMenuItemFromMap(map: Record<string, unknown>, where: string):
 /** A menu document as its entries in stored order; a missing document or `items` is an empty menu. */
 export function navMenuItemsFromSnapshot(snapshot: DocumentSnapshot, path: string): NavMenuItem[] {
   if (!snapshot.exists) return [];
-  const items = new Fields(snapshot.data, path).maps('items');
+  const items = new Fields(snapshot.data, path).maps('items', false);
   return (items ?? []).map((m, i) => navMenuItemFromMap(m, `${path}: items[${i}]`));
 }
 
@@ -211,7 +211,7 @@ export function moduleEntryFromDocument(doc: QueryDocument): ModuleEntry {
   }
   f.flag('enabled', true);
   moduleCategoryFor(f.text('category', 'enterprise'));
-  (f.maps('subItems') ?? []).forEach((m, i) => moduleSubItemFromMap(m, `${where}: subItems[${i}]`));
+  (f.maps('subItems', true) ?? []).forEach((m, i) => moduleSubItemFromMap(m, `${where}: subItems[${i}]`));
   return { id: doc.id, title: f.text('title', 'Unknown Module'), initialUrl: f.text('initialUrl', '') };
 }
 
