@@ -1,7 +1,7 @@
 import {
   decodeStoredList,
   encodeStoredList,
-  formatLocalIso,
+  formatStoredTimestamp,
   fromFeedItem,
   fromStored,
   isDuplicateOf,
@@ -18,15 +18,22 @@ function note(fields: Partial<AppNotification> & { id: string }): AppNotificatio
 }
 
 describe('stored list format', () => {
-  it('writes exactly the six members in order, with local time and no zone letter', () => {
+  it('writes exactly the six members in order, with the time in UTC and "Z"', () => {
     const text = encodeStoredList([
-      note({ id: '42', title: 'Roster', body: 'Ready', link: '/roster', timestamp: new Date(2026, 0, 5, 7, 8, 9, 45), isRead: true }),
-      note({ id: '1766145600000', title: '', body: '', link: null, timestamp: new Date(2026, 11, 19, 23, 59, 59, 999) }),
+      note({ id: '42', title: 'Roster', body: 'Ready', link: '/roster', timestamp: new Date(Date.UTC(2026, 0, 5, 7, 8, 9, 45)), isRead: true }),
+      note({ id: '1766145600000', title: '', body: '', link: null, timestamp: new Date(Date.UTC(2026, 11, 19, 23, 59, 59, 999)) }),
     ]);
     expect(text).toBe(
-      '[{"id":"42","title":"Roster","body":"Ready","link":"/roster","timestamp":"2026-01-05T07:08:09.045","isRead":true},' +
-        '{"id":"1766145600000","title":"","body":"","link":null,"timestamp":"2026-12-19T23:59:59.999","isRead":false}]',
+      '[{"id":"42","title":"Roster","body":"Ready","link":"/roster","timestamp":"2026-01-05T07:08:09.045Z","isRead":true},' +
+        '{"id":"1766145600000","title":"","body":"","link":null,"timestamp":"2026-12-19T23:59:59.999Z","isRead":false}]',
     );
+  });
+
+  it('stores feed times with a zone as their instant in UTC, so a change of the device zone cannot move them', () => {
+    const feed = ['2026-12-01T08:00:00Z', '2026-12-01T09:00:00+02:00'].map((t, i) => fromFeedItem({ id: String(i), created_at: t }, now)!);
+    const saved = encodeStoredList(feed);
+    expect((JSON.parse(saved) as { timestamp: string }[]).map((o) => o.timestamp)).toEqual(['2026-12-01T08:00:00.000Z', '2026-12-01T07:00:00.000Z']);
+    expect(decodeStoredList(saved, now).map((n) => n.timestamp.getTime())).toEqual([Date.UTC(2026, 11, 1, 8), Date.UTC(2026, 11, 1, 7)]);
   });
 
   it('reads back what it wrote, newest first', () => {
@@ -44,7 +51,7 @@ describe('stored list format', () => {
     ['numeric id, null link, "1" as read', { id: 7, link: null, isRead: '1' }, { id: '7', link: null, isRead: true }],
     ['read given as 1 (not true, not "1")', { id: 'x', isRead: 1 }, { isRead: false }],
     ['space for T and microseconds', { id: 'x', timestamp: '2026-03-04 05:06:07.123456' }, { timestamp: new Date(2026, 2, 4, 5, 6, 7, 123) }],
-    ['UTC time written by an older version', { id: 'x', timestamp: '2026-03-04T05:06:07.000Z' }, { timestamp: new Date(Date.UTC(2026, 2, 4, 5, 6, 7)) }],
+    ['UTC time with "Z"', { id: 'x', timestamp: '2026-03-04T05:06:07.000Z' }, { timestamp: new Date(Date.UTC(2026, 2, 4, 5, 6, 7)) }],
     ['unparseable time', { id: 'x', timestamp: 'yesterday' }, { timestamp: fixedNow }],
   ])('reads a stored object with %s', (_label, json, expected) => {
     expect(fromStored(json as Record<string, unknown>, now)).toMatchObject(expected);
@@ -98,10 +105,10 @@ describe('timestamps', () => {
   });
 
   it('formats years outside four digits the ISO way', () => {
-    const d = new Date(2000, 0, 1);
-    d.setFullYear(12345, 0, 1);
-    expect(formatLocalIso(d)).toBe('+012345-01-01T00:00:00.000');
-    expect(parseIsoDateTime(formatLocalIso(d))?.getTime()).toBe(d.getTime());
+    const d = new Date(Date.UTC(2000, 0, 1));
+    d.setUTCFullYear(12345, 0, 1);
+    expect(formatStoredTimestamp(d)).toBe('+012345-01-01T00:00:00.000Z');
+    expect(parseIsoDateTime(formatStoredTimestamp(d))?.getTime()).toBe(d.getTime());
   });
 });
 

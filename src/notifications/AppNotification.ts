@@ -167,16 +167,28 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
-/**
- * The stored timestamp text: local time as YYYY-MM-DDTHH:MM:SS.mmm, without a zone letter (every
- * time the app holds is a local time, so the "Z" of UTC times never appears).
- */
+function isoYear(y: number): string {
+  return y >= 0 && y <= 9999 ? pad(y, 4) : `${y < 0 ? '-' : '+'}${pad(Math.abs(y), 6)}`;
+}
+
+/** Local time as YYYY-MM-DDTHH:MM:SS.mmm, without a zone (the portal's own form, less the "T"). */
 export function formatLocalIso(date: Date): string {
-  const y = date.getFullYear();
-  const year = y >= 0 && y <= 9999 ? pad(y, 4) : `${y < 0 ? '-' : '+'}${pad(Math.abs(y), 6)}`;
   return (
-    `${year}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `${isoYear(date.getFullYear())}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
     `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/**
+ * The stored timestamp text: the time in UTC as YYYY-MM-DDTHH:MM:SS.mmm followed by "Z". A time
+ * kept as local wall time without a zone would move when the device changes time zone; with "Z"
+ * every later run reads back the same instant. Lists written earlier without a zone still read as
+ * local time.
+ */
+export function formatStoredTimestamp(date: Date): string {
+  return (
+    `${isoYear(date.getUTCFullYear())}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}` +
+    `T${pad(date.getUTCHours(), 2)}:${pad(date.getUTCMinutes(), 2)}:${pad(date.getUTCSeconds(), 2)}.${pad(date.getUTCMilliseconds(), 3)}Z`
   );
 }
 
@@ -194,7 +206,7 @@ export function toStored(n: AppNotification): StoredAppNotification {
     title: n.title,
     body: n.body,
     link: n.link,
-    timestamp: formatLocalIso(n.timestamp),
+    timestamp: formatStoredTimestamp(n.timestamp),
     isRead: n.isRead,
   };
 }
