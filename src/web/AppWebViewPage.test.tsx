@@ -102,15 +102,7 @@ beforeEach(async () => {
   logged = captureLog();
 });
 
-// The shell always builds the community page, which talks to the document store; these tests do not need it.
-const realCommunityPage = tabPages.CommunityPage;
-const CommunityStandIn = () => null;
-beforeEach(() => {
-  tabPages.CommunityPage = CommunityStandIn;
-});
-
 afterEach(() => {
-  tabPages.CommunityPage = realCommunityPage;
   logged.restore();
   // Only this file's spies: restoring every mock would also strip React Native's own test mocks.
   backSpy.mockRestore();
