@@ -1,0 +1,54 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { MaterialSymbol } from '../app/MaterialSymbol';
+import { attachmentColors } from './attachmentColors';
+import { BottomSheet } from './BottomSheet';
+
+export interface AttachmentMenuActions {
+  pickAndSendImages: () => void;
+  pickAndSendFiles: () => void;
+  openBatchDownload: () => void;
+}
+
+/** The composer's attachment menu: four items in a row; each closes the menu, then acts. */
+export function AttachmentMenu({ onClose, actions }: { onClose: () => void; actions: AttachmentMenuActions }) {
+  const theme = useTheme();
+  const items: [string, string, () => void][] = [
+    ['Multiple Images', 'photo_library', actions.pickAndSendImages],
+    ['Multiple Files', 'folder_open', actions.pickAndSendFiles],
+    // Videos come through the general file picker, like any other file.
+    ['Video', 'videocam', actions.pickAndSendFiles],
+    ['Batch Download', 'download', actions.openBatchDownload],
+  ];
+  return (
+    <BottomSheet onClose={onClose} closeLabel="Close attachment menu" testID="AttachmentMenu">
+      <View style={styles.row}>
+        {items.map(([label, icon, act]) => (
+          <Pressable
+            key={label}
+            style={styles.item}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => {
+              onClose();
+              act();
+            }}
+          >
+            <View style={styles.badge}>
+              <MaterialSymbol name={icon} size={28} color={attachmentColors.badgeIcon} />
+            </View>
+            <Text style={[styles.label, { color: theme.colors.onSurface }]}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 16 },
+  item: { alignItems: 'center', width: 84, gap: 6 },
+  badge: { width: 56, height: 56, borderRadius: 28, backgroundColor: attachmentColors.badge, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 12, textAlign: 'center' },
+});

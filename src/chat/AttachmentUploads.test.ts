@@ -1,0 +1,205 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { startChatService, type ChatServiceServer } from '../../backend/chat-service/server';
+import type { DocumentStore } from '../app/documentStore';
+import { SecureKeys } from '../app/storedKeys';
+import { testAuthService } from '../../test-support/fakes';
+import { nodeUpload } from '../../test-support/nodeUpload';
+import type { LocalFile, UploadProgress } from '../platform/localFile';
+import type { PickedFile } from '../platform/pickers';
+import { AttachmentUploads, type AttachmentUploadsDeps, type UploadRow } from './AttachmentUploads';
+import { ChatService, type UploadResult } from './ChatService';
+import type { OutgoingMessage } from './ChatPageContext';
+
+const picked = (name: string, uri = `file:///cache/${name}`, pickerName = name): PickedFile => ({ file: { uri, name }, name: pickerName });
+
+/** Uploads that the test answers one by one, to see what runs when. */
+function manualUploads() {
+  const started: { file: LocalFile; progress?: UploadProgress; answer: (r: UploadResult | null) => void }[] = [];
+  const uploadFile = (file: LocalFile, progress?: UploadProgress) =>
+    new Promise<UploadResult | null>((answer) => started.push({ file, progress, answer }));
+  return { started, uploadFile };
+}
+
+const flush = () => new Promise((r) => setImmediate(r));
+
+function setUp(overrides: Partial<AttachmentUploadsDeps> = {}) {
+  const sent: OutgoingMessage[] = [];
+  const notices: string[] = [];
+  let rows: readonly UploadRow[] = [];
+  let shown = true;
+  const uploads = new AttachmentUploads({
+    uploadFile: async () => null,
+    postMessage: async (m) => {
+      sent.push(m);
+    },
+    showNotice: (t) => notices.push(t),
+    isShown: () => shown,
+    hasStaffId: () => true,
+    onRowsChange: (r) => (rows = r),
+    clearDoneAfterMs: 5,
+    ...overrides,
+  });
+  return { uploads, sent, notices, rows: () => rows.map((r) => `${r.name}:${r.state}`), close: () => (shown = false) };
+}
+
+const ok = (url: string, fileName?: string): UploadResult => ({ success: true, url, ...(fileName ? { fileName } : {}) });
+
+describe('attachment uploads', () => {
+  it('uploads one file at a time in the picked order, and a failed one does not stop the next', async () => {
+    const manual = manualUploads();
+    const { uploads, sent, notices, rows } = setUp({ uploadFile: manual.uploadFile });
+    const done = uploads.sendFiles([picked('a.pdf'), picked('b.mov'), picked('c.mp3')]);
+    await flush();
+    expect(manual.started.map((s) => s.file.name)).toEqual(['a.pdf']);
+    expect(rows()).toEqual(['a.pdf:uploading', 'b.mov:waiting', 'c.mp3:waiting']);
+
+    manual.started[0].answer(null);
+    await flush();
+    expect(manual.started.map((s) => s.file.name)).toEqual(['a.pdf', 'b.mov']);
+    manual.started[1].answer(ok('https://chat.example.org/uploads/b.mov'));
+    await flush();
+    manual.started[2].answer(ok('https://chat.example.org/uploads/c.mp3'));
+    await done;
+
+    expect(rows()).toEqual(['a.pdf:failed', 'b.mov:done', 'c.mp3:done']);
+    expect(sent).toEqual([
+      { type: 'video', fileUrl: 'https://chat.example.org/uploads/b.mov', fileName: 'b.mov' },
+      { type: 'voice', fileUrl: 'https://chat.example.org/uploads/c.mp3', fileName: 'c.mp3' },
+    ]);
+    expect(notices).toEqual(['Uploading 3 file(s)...', 'Uploaded 2 file(s) successfully!']);
+  });
+
+  it('names an image after the answer, or after the last segment of its path', async () => {
+    const answers = [ok('/u/1.png', 'beach.png'), ok('/u/2.jpg')];
+    const { uploads, sent, notices } = setUp({ uploadFile: async () => answers.shift() ?? null });
+    await uploads.sendImages([picked('IMG_1.png'), picked('IMG_2.jpg', 'file:///cache/IMG_2.jpg', 'Holiday.jpg')]);
+    expect(sent).toEqual([
+      { type: 'image', fileUrl: '/u/1.png', fileName: 'beach.png' },
+      { type: 'image', fileUrl: '/u/2.jpg', fileName: 'IMG_2.jpg' },
+    ]);
+    expect(notices).toEqual(['Uploading 2 image(s)...', 'Uploaded 2 image(s) successfully!']);
+  });
+
+  it.each([
+    ['nothing picked', [], true, []],
+    ['no own staff id yet', [picked('a.png')], false, []],
+  ])('does nothing with %s', async (_label, files, staffId, expected) => {
+    const { uploads, notices, rows } = setUp({ hasStaffId: () => staffId, uploadFile: async () => ok('/u/a') });
+    await uploads.sendImages(files);
+    expect(notices).toEqual(expected);
+    expect(rows()).toEqual([]);
+  });
+
+  it('skips picked files without a path and leaves out the final message when nothing arrived', async () => {
+    const tried: string[] = [];
+    const { uploads, notices, rows } = setUp({ uploadFile: async (f) => (tried.push(f.name), null) });
+    await uploads.sendFiles([picked('cloud.pdf', ''), picked('x.pdf')]);
+    expect(tried).toEqual(['x.pdf']);
+    expect(notices).toEqual(['Uploading 2 file(s)...']);
+    expect(rows()).toEqual(['x.pdf:failed']);
+  });
+
+  it('a later pick waits for the one before, and each reports its own count', async () => {
+    const manual = manualUploads();
+    const { uploads, notices } = setUp({ uploadFile: manual.uploadFile });
+    const first = uploads.sendImages([picked('a.png')]);
+    const second = uploads.sendFiles([picked('b.pdf')]);
+    await flush();
+    expect(manual.started.map((s) => s.file.name)).toEqual(['a.png']);
+    manual.started[0].answer(ok('/u/a.png'));
+    await first;
+    await flush();
+    manual.started[1].answer(ok('/u/b.pdf'));
+    await second;
+    expect(notices).toEqual(['Uploading 1 image(s)...', 'Uploading 1 file(s)...', 'Uploaded 1 image(s) successfully!', 'Uploaded 1 file(s) successfully!']);
+  });
+
+  it('shows progress, clears finished rows, and keeps a failed one until it is sent again', async () => {
+    const manual = manualUploads();
+    const { uploads, sent, rows } = setUp({ uploadFile: manual.uploadFile });
+    const done = uploads.sendFiles([picked('a.pdf'), picked('b.pdf')]);
+    await flush();
+    manual.started[0].progress?.(50, 200);
+    expect(uploads.currentRows[0]).toMatchObject({ name: 'a.pdf', progress: 0.25, state: 'uploading' });
+    manual.started[0].answer(null);
+    await flush();
+    manual.started[1].answer(ok('/u/b.pdf'));
+    await done;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(rows()).toEqual(['a.pdf:failed']);
+
+    const again = uploads.retry(uploads.currentRows[0].id);
+    await flush();
+    expect(manual.started.map((s) => s.file.name)).toEqual(['a.pdf', 'b.pdf', 'a.pdf']);
+    manual.started[2].answer(ok('/u/a.pdf'));
+    await again;
+    expect(sent.map((m) => m.fileUrl)).toEqual(['/u/b.pdf', '/u/a.pdf']);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(rows()).toEqual([]);
+  });
+
+  it('takes a dismissed failed row off the strip', async () => {
+    const { uploads, rows } = setUp();
+    await uploads.sendFiles([picked('a.pdf')]);
+    uploads.dismiss(uploads.currentRows[0].id);
+    expect(rows()).toEqual([]);
+  });
+
+  it('after the page closed still sends what arrives, but shows nothing', async () => {
+    const manual = manualUploads();
+    const { uploads, sent, notices, close } = setUp({ uploadFile: manual.uploadFile });
+    const done = uploads.sendImages([picked('a.png')]);
+    await flush();
+    close();
+    uploads.dispose();
+    manual.started[0].answer(ok('/u/a.png'));
+    await done;
+    expect(sent).toHaveLength(1);
+    expect(notices).toEqual(['Uploading 1 image(s)...']);
+  });
+});
+
+describe('attachment uploads against the chat service', () => {
+  let chat: ChatServiceServer;
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovantis-attach-'));
+    chat = await startChatService({ log: () => {}, uploads: { dataDir: path.join(dir, 'stored'), maxBytes: 100 } });
+  });
+  afterAll(async () => {
+    await chat.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends the files that fit and marks the one over the limit failed', async () => {
+    const file = (name: string, size: number): PickedFile => {
+      const p = path.join(dir, name);
+      fs.writeFileSync(p, Buffer.alloc(size, 1));
+      return { file: { uri: pathToFileURL(p).href, name }, name };
+    };
+    const service = new ChatService({
+      store: {} as DocumentStore,
+      auth: testAuthService({ [SecureKeys.apiBaseUrl]: chat.url }).auth,
+      http: fetch,
+      upload: nodeUpload,
+      uuid: () => 'unused',
+      now: () => new Date(),
+      defaultChatServiceUrl: 'http://127.0.0.1:9',
+      staffMailDomain: 'ovantis.test',
+    });
+    const { uploads, sent, notices, rows } = setUp({ uploadFile: (f, p) => service.uploadFile(f, p), clearDoneAfterMs: 60000 });
+    await uploads.sendFiles([file('small.pdf', 10), file('huge.zip', 500), file('clip.mp4', 20)]);
+    uploads.dispose();
+    expect(rows()).toEqual(['small.pdf:done', 'huge.zip:failed', 'clip.mp4:done']);
+    expect(sent.map((m) => [m.type, m.fileName])).toEqual([
+      ['file', 'small.pdf'],
+      ['video', 'clip.mp4'],
+    ]);
+    expect(sent.every((m) => m.fileUrl?.startsWith(`${chat.url}/uploads/`))).toBe(true);
+    expect(notices.at(-1)).toBe('Uploaded 2 file(s) successfully!');
+  });
+});

@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export interface BottomSheetProps {
+  onClose: () => void;
+  /** The backdrop's label for screen readers. */
+  closeLabel: string;
+  /** A fixed height; without it the sheet is as tall as its content. */
+  height?: number;
+  testID?: string;
+  children: ReactNode;
+}
+
+/** A modal sheet rising from the bottom with rounded top corners; a tap beside it closes it. */
+export function BottomSheet({ onClose, closeLabel, height, testID, children }: BottomSheetProps) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const size: ViewStyle = height === undefined ? {} : { height };
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable style={styles.fill} onPress={onClose} accessibilityLabel={closeLabel} accessibilityRole="button" />
+        <View
+          style={[styles.sheet, size, { backgroundColor: theme.colors.surface, paddingBottom: 12 + insets.bottom }]}
+          testID={testID}
+          accessibilityViewIsModal
+        >
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  fill: { flex: 1 },
+  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: 12 },
+});

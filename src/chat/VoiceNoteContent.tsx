@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MaterialSymbol } from '../app/MaterialSymbol';
+import { attachmentColors } from './attachmentColors';
+import { useVoicePlayback } from './VoicePlaybackContext';
+
+/** A voice note's player row; all of it plays or pauses the note. */
+export function VoiceNoteContent({ fileUrl, own }: { fileUrl: string; own: boolean }) {
+  const playback = useVoicePlayback();
+  const playing = playback.isPlaying && playback.playingUrl === fileUrl;
+  const title = playing ? 'Playing Voice...' : 'Voice Note';
+  const hint = `Tap to ${playing ? 'pause' : 'listen'}`;
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => playback.toggle(fileUrl)}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${hint.toLowerCase()}`}
+      accessibilityState={{ selected: playing }}
+      testID="voiceNote"
+    >
+      <View style={[styles.badge, { backgroundColor: own ? attachmentColors.ownBadge : attachmentColors.badge }]}>
+        <MaterialSymbol name={playing ? 'pause' : 'play_arrow'} size={26} color={own ? attachmentColors.ownText : attachmentColors.badgeIcon} />
+      </View>
+      <View>
+        <Text style={[styles.title, { color: own ? attachmentColors.ownText : attachmentColors.othersTitle }]}>{title}</Text>
+        <Text style={[styles.hint, { color: own ? attachmentColors.ownText : attachmentColors.othersHint }]}>{hint}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 170, paddingVertical: 2 },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 14, fontWeight: '700' },
+  hint: { fontSize: 11 },
+});

@@ -1,0 +1,32 @@
+// The batch download sheet's selection: a set of `fileUrl` values kept in the order they were
+// added. It counts addresses, not messages, so two messages of one file count once.
+import type { ChatMessage } from './model';
+
+/** The shown messages (newest first) that carry a file address, in that order. */
+export function attachmentsOf(messages: readonly ChatMessage[]): ChatMessage[] {
+  return messages.filter((m) => !!m.fileUrl);
+}
+
+export function isSelected(selection: readonly string[], fileUrl: string): boolean {
+  return selection.includes(fileUrl);
+}
+
+/** Adds the address at the end, or takes it out when it is in. */
+export function toggleSelection(selection: readonly string[], fileUrl: string): string[] {
+  return selection.includes(fileUrl) ? selection.filter((u) => u !== fileUrl) : [...selection, fileUrl];
+}
+
+/**
+ * "Deselect All" when the selection holds as many addresses as there are attachments. With two
+ * messages of one file it never does, and the button keeps offering "Select All".
+ */
+export function offersDeselectAll(selection: readonly string[], attachments: readonly ChatMessage[]): boolean {
+  return selection.length === attachments.length;
+}
+
+/** Adds every attachment's address that is not selected yet, after those that are. */
+export function selectAll(selection: readonly string[], attachments: readonly ChatMessage[]): string[] {
+  const next = [...selection];
+  for (const m of attachments) if (m.fileUrl && !next.includes(m.fileUrl)) next.push(m.fileUrl);
+  return next;
+}

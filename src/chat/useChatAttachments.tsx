@@ -1,0 +1,153 @@
+// The chat page's attachments and voice notes: the attachment button and menu, uploads with their
+// strip, the batch download, the microphone button with its recorder, and the page's one
+// voice-note player. Recorder and player live as long as the page and are released with it.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Appbar, IconButton, Tooltip } from 'react-native-paper';
+
+import { errorText, log } from '../app/log';
+import { pickFiles, pickImages } from '../platform/pickers';
+import { createVoicePlayer } from '../platform/voicePlayer';
+import { createVoiceRecorder } from '../platform/voiceRecorder';
+import { attachmentColors } from './attachmentColors';
+import { AttachmentMenu } from './AttachmentMenu';
+import { AttachmentUploads, type UploadRow } from './AttachmentUploads';
+import { BatchDownloadSheet } from './BatchDownloadSheet';
+import { attachmentsOf } from './batchSelection';
+import type { ChatPageApi } from './ChatPageContext';
+import type { ChatMessage } from './model';
+import { UploadStrip } from './UploadStrip';
+import { VoicePlayback, type VoicePlaybackState } from './VoicePlayback';
+import type { VoicePlaybackApi } from './VoicePlaybackContext';
+import { VoiceRecording } from './VoiceRecording';
+
+export interface ChatAttachments {
+  /** The composer's attach button. */
+  attachButton: ReactNode;
+  /** The microphone, or the red stop button while recording; the composer shows it while the field is empty. */
+  micButton: ReactNode;
+  /** Uploads in progress, above the composer's field. */
+  strip: ReactNode;
+  /** The app bar's "Download Files" action. */
+  downloadAction: ReactNode;
+  /** The menu and sheets, rendered once at the page's end. */
+  overlays: ReactNode;
+  /** For the voice-note bubbles. */
+  voicePlayback: VoicePlaybackApi;
+}
+
+interface Tools {
+  uploads: AttachmentUploads;
+  recording: VoiceRecording;
+  playback: VoicePlayback;
+}
+
+export function useChatAttachments(page: ChatPageApi, appBarColor: string): ChatAttachments {
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [batch, setBatch] = useState<ChatMessage[] | null>(null);
+  const [rows, setRows] = useState<readonly UploadRow[]>([]);
+  const [isRecording, setIsRecording] = useState(false);
+  const [playbackState, setPlaybackState] = useState<VoicePlaybackState>({ playingUrl: null, isPlaying: false });
+  const [tools, setTools] = useState<Tools | null>(null);
+
+  useEffect(() => {
+    const current = () => pageRef.current;
+    const player = createVoicePlayer();
+    const recorder = createVoiceRecorder();
+    const uploads = new AttachmentUploads({
+      uploadFile: (file, progress) => current().service.uploadFile(file, progress),
+      postMessage: (m) => current().postMessage(m),
+      showNotice: (t) => current().showNotice(t),
+      isShown: () => current().shown.current === true,
+      hasStaffId: () => current().ownStaffId !== null,
+      onRowsChange: setRows,
+    });
+    const recording = new VoiceRecording({
+      recorder,
+      uploadFile: (file) => current().service.uploadFile(file),
+      postMessage: (m) => current().postMessage(m),
+      hasStaffId: () => current().ownStaffId !== null,
+      now: () => Date.now(),
+      onChange: setIsRecording,
+    });
+    const playback = new VoicePlayback(player, (u) => current().service.resolveFileUrl(u), setPlaybackState);
+    setTools({ uploads, recording, playback });
+    return () => {
+      uploads.dispose();
+      playback.dispose();
+      // A recording still running is dropped: nothing is sent.
+      recorder.release();
+      player.release();
+    };
+  }, []);
+
+  const pickAndSendImages = useCallback(async () => {
+    if (!tools) return;
+    try {
+      await tools.uploads.sendImages(await pickImages());
+    } catch (e) {
+      log(`TopicChatPage: Error picking images: ${errorText(e)}`);
+    }
+  }, [tools]);
+
+  const pickAndSendFiles = useCallback(async () => {
+    if (!tools) return;
+    try {
+      await tools.uploads.sendFiles(await pickFiles());
+    } catch (e) {
+      log(`TopicChatPage: Error picking files: ${errorText(e)}`);
+    }
+  }, [tools]);
+
+  const openBatchDownload = useCallback(() => {
+    const attachments = attachmentsOf(pageRef.current.latestMessages.current ?? []);
+    if (attachments.length === 0) pageRef.current.showNotice('No files or attachments found in this chat topic.');
+    else setBatch(attachments);
+  }, []);
+
+  const voicePlayback = useMemo<VoicePlaybackApi>(
+    () => ({ ...playbackState, toggle: (fileUrl) => void tools?.playback.toggle(fileUrl) }),
+    [playbackState, tools],
+  );
+
+  return {
+    attachButton: <IconButton icon="add_box" iconColor={attachmentColors.badgeIcon} accessibilityLabel="Attach files" onPress={() => setMenuOpen(true)} style={{ margin: 2 }} />,
+    micButton: tools ? (
+      <IconButton
+        icon={isRecording ? 'stop_circle' : 'mic'}
+        iconColor={isRecording ? attachmentColors.recording : attachmentColors.badgeIcon}
+        accessibilityLabel={isRecording ? 'Stop recording' : 'Record voice note'}
+        onPress={() => void tools.recording.toggle()}
+        style={{ margin: 2 }}
+      />
+    ) : null,
+    strip: tools ? <UploadStrip rows={rows} onRetry={(id) => void tools.uploads.retry(id)} onDismiss={(id) => tools.uploads.dismiss(id)} /> : null,
+    downloadAction: (
+      <Tooltip title="Download Files">
+        <Appbar.Action icon="download" color={appBarColor} accessibilityLabel="Download Files" onPress={openBatchDownload} />
+      </Tooltip>
+    ),
+    overlays: (
+      <>
+        {menuOpen ? (
+          <AttachmentMenu
+            onClose={() => setMenuOpen(false)}
+            actions={{ pickAndSendImages: () => void pickAndSendImages(), pickAndSendFiles: () => void pickAndSendFiles(), openBatchDownload }}
+          />
+        ) : null}
+        {batch ? (
+          <BatchDownloadSheet
+            attachments={batch}
+            resolve={(u) => pageRef.current.service.resolveFileUrl(u)}
+            onClose={() => setBatch(null)}
+            onStarted={(count) => {
+              if (count > 0 && pageRef.current.shown.current) pageRef.current.showNotice(`Started download for ${count} file(s).`);
+            }}
+          />
+        ) : null}
+      </>
+    ),
+    voicePlayback,
+  };
+}

@@ -1,0 +1,88 @@
+// Browser: MediaRecorder on a microphone stream opened with the browser's voice processing
+// (gain control, echo cancellation, noise suppression) turned off, which expo-audio's web
+// recorder leaves on. AAC in MPEG-4 where the browser can encode it; elsewhere (Chromium on
+// Linux) Opus in WebM, and the note's name says so.
+import type { LocalFile } from './localFile';
+
+export const VOICE_NOTE_EXTENSION = '.m4a';
+
+const FORMATS: { mimeType: string; extension: string }[] = [
+  { mimeType: 'audio/mp4;codecs=mp4a.40.2', extension: '.m4a' },
+  { mimeType: 'audio/webm;codecs=opus', extension: '.webm' },
+];
+
+export interface VoiceRecorder {
+  requestPermission(): Promise<boolean>;
+  start(fileName: string): Promise<void>;
+  stop(): Promise<LocalFile | null>;
+  release(): void;
+}
+
+const constraints: MediaStreamConstraints = {
+  audio: { channelCount: 2, sampleRate: 44100, autoGainControl: false, echoCancellation: false, noiseSuppression: false },
+};
+
+export function createVoiceRecorder(): VoiceRecorder {
+  let stream: MediaStream | null = null;
+  let recorder: MediaRecorder | null = null;
+  let chunks: Blob[] = [];
+  let name: string | null = null;
+  let released = false;
+
+  const closeStream = () => {
+    stream?.getTracks().forEach((t) => t.stop());
+    stream = null;
+  };
+
+  return {
+    async requestPermission() {
+      if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') return false;
+      try {
+        // The stream opened to ask is the one recorded from, so the browser asks once.
+        stream ??= await navigator.mediaDevices.getUserMedia(constraints);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async start(fileName) {
+      if (released) throw new Error('The recorder was released');
+      stream ??= await navigator.mediaDevices.getUserMedia(constraints);
+      const format = FORMATS.find((f) => MediaRecorder.isTypeSupported(f.mimeType));
+      if (!format) throw new Error('This browser cannot record audio');
+      chunks = [];
+      recorder = new MediaRecorder(stream, { mimeType: format.mimeType, audioBitsPerSecond: 128000 });
+      recorder.ondataavailable = (e) => {
+        if (e.data.size > 0) chunks.push(e.data);
+      };
+      recorder.start();
+      name = fileName.endsWith(VOICE_NOTE_EXTENSION) ? fileName.slice(0, -VOICE_NOTE_EXTENSION.length) + format.extension : fileName;
+    },
+    async stop() {
+      const r = recorder;
+      const fileName = name;
+      recorder = null;
+      name = null;
+      if (!r || !fileName) return null;
+      await new Promise<void>((resolve) => {
+        r.onstop = () => resolve();
+        r.stop();
+      });
+      closeStream();
+      if (chunks.length === 0) return null;
+      const blob = new Blob(chunks, { type: r.mimeType.split(';')[0] });
+      chunks = [];
+      return { uri: URL.createObjectURL(blob), name: fileName, blob };
+    },
+    release() {
+      released = true;
+      if (recorder && recorder.state !== 'inactive') {
+        recorder.ondataavailable = null;
+        recorder.stop();
+      }
+      recorder = null;
+      chunks = [];
+      closeStream();
+    },
+  };
+}
