@@ -36,8 +36,13 @@ function makeRecorder() {
       this.isRecording = false;
       this.uri = 'file:///recordings/voice.m4a';
     }),
+    release: jest.fn(),
     addListener: jest.fn(() => ({ remove: jest.fn() })),
   };
+}
+
+function AudioRecorder(options) {
+  Object.assign(this, makeRecorder(), { options });
 }
 
 module.exports = {
@@ -51,7 +56,10 @@ module.exports = {
   requestRecordingPermissionsAsync: jest.fn(async () => granted),
   getRecordingPermissionsAsync: jest.fn(async () => granted),
   RecordingPresets: { HIGH_QUALITY: { extension: '.m4a' }, LOW_QUALITY: { extension: '.m4a' } },
+  IOSOutputFormat: { MPEG4AAC: 'aac ', LINEARPCM: 'lpcm' },
+  AudioQuality: { MIN: 0, LOW: 32, MEDIUM: 64, HIGH: 96, MAX: 127 },
   AudioModule: {
+    AudioRecorder: jest.fn(AudioRecorder),
     requestRecordingPermissionsAsync: jest.fn(async () => granted),
     getRecordingPermissionsAsync: jest.fn(async () => granted),
   },

@@ -2,7 +2,8 @@
 // record of the calls in order. Never imported by product code.
 import type { StreamSink } from '../src/app/cells';
 import { Timestamp } from '../src/app/documentStore';
-import type { ChatService, LatestMessages, LiveStream, MessageEntry, SendMessageRequest } from '../src/chat/ChatService';
+import type { ChatService, LatestMessages, LiveStream, MessageEntry, SendMessageRequest, UploadResult } from '../src/chat/ChatService';
+import type { LocalFile, UploadProgress } from '../src/platform/localFile';
 import type { ChatMessage, ChatTopic, StaffMember } from '../src/chat/model';
 
 /** A live list whose subscribers get what the test pushes, and the last value on subscribing. */
@@ -68,6 +69,9 @@ export function chatTopic(fields: Partial<ChatTopic> = {}): ChatTopic {
   };
 }
 
+/** The chat service address of the fake: paths resolve against it. */
+export const FAKE_CHAT_SERVICE = 'https://chat.test';
+
 export class FakeChatService {
   readonly calls: string[] = [];
   readonly latest = new TestStream<LatestMessages>();
@@ -82,6 +86,19 @@ export class FakeChatService {
   /** The other member's name of each `getOrCreatePrivateChat`, in order. */
   readonly otherNames: (string | undefined)[] = [];
   older: MessageEntry[] = [];
+  /** Every file handed to `uploadFile`, in order. */
+  readonly uploads: LocalFile[] = [];
+  /** The chat service's answer to an upload; by default a stored file named like the upload. */
+  uploadAnswer: (file: LocalFile) => UploadResult | null = (f) => ({ success: true, url: `${FAKE_CHAT_SERVICE}/uploads/${f.name}`, fileName: f.name });
+
+  async uploadFile(file: LocalFile, onProgress?: UploadProgress): Promise<UploadResult | null> {
+    this.uploads.push(file);
+    onProgress?.(1, 1);
+    return this.uploadAnswer(file);
+  }
+  async resolveFileUrl(location: string) {
+    return location.startsWith('http') ? location : `${FAKE_CHAT_SERVICE}${location}`;
+  }
 
   latestMessagesStream(topicId: string, count: number) {
     this.calls.push(`latestMessagesStream ${topicId} ${count}`);

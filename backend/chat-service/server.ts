@@ -127,6 +127,8 @@ export interface ChatServiceHandler {
   waitForAlerts(count: number, timeoutMs?: number): Promise<RecordedAlert[]>;
   clear(): void;
   uploadDir: string;
+  /** Removes the upload folder when the handler made it itself (no `uploads.dataDir` given). */
+  removeOwnUploads(): void;
 }
 
 /**
@@ -202,6 +204,9 @@ export function createChatServiceHandler(options: Omit<ChatServiceOptions, 'port
   return {
     alerts,
     uploadDir,
+    removeOwnUploads() {
+      if (!options.uploads?.dataDir) fs.rmSync(uploadDir, { recursive: true, force: true });
+    },
     handle(req, res) {
       const urlPath = (req.url ?? '').split('?')[0];
       if (!isOwnPath(urlPath)) return false;
@@ -274,7 +279,10 @@ export async function startChatService(options: ChatServiceOptions = {}): Promis
       new Promise<void>((resolve) => {
         relay.close();
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => {
+          handler.removeOwnUploads();
+          resolve();
+        });
       }),
   };
 }

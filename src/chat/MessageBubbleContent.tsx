@@ -1,11 +1,12 @@
-// What a bubble shows between the sender's name and the footer, by message type. The attachment
-// and voice-note contents replace the plain stand-ins below.
-import { StyleSheet, Text, View } from 'react-native';
+// What a bubble shows between the sender's name and the footer, by message type.
+import { StyleSheet, View } from 'react-native';
 
-import { MaterialSymbol } from '../app/MaterialSymbol';
-import { chatColors } from './chatColors';
+import { FileContent } from './FileContent';
+import { ImageContent } from './ImageContent';
 import { MessageText } from './MessageText';
 import type { ChatMessage } from './model';
+import { VideoContent } from './VideoContent';
+import { VoiceNoteContent } from './VoiceNoteContent';
 
 export interface MessageBubbleContentProps {
   message: ChatMessage;
@@ -24,37 +25,23 @@ export function MessageBubbleContent({ message, shownText, own }: MessageBubbleC
 }
 
 function AttachmentContent({ message, own }: { message: ChatMessage; own: boolean }) {
+  const fileUrl = message.fileUrl;
   switch (message.type) {
     case 'text':
     case 'system':
       return null;
     case 'file':
       // A file tile even without an address: the sender's file name is still worth showing.
-      return <FileNameTile message={message} own={own} icon="description" />;
+      return <FileContent message={message} own={own} />;
     case 'image':
-      return message.fileUrl ? <FileNameTile message={message} own={own} icon="image" /> : null;
+      return fileUrl ? <ImageContent message={{ ...message, fileUrl }} own={own} /> : null;
     case 'video':
-      return message.fileUrl ? <FileNameTile message={message} own={own} icon="movie" /> : null;
+      return fileUrl ? <VideoContent message={{ ...message, fileUrl }} own={own} /> : null;
     case 'voice':
-      return message.fileUrl ? <FileNameTile message={message} own={own} icon="mic" /> : null;
+      return fileUrl ? <VoiceNoteContent fileUrl={fileUrl} own={own} /> : null;
   }
-}
-
-/** Plain stand-in: the attachment's icon and file name. */
-function FileNameTile({ message, own, icon }: { message: ChatMessage; own: boolean; icon: string }) {
-  const color = own ? chatColors.ownText : chatColors.othersText;
-  return (
-    <View style={styles.tile}>
-      <MaterialSymbol name={icon} size={20} color={color} />
-      <Text style={[styles.fileName, { color }]} numberOfLines={2}>
-        {message.fileName || 'File attachment'}
-      </Text>
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
   content: { gap: 6 },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  fileName: { fontSize: 14, flexShrink: 1 },
 });

@@ -21,6 +21,8 @@ import { privateChatTopicFor, type ChatMessage, type ChatTopic, type StaffMember
 import { PinnedBanner } from './PinnedBanner';
 import { SubTopicBar } from './SubTopicBar';
 import { TopicDetailsSheet } from './TopicDetailsSheet';
+import { useChatAttachments } from './useChatAttachments';
+import { VoicePlaybackContext } from './VoicePlaybackContext';
 
 /** The root-stack screen's parameters, fixed for the page's life. */
 export type TopicChatParams = { topic: ChatTopic; isPrivateChat: boolean };
@@ -233,9 +235,11 @@ export function TopicChatPage({ route, navigation }: Props) {
     () => ({ topic, isPrivateChat, service, ownStaffId, postMessage, latestMessages, showNotice: setNotice, shown }),
     [topic, isPrivateChat, service, ownStaffId, postMessage, shown],
   );
+  const attachments = useChatAttachments(page, foreground);
 
   return (
     <ChatPageContext.Provider value={page}>
+    <VoicePlaybackContext.Provider value={attachments.voicePlayback}>
     <View style={[styles.page, { backgroundColor: theme.surfaces.pageBackground }]} testID="TopicChatPage">
       <Appbar.Header style={{ backgroundColor: theme.surfaces.appBarBackground }} elevated={false}>
         <Appbar.BackAction color={foreground} onPress={() => navigation.goBack()} />
@@ -252,7 +256,7 @@ export function TopicChatPage({ route, navigation }: Props) {
           }
         />
         {/* Call buttons of a private chat (voice, then video) go here. */}
-        {/* The "Download Files" button (batch download of the attachments) goes here. */}
+        {attachments.downloadAction}
         {isCreator ? <Appbar.Action icon="add_circle" color={foreground} accessibilityLabel="Add Sub-topic" onPress={() => setAddOpen(true)} /> : null}
         <Appbar.Action icon="info" color={foreground} accessibilityLabel="Topic details" onPress={() => setDetailsOpen(true)} />
       </Appbar.Header>
@@ -267,7 +271,9 @@ export function TopicChatPage({ route, navigation }: Props) {
           onChangeText={onChangeText}
           onCursorChange={onCursorChange}
           onSend={send}
-          // strip: uploads in progress; leading: the attachment button; whileEmpty: the microphone / stop button.
+          strip={attachments.strip}
+          leading={attachments.attachButton}
+          whileEmpty={attachments.micButton}
         />
       </KeyboardAvoidingView>
       {detailsOpen ? (
@@ -284,7 +290,9 @@ export function TopicChatPage({ route, navigation }: Props) {
       <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={4000}>
         {notice ?? ''}
       </Snackbar>
+      {attachments.overlays}
     </View>
+    </VoicePlaybackContext.Provider>
     </ChatPageContext.Provider>
   );
 }

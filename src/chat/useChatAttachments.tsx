@@ -1,7 +1,7 @@
 // The chat page's attachments and voice notes: the attachment button and menu, uploads with their
 // strip, the batch download, the microphone button with its recorder, and the page's one
 // voice-note player. Recorder and player live as long as the page and are released with it.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Appbar, IconButton, Tooltip } from 'react-native-paper';
 
 import { errorText, log } from '../app/log';
@@ -42,8 +42,11 @@ interface Tools {
 }
 
 export function useChatAttachments(page: ChatPageApi, appBarColor: string): ChatAttachments {
+  // Controllers made once per page read the page's latest values (its staff id arrives later).
   const pageRef = useRef(page);
-  pageRef.current = page;
+  useLayoutEffect(() => {
+    pageRef.current = page;
+  });
   const [menuOpen, setMenuOpen] = useState(false);
   const [batch, setBatch] = useState<ChatMessage[] | null>(null);
   const [rows, setRows] = useState<readonly UploadRow[]>([]);

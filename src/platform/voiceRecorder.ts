@@ -50,6 +50,8 @@ export function createVoiceRecorder(): VoiceRecorder {
       if (released) throw new Error('The recorder was released');
       // iOS records only while the audio session allows it.
       await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+      // The native module's recorder class; the lint rule reads AudioModule as a file namespace.
+      // eslint-disable-next-line import/namespace
       recorder ??= new AudioModule.AudioRecorder(nativeOptions());
       await recorder.prepareToRecordAsync(OPTIONS);
       recorder.record();
