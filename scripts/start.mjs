@@ -149,22 +149,38 @@ async function mainStart() {
   run('expo', 'npx', ['expo', 'start', '--web', '--port', String(webPort), ...clear], expoEnv, { inherit: !process.env.CI });
   await waitForPort(webPort, 120000);
 
-  let demoKey = '';
+  let staff = [];
   try {
     const seed = JSON.parse(fs.readFileSync('backend/portal/seed.json', 'utf8'));
-    demoKey = seed.staff?.[0]?.apiKey ?? seed.keys?.[0]?.apiKey ?? seed.apiKeys?.[0] ?? '';
+    staff = (seed.staff ?? []).filter((s) => typeof s.apiKey === 'string');
   } catch {
-    // no portal stand-in yet
+    // no portal stand-in seed
   }
-  console.log('\n────────────────────────────────────────────────────────');
+  const line = '────────────────────────────────────────────────────────';
+  console.log(`\n${line}`);
   console.log(`Ovantis (web): http://localhost:${webPort}`);
   console.log(`Firestore emulator: ${emulator.host} (project ${DEMO_PROJECT})`);
   for (const [name, url] of Object.entries(urls)) console.log(`${name}: ${url}`);
-  if (urls.portal) console.log(`Sign in with portal URL ${urls.portal}${demoKey ? ` and demo API key ${demoKey}` : ''}`);
-  // Alerts, uploads and call signalling all live on the chat service stand-in's address.
-  if (urls['chat-service']) console.log(`Node.js Backend (Optional): ${urls['chat-service']}`);
-  console.log('Press Ctrl-C to stop everything.');
-  console.log('────────────────────────────────────────────────────────\n');
+  if (urls.portal) {
+    // The sign-in page's four fields, in its order and words. The portal stand-in serves the portal
+    // home page at its root, which the portal tab opens; alerts, uploads and call signalling all
+    // live on the chat service stand-in.
+    const fields = [
+      ['Ovantis Base URL (PHP)', urls.portal],
+      ['Node.js Backend (Optional)', urls['chat-service'] ?? ''],
+      ['Admin Panel URL (Webview)', `${urls.portal}/`],
+      ['Staff API Key', staff[0] ? `${staff[0].apiKey}  (${staff[0].staffName || 'no name'})` : '(none in backend/portal/seed.json)'],
+    ];
+    const width = Math.max(...fields.map(([label]) => label.length)) + 1;
+    console.log('\nSign in with:');
+    for (const [label, value] of fields) console.log(`  ${`${label}:`.padEnd(width + 1)} ${value}`);
+    if (staff.length > 0) {
+      console.log('\nDemo staff members (any of these keys signs in as that member):');
+      for (const s of staff) console.log(`  ${s.staffName || '(no name)'}: ${s.apiKey}`);
+    }
+  }
+  console.log('\nPress Ctrl-C to stop everything.');
+  console.log(`${line}\n`);
 }
 
 mainStart().catch((e) => {

@@ -1,4 +1,4 @@
-import { defaultSeed, demoApiKey, fallbackPath, feedPath, PORTAL_PLACEHOLDER, startPortal, type PortalHandle } from './server';
+import { defaultSeed, demoApiKey, demoDownloadPath, fallbackPath, feedPath, PORTAL_PLACEHOLDER, startPortal, type PortalHandle } from './server';
 
 let portal: PortalHandle;
 
@@ -105,6 +105,27 @@ describe('demo module pages', () => {
     } finally {
       await portal.close();
     }
+  });
+});
+
+describe('portal home page', () => {
+  it('links the demo module pages and one link of each kind the web view page hands on', async () => {
+    const res = await fetch(`${portal.url}/`);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await res.text();
+    const links = [...html.matchAll(/<a [^>]*href="([^"]+)"([^>]*)>/g)].map((m) => ({ href: m[1], rest: m[2] }));
+    expect(links.map((l) => l.href)).toEqual(expect.arrayContaining(['/demo/index.html', '/demo/tasks.html', '/demo/attendance.html', 'tel:+441234567890']));
+    expect(links.find((l) => l.rest.includes('target="_blank"'))).toBeDefined();
+    const download = links.find((l) => / download\b/.test(l.rest));
+    expect(download?.href).toBe(demoDownloadPath);
+    // Every page link of the home page is served.
+    for (const { href } of links.filter((l) => l.href.startsWith('/'))) expect((await fetch(`${portal.url}${href}`)).status).toBe(200);
+  });
+
+  it('serves the download as an attachment', async () => {
+    const res = await fetch(`${portal.url}${demoDownloadPath}`);
+    expect(res.headers.get('content-disposition')).toBe('attachment; filename="staff-handbook.txt"');
+    expect(await res.text()).toContain('staff handbook');
   });
 });
 

@@ -73,6 +73,16 @@ function demoPage(): string {
   return demoPageText;
 }
 
+let homePageText: string | null = null;
+function homePage(): string {
+  homePageText ??= readFileSync(join(__dirname, 'home.html'), 'utf8');
+  return homePageText;
+}
+
+/** The file behind the home page's download link. */
+export const demoDownloadPath = '/demo/files/staff-handbook.txt';
+const demoDownloadText = 'Ovantis staff handbook\n\nA demo file served by the local portal stand-in.\n';
+
 let meetingRoomText: string | null = null;
 function meetingRoomPage(): string {
   meetingRoomText ??= readFileSync(join(__dirname, 'meeting-room.html'), 'utf8');
@@ -162,6 +172,20 @@ export async function startPortal(options: PortalOptions = {}): Promise<PortalHa
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...cors, 'access-control-allow-methods': 'GET', 'access-control-allow-headers': '*' });
       res.end();
+      return;
+    }
+    if ((path === '/' || path === '/index.html') && req.method === 'GET') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...cors });
+      res.end(homePage());
+      return;
+    }
+    if (path === demoDownloadPath && req.method === 'GET') {
+      res.writeHead(200, {
+        'content-type': 'text/plain; charset=utf-8',
+        'content-disposition': 'attachment; filename="staff-handbook.txt"',
+        ...cors,
+      });
+      res.end(demoDownloadText);
       return;
     }
     const demo = /^\/demo\/([a-z0-9-]+)\.html$/.exec(path);
