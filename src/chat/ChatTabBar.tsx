@@ -23,28 +23,28 @@ export function ChatTabBar({ tabs, selected, onSelect }: { tabs: readonly ChatTa
         const active = tab.key === selected;
         const color = active ? theme.colors.primary : theme.colors.onSurfaceVariant;
         return (
-          <Pressable
-            key={tab.key}
-            style={styles.tab}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
-            accessibilityLabel={tab.badge ? `${tab.label}, ${tab.badge} unread` : tab.label}
-            onPress={() => onSelect(tab.key)}
-            testID={`tab.${tab.key}`}
-          >
-            <View>
+          <View key={tab.key} style={styles.cell}>
+            <Pressable
+              style={styles.tab}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              accessibilityLabel={tab.badge ? `${tab.label}, ${tab.badge} unread` : tab.label}
+              onPress={() => onSelect(tab.key)}
+              testID={`tab.${tab.key}`}
+            >
               <MaterialSymbol name={tab.icon} size={24} color={color} />
-              {tab.badge ? (
-                <Badge size={16} style={styles.badge} testID={tab.badgeTestID}>
-                  {tab.badge}
-                </Badge>
-              ) : null}
-            </View>
-            <Text variant="labelLarge" style={{ color }}>
-              {tab.label}
-            </Text>
-            <View style={[styles.indicator, active && { backgroundColor: theme.colors.primary }]} />
-          </Pressable>
+              <Text variant="labelLarge" style={{ color }}>
+                {tab.label}
+              </Text>
+              <View style={[styles.indicator, active && { backgroundColor: theme.colors.primary }]} />
+            </Pressable>
+            {tab.badge ? (
+              // Beside the tab, not in it: the tab's name already says the count.
+              <Badge size={16} style={styles.badge} testID={tab.badgeTestID} pointerEvents="none" aria-hidden>
+                {tab.badge}
+              </Badge>
+            ) : null}
+          </View>
         );
       })}
     </View>
@@ -77,8 +77,9 @@ export function ChatTabPages({ selected, pages }: { selected: string; pages: rea
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 8, gap: 2 },
-  badge: { position: 'absolute', top: -4, right: -10 },
+  cell: { flex: 1 },
+  tab: { alignItems: 'center', paddingTop: 8, gap: 2 },
+  badge: { position: 'absolute', top: 4, left: '50%', marginLeft: 6 },
   indicator: { alignSelf: 'stretch', height: 3, marginTop: 6, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
   pages: { flex: 1 },
   hidden: { display: 'none' },

@@ -54,7 +54,7 @@ async function showPage(stored: Record<string, string>) {
   );
 }
 
-const badge = () => screen.queryByTestId('CommunityPage.chatsBadge');
+const badge = () => screen.queryByTestId('CommunityPage.chatsBadge', { includeHiddenElements: true });
 
 describe('CommunityPage', () => {
   it.each([
