@@ -119,7 +119,7 @@ describe('DirectChatsTab', () => {
 
     await fireEvent.press(screen.getByText('Admin Manager'));
     expect(service.calls).toContain(`markTopicAsRead ${unreadChat.id} staff_me`);
-    expect(navigation.navigate).toHaveBeenCalledWith('TopicChat', { topic: unreadChat, isPrivateChat: true });
+    expect(navigation.navigate).toHaveBeenCalledWith('TopicChat', { topic: { ...unreadChat, name: 'Admin Manager' }, isPrivateChat: true });
   });
 
   it('a chat that cannot be started opens nothing', async () => {

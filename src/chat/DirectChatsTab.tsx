@@ -58,9 +58,11 @@ export function DirectChatsTab() {
     }
   };
 
-  const open = (chat: ChatTopic) => {
+  // The stored name keeps its creator's wording ("Chat with " and the other member), which for
+  // the other member names themself; the page is titled after the colleague, as the row shows.
+  const open = (chat: ChatTopic, memberName: string) => {
     void service.markTopicAsRead(chat.id, ownId!);
-    openTopicChat(chat, true);
+    openTopicChat({ ...chat, name: memberName }, true);
   };
 
   let body: React.JSX.Element;
@@ -102,7 +104,7 @@ function NoChats({ onStart }: { onStart: () => void }) {
   );
 }
 
-function ChatList({ chats, ownId, staff, onOpen }: { chats: ChatTopic[]; ownId: string; staff: StaffMember[]; onOpen: (c: ChatTopic) => void }) {
+function ChatList({ chats, ownId, staff, onOpen }: { chats: ChatTopic[]; ownId: string; staff: StaffMember[]; onOpen: (c: ChatTopic, memberName: string) => void }) {
   const theme = useTheme();
   const muted = theme.colors.onSurfaceVariant;
   return (
@@ -118,7 +120,7 @@ function ChatList({ chats, ownId, staff, onOpen }: { chats: ChatTopic[]; ownId: 
             style={styles.row}
             accessibilityRole="button"
             accessibilityHint={row.unread ? 'Unread' : undefined}
-            onPress={() => onOpen(item)}
+            onPress={() => onOpen(item, row.member.name)}
             testID={`DirectChatsTab.row.${item.id}`}
           >
             <StaffAvatar
