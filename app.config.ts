@@ -64,6 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-secure-store',
     './plugins/withWebViewSafeBrowsingOff',
+    './plugins/withLinkQueries',
     'expo-font',
     'expo-audio',
     'expo-video',

@@ -28,7 +28,7 @@ module.exports = {
       displayName: 'node',
       ...ignoreScratch,
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/backend/**/*.test.ts', '<rootDir>/test-support/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/backend/**/*.test.ts', '<rootDir>/test-support/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
       ...nodeTransform,
     },
     {
