@@ -18,6 +18,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test-support/appSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test-support/appTimeout.ts'],
       // Firebase ships .mjs files; screens never talk to the store in these tests, but their imports load it.
       transform: { '^.+\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
