@@ -115,11 +115,15 @@ function NotificationRow({ n, onPress }: { n: AppNotification; onPress: () => vo
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${unread ? 'Unread' : 'Read'}: ${n.title}. ${n.body} ${time}`}
       style={styles.row}
       testID={`NotificationRow-${n.id}`}
     >
-      <View style={[styles.avatar, { backgroundColor: unread ? UNREAD_TINT : theme.colors.surfaceVariant }]}>
+      <View
+        style={[styles.avatar, { backgroundColor: unread ? UNREAD_TINT : theme.colors.surfaceVariant }]}
+        // The bell is decoration; its glyph is the word "notifications" in the icon font.
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <MaterialSymbol name="notifications" size={22} color={unread ? UNREAD_BLUE : READ_GREY} />
       </View>
       <View style={styles.texts}>
@@ -133,7 +137,8 @@ function NotificationRow({ n, onPress }: { n: AppNotification; onPress: () => vo
         ) : null}
         <Text style={[styles.time, { color: theme.colors.onSurfaceVariant }]}>{time}</Text>
       </View>
-      {unread ? <View style={styles.dot} testID={`NotificationRow-${n.id}.unread`} /> : null}
+      {/* The row's name is its texts, with "Unread" from the dot at the end. */}
+      {unread ? <View style={styles.dot} role="img" aria-label="Unread" testID={`NotificationRow-${n.id}.unread`} /> : null}
     </Pressable>
   );
 }

@@ -1,0 +1,82 @@
+// The notifications tab in the browser against the portal stand-in's demo feed: the list with its
+// unread marks and the bell's badge, a portal path opened as a tab, and "Mark all as read" reported
+// to the portal once per unread entry.
+import type { Page } from 'playwright-core';
+
+import { fallbackPath, type PortalNotification } from '../backend/portal/server';
+import { expectNoSeriousViolations } from './axe';
+import { openSignedIn } from './signIn';
+import { setUpStack } from './stack';
+
+const stack = setUpStack();
+
+const isRead = (n: PortalNotification) => String(n.is_read) === '1';
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** An entry's row: its texts, ending in its time when read and in "Unread" while unread. */
+const rowOf = (page: Page, n: PortalNotification, read: boolean) =>
+  page.getByRole('button', { name: new RegExp(`^${escaped(n.title!)}.*${read ? '[AP]M' : 'Unread'}$`) });
+
+/** The mark-read requests the portal has received, as their notification ids. */
+const markReadIds = () => stack.portal.requests.filter((r) => r.path === fallbackPath && r.params.n_id !== undefined).map((r) => r.params.n_id);
+
+async function until(what: string, condition: () => boolean, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe('the notifications tab', () => {
+  let page: Page;
+  const member = () => stack.staff[0];
+  const unread = () => member().notifications.filter((n) => !isRead(n));
+
+  beforeAll(async () => {
+    ({ page } = await openSignedIn(stack, member()));
+  });
+
+  it('lists the demo feed with its unread marks, reached through the bell and its badge', async () => {
+    await page.getByRole('button', { name: `Notifications, ${unread().length} unread` }).first().click();
+    await page.getByTestId('NotificationsPage').waitFor();
+    for (const n of member().notifications) await rowOf(page, n, isRead(n)).waitFor();
+    await page.getByRole('button', { name: 'Mark all as read' }).waitFor();
+    await expectNoSeriousViolations(page, 'notifications');
+  });
+
+  it('opens the portal-path entry as a tab titled with the notification', async () => {
+    const roster = member().notifications.find((n) => (n.url ?? n.link ?? '').endsWith('.php') && (n.url ?? n.link ?? '').startsWith('/'))!;
+    await rowOf(page, roster, false).click();
+    const tab = page.getByTestId(/^AppWebViewPage-dynamic_\d+$/);
+    await tab.waitFor();
+    await tab.getByText(roster.title!, { exact: true }).waitFor();
+    await until('the read report', () => markReadIds().includes(String(roster.id)));
+  });
+
+  it('"Mark all as read" clears the badge and reports each unread entry to the portal once', async () => {
+    const stillUnread = unread().length - 1;
+    await page.getByRole('button', { name: `Notifications, ${stillUnread} unread` }).first().click();
+    await page.getByRole('button', { name: 'Mark all as read' }).click();
+    await page.getByRole('button', { name: 'Mark all as read' }).waitFor({ state: 'detached' });
+    for (const n of member().notifications) await rowOf(page, n, true).waitFor();
+
+    const expected = unread().map((n) => String(n.id)).sort();
+    await until('one report per unread entry', () => markReadIds().length >= expected.length);
+    expect(markReadIds().sort()).toEqual(expected);
+    expect(stack.portal.notificationsOf(member().apiKey)?.filter((n) => !isRead(n))).toEqual([]);
+
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('button', { name: 'Notifications', exact: true }).first().waitFor();
+    expect(await page.getByRole('button', { name: /^Notifications, .* unread$/ }).count()).toBe(0);
+  });
+});
+
+it('shows the empty state to a member without notifications', async () => {
+  const nobody = stack.staff.find((s) => s.notifications.length === 0)!;
+  const { page } = await openSignedIn(stack, nobody);
+  await page.getByRole('button', { name: 'Notifications', exact: true }).first().click();
+  await page.getByText('No notifications yet').waitFor();
+  await page.getByRole('button', { name: 'Try Refreshing' }).waitFor();
+  await expectNoSeriousViolations(page, 'notifications, empty');
+});
