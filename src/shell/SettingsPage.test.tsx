@@ -12,6 +12,7 @@ import { isSignedIn, preferences, themeMode } from '../app/state';
 import { lightTheme } from '../app/theme';
 import { seedDefaultTopics, type SeedResult } from '../chat/ChatService';
 import { NotificationPollingService, setNotificationPollingService } from '../notifications/NotificationPollingService';
+import { setOneSignalService, type OneSignalService } from '../notifications/OneSignalService';
 import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
 import { SettingsPage } from './SettingsPage';
 
@@ -155,11 +156,15 @@ describe('SettingsPage', () => {
     expect(screen.getByRole('radio', { name: 'Dark Mode' })).toBeChecked();
   });
 
-  it('logs out: clears the credentials, then signs out', async () => {
+  it('logs out: clears the credentials, logs the push user out, then signs out', async () => {
     const user = userEvent.setup();
+    const logout = jest.fn();
+    setOneSignalService({ logout } as unknown as OneSignalService);
     const { container, secure, jar } = await showPage({ ...STORED, staff_name: 'Dana' });
     await user.press(screen.getByRole('button', { name: 'Logout / Reset Account' }));
     await waitFor(() => expect(container.get(isSignedIn)).toBe(false));
+    setOneSignalService(null);
+    expect(logout).toHaveBeenCalledTimes(1);
     expect(jar.cleared).toBe(1);
     expect(secure.removed).toEqual(['PHPSESSID', 'staff_id', 'custom_api_key', 'custom_base_url', 'api_base_url', 'admin_panel_url', 'onesignal_app_id']);
     expect(secure.data.get('staff_name')).toBe('Dana');
