@@ -6,6 +6,7 @@ import { setBuildSettings } from '../app/buildSettings';
 import { overrideStream, overrideWithValue, StateContainer } from '../app/cells';
 import { ContainerProvider } from '../app/hooks';
 import { captureLog } from '../app/log';
+import { MaterialSymbol } from '../app/MaterialSymbol';
 import { Preferences } from '../app/Preferences';
 import { bottomMenuItems, modules, notifications, openedTabs, preferences, selectedTabId, tabHistory, unreadNotificationCount } from '../app/state';
 import { PreferenceKeys } from '../app/storedKeys';
@@ -58,7 +59,7 @@ async function showPage(list: AppNotification[] = FEED, stored: Record<string, s
   const fetches = jest.spyOn(notifier, 'fetchNotifications').mockResolvedValue();
   await render(
     <ContainerProvider container={container}>
-      <PaperProvider theme={lightTheme}>
+      <PaperProvider theme={lightTheme} settings={{ icon: ({ name, size, color }) => <MaterialSymbol name={name} size={size} color={color} /> }}>
         <NotificationsPage />
       </PaperProvider>
     </ContainerProvider>,

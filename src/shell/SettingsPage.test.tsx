@@ -1,4 +1,4 @@
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { OneSignal } from 'react-native-onesignal';
 
@@ -89,10 +89,9 @@ describe('SettingsPage', () => {
     const user = userEvent.setup();
     const { secure, container } = await showPage();
     await waitFor(() => expect(saveButton()).toBeEnabled());
-    await user.clear(field('Node.js Backend URL (API & Uploads)'));
-    await user.type(field('Node.js Backend URL (API & Uploads)'), '  https://api.example.org  ');
-    await user.clear(field('OneSignal App ID'));
-    await user.type(field('OneSignal App ID'), ' os-app-2 ');
+    // Whole texts at once: typing them key by key takes seconds on a busy machine.
+    await fireEvent.changeText(field('Node.js Backend URL (API & Uploads)'), '  https://api.example.org  ');
+    await fireEvent.changeText(field('OneSignal App ID'), ' os-app-2 ');
 
     const captured = captureLog();
     try {
