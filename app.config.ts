@@ -65,7 +65,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     './plugins/withWebViewSafeBrowsingOff',
     './plugins/withLinkQueries',
-    'expo-font',
+    // The icon font inside the phone builds, so icons need not wait for it to load.
+    ['expo-font', { fonts: ['./assets/fonts/MaterialSymbolsRounded.ttf'] }],
     'expo-audio',
     'expo-video',
     ['expo-notifications', { color: '#009688' }],

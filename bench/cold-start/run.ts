@@ -10,7 +10,7 @@
 // The blank app is the pinned SDK template from npm, installed in the scratch folder with the
 // app's own versions of expo, react and react-native and the web renderer packages.
 //
-//   npx tsx bench/cold-start/run.ts [--rounds 10] [--reuse]     (--reuse: keep the last exports)
+//   npx tsx bench/cold-start/run.ts [--rounds 10] [--reuse]     (--reuse: keep the app's last export)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -76,8 +76,8 @@ function prepareBlank(): string {
   return dir;
 }
 
-function exportApp(t: Target): void {
-  if (REUSE && fs.existsSync(path.join(t.out, 'web', 'index.html')) && fs.existsSync(path.join(t.out, 'android'))) return;
+function exportApp(t: Target, reuse: boolean): void {
+  if (reuse && fs.existsSync(path.join(t.out, 'web', 'index.html')) && fs.existsSync(path.join(t.out, 'android', 'metadata.json'))) return;
   for (const platform of ['web', 'android']) {
     const out = path.join(t.out, platform);
     fs.rmSync(out, { recursive: true, force: true });
@@ -238,8 +238,9 @@ async function main(): Promise<void> {
     firstScreenText: 'Open up App.tsx to start working on your app!',
     env: process.env,
   };
-  exportApp(app);
-  exportApp(blank);
+  exportApp(app, REUSE);
+  // The blank app's export changes only with its installation.
+  exportApp(blank, fs.statSync(path.join(blank.project, '.bench-stamp')).mtimeMs < (fs.statSync(path.join(blank.out, 'web', 'index.html'), { throwIfNoEntry: false })?.mtimeMs ?? 0));
 
   const servers = await Promise.all([serve(path.join(app.out, 'web')), serve(path.join(blank.out, 'web'))]);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });

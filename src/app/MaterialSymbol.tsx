@@ -1,24 +1,60 @@
-// Material Symbols Rounded through the icon set machinery of @expo/vector-icons. The font draws each
-// icon from its name by ligature, so the glyph of a name is the name itself: every symbol name works
-// without shipping a name-to-codepoint table.
+// Material Symbols Rounded through the icon set machinery of @expo/vector-icons. The app ships only
+// the glyphs its code names (assets/fonts, built by scripts/build-icon-font.ts), each drawn by its
+// private-use code point from the map built with it.
+//
+// Nothing waits for the font: an icon drawn before it is ready holds its place (a blank box of its
+// size) and fills in when the font arrives. The phone builds also carry the font inside the app
+// (expo-font plugin), where it can be ready before the first screen.
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ComponentProps } from 'react';
+import * as Font from 'expo-font';
+import { useEffect, useSyncExternalStore, type ComponentProps } from 'react';
+import { Text } from 'react-native';
+
+import glyphMapFile from '../../assets/fonts/MaterialSymbolsRounded.json';
+import { errorText, log } from './log';
 
 const FONT_NAME = 'MaterialSymbolsRounded';
 
-const ligatures = new Proxy({} as Record<string, string>, {
-  get: (_t, name) => (typeof name === 'string' ? name : undefined),
-  has: () => true,
-  getOwnPropertyDescriptor: (_t, name) => ({ configurable: true, enumerable: true, value: name }),
-});
+const Glyph = createIconSet(glyphMapFile.glyphs as Record<string, number>, FONT_NAME, require('../../assets/fonts/MaterialSymbolsRounded.ttf'));
 
-export const MaterialSymbol = createIconSet(
-  ligatures,
-  FONT_NAME,
-  require('@expo-google-fonts/material-symbols-rounded/400Regular/MaterialSymbolsRounded_400Regular.ttf'),
-);
+type GlyphProps = ComponentProps<typeof Glyph>;
+export type MaterialSymbolProps = Omit<GlyphProps, 'name'> & { name: string };
 
-export type MaterialSymbolProps = ComponentProps<typeof MaterialSymbol>;
+let ready = Font.isLoaded(FONT_NAME);
+let loading: Promise<void> | null = null;
+const waiting = new Set<() => void>();
 
-/** The font the icons need; RootApp loads it before the first screen. */
-export const materialSymbolsFont = MaterialSymbol.font;
+/** Starts loading the icon font once; icons on screen fill in when it is ready. */
+export function loadMaterialSymbols(): Promise<void> {
+  if (ready) return Promise.resolve();
+  loading ??= Font.loadAsync(Glyph.font).then(
+    () => {
+      ready = true;
+      for (const notify of waiting) notify();
+    },
+    (e) => {
+      // Icons stay blank; the next icon drawn tries again.
+      loading = null;
+      log(`Icon font failed to load: ${errorText(e)}`);
+    },
+  );
+  return loading;
+}
+
+const subscribe = (notify: () => void) => {
+  waiting.add(notify);
+  return () => {
+    waiting.delete(notify);
+  };
+};
+const isReady = () => ready;
+
+/** One Material Symbols icon by name. */
+export function MaterialSymbol({ name, size = 24, style, ...rest }: MaterialSymbolProps) {
+  const shown = useSyncExternalStore(subscribe, isReady, isReady);
+  useEffect(() => {
+    if (!shown) void loadMaterialSymbols();
+  }, [shown]);
+  if (!shown) return <Text {...rest} style={[{ width: size, height: size }, style]} />;
+  return <Glyph name={name as GlyphProps['name']} size={size} style={style} {...rest} />;
+}

@@ -1,6 +1,5 @@
 import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, useColorScheme, View } from 'react-native';
@@ -10,7 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { StateContainer } from './cells';
 import { ContainerProvider, useCell } from './hooks';
 import { main } from './main';
-import { MaterialSymbol, materialSymbolsFont } from './MaterialSymbol';
+import { loadMaterialSymbols } from './MaterialSymbol';
+import { paperIconSetting } from './PaperIcon';
 import { appMainDeps } from './startup';
 import { isSignedIn, themeMode } from './state';
 import { themeFor } from './theme';
@@ -48,7 +48,7 @@ function Themed() {
   return (
     <PaperProvider
       theme={theme}
-      settings={{ icon: ({ name, size, color }) => <MaterialSymbol name={name} size={size} color={color} /> }}
+      settings={{ icon: paperIconSetting }}
     >
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
       <NavigationContainer
@@ -83,8 +83,9 @@ let started: Promise<StateContainer> | null = null;
 /** The registered component: runs start-up once, then shows RootApp. */
 export function RootAppHost() {
   const [container, setContainer] = useState<StateContainer | null>(null);
-  const [fontsLoaded] = useFonts(materialSymbolsFont);
   useEffect(() => {
+    // Beside start-up, not before it: the first screen shows without the icons' font.
+    void loadMaterialSymbols();
     started ??= main(appMainDeps(() => {}));
     let alive = true;
     started.then((c) => alive && setContainer(c));
@@ -92,7 +93,7 @@ export function RootAppHost() {
       alive = false;
     };
   }, []);
-  if (!container || !fontsLoaded) {
+  if (!container) {
     return (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
         <ActivityIndicator />

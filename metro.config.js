@@ -1,0 +1,23 @@
+// Metro as Expo sets it up, with one change: react-native-paper's default icon set (Material
+// Community Icons, a 1.3 MB font) resolves to the app's own component, which draws the library's
+// icons from the Material Symbols subset the app already ships.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const PAPER_ICON = path.join(__dirname, 'src', 'app', 'PaperIcon.tsx');
+// The names under which the library looks for its icon set, in turn.
+const COMMUNITY_ICONS = [
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
+const upstream = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (COMMUNITY_ICONS.includes(moduleName)) return { type: 'sourceFile', filePath: PAPER_ICON };
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
