@@ -27,7 +27,7 @@ module.exports = {
       // Firebase ships .mjs files; screens never talk to the store in these tests, but their imports load it.
       transform: { '^.+\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@preeternal|@openspacelabs|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-onesignal|jotai|@material/material-color-utilities|firebase|@firebase/.*|mime/))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@preeternal|@openspacelabs|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-onesignal|jotai|@material/material-color-utilities|firebase|@firebase/.*|mime/|color|color-string|color-name|color-convert))',
       ],
     },
     {

@@ -9,7 +9,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { startChatService, type ChatServiceOptions, type ChatServiceServer } from '../backend/chat-service/server';
-import { defaultSeed, startPortal, type PortalHandle, type PortalSeed, type PortalStaff } from '../backend/portal/server';
+import { defaultSeed, meetingServerPath, startPortal, type PortalHandle, type PortalSeed, type PortalStaff } from '../backend/portal/server';
 import { seedDemoOrganisation } from '../scripts/seed-demo';
 import { createDocumentStore, type DocumentStore } from '../src/app/documentStore';
 import { chromiumPath } from '../test-support/chromium';
@@ -17,7 +17,7 @@ import { chromiumPath } from '../test-support/chromium';
 const { MARKERS } = require('./webBuild.cjs') as { MARKERS: Record<StackSetting, string> };
 const { wipeProject } = require('../test-support/emulator.cjs') as { wipeProject: (host: string, id: string) => Promise<void> };
 
-type StackSetting = 'firestoreHost' | 'projectId' | 'backendUrl' | 'chatServiceUrl';
+type StackSetting = 'firestoreHost' | 'projectId' | 'backendUrl' | 'chatServiceUrl' | 'meetingServerUrl';
 
 export interface StackOptions {
   /** Extra Chromium switches (for example fake media devices). */
@@ -181,6 +181,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       projectId,
       backendUrl: chatService.url,
       chatServiceUrl: chatService.url,
+      // The portal stand-in's meeting-room page stands in for the meeting server.
+      meetingServerUrl: `${portal.url}${meetingServerPath}`,
     });
     cleanups.push(() => web.close());
 

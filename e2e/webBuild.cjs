@@ -16,6 +16,7 @@ const MARKERS = {
   projectId: 'e2e-marker-project',
   backendUrl: 'http://e2e-marker-backend.invalid',
   chatServiceUrl: 'http://e2e-marker-chat-service.invalid',
+  meetingServerUrl: 'http://e2e-marker-meeting-server.invalid',
 };
 
 /** The build settings of the export. Values that are the same for every stack are given as they are. */
@@ -33,7 +34,7 @@ function exportEnv() {
     EXPO_PUBLIC_PORTAL_HOST: '127.0.0.1',
     EXPO_PUBLIC_BACKEND_URL: MARKERS.backendUrl,
     EXPO_PUBLIC_CHAT_SERVICE_URL: MARKERS.chatServiceUrl,
-    EXPO_PUBLIC_MEETING_SERVER_URL: 'https://meet.jit.si',
+    EXPO_PUBLIC_MEETING_SERVER_URL: MARKERS.meetingServerUrl,
     EXPO_PUBLIC_DOCUMENT_VIEWER_URL: 'https://docs.google.com/viewer?url=',
   };
 }

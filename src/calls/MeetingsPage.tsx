@@ -71,13 +71,19 @@ export function MeetingsPage() {
         error: (e) => log(`MeetingsPage: Error reading staff: ${errorText(e)}`),
       });
     })();
-    const stopMeetings = meetingsStream(documentStore()).subscribe({
-      data: (meetings) => shown.current && setList({ status: 'ready', meetings }),
-      error: (e) => {
-        log(`MeetingsPage: Error reading meetings: ${errorText(e)}`);
-        if (shown.current) setList({ status: 'ready', meetings: [] });
-      },
-    });
+    const failed = (e: unknown) => {
+      log(`MeetingsPage: Error reading meetings: ${errorText(e)}`);
+      if (shown.current) setList({ status: 'ready', meetings: [] });
+    };
+    let stopMeetings = () => {};
+    try {
+      stopMeetings = meetingsStream(documentStore()).subscribe({
+        data: (meetings) => shown.current && setList({ status: 'ready', meetings }),
+        error: failed,
+      });
+    } catch (e) {
+      failed(e);
+    }
     return () => {
       stopMeetings();
       stopStaff?.();

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { authService } from '../app/AuthService';
+import { MeetingsPage } from '../calls/MeetingsPage';
 import { NotificationBellButton } from '../shell/NotificationBellButton';
 import { useSidebarDrawer } from '../shell/SidebarMenuDrawer';
 import { storedStaffIdOrFallback } from './chatIdentity';
@@ -17,7 +18,7 @@ import { useLiveStream } from './useLiveStream';
 const TABS: readonly (Omit<ChatTab, 'badge'> & { page: () => ReactNode })[] = [
   { key: 'chats', label: 'Chats', icon: 'forum', badgeTestID: 'CommunityPage.chatsBadge', page: () => <DirectChatsTab /> },
   { key: 'topics', label: 'Topics', icon: 'tag', page: () => <TopicsListPage /> },
-  // The meetings list goes here as the third tab ("Meetings", icon "videocam").
+  { key: 'meetings', label: 'Meetings', icon: 'videocam', page: () => <MeetingsPage /> },
 ];
 
 /** The "Chats" badge: the count of topics unread by the member, shown from 1 on. */

@@ -8,6 +8,8 @@ import { useShownRef } from '../app/hooks';
 import { errorText, log } from '../app/log';
 import type { RootStackParamList } from '../app/RootApp';
 import type { AppTheme } from '../app/theme';
+import { CallButtons } from '../calls/CallButtons';
+import { useIncomingCallReceiver } from '../calls/IncomingCallReceiver';
 import { AddSubTopicDialog } from './AddSubTopicDialog';
 import { createChatService, type MessageEntry } from './ChatService';
 import { chatColors } from './chatColors';
@@ -123,7 +125,8 @@ export function TopicChatPage({ route, navigation }: Props) {
   }, [service]);
 
   // Incoming call invitations: the page connects the call signalling here and installs itself as
-  // the receiver once connected (calls).
+  // the receiver once connected.
+  const incomingCall = useIncomingCallReceiver({ ownId: identity?.staffId ?? '', ownName: identity?.name ?? '' });
 
   useEffect(() => {
     const h = new MessageHistory(service, topic.id, {
@@ -255,7 +258,7 @@ export function TopicChatPage({ route, navigation }: Props) {
             </View>
           }
         />
-        {/* Call buttons of a private chat (voice, then video) go here. */}
+        <CallButtons topic={topic} isPrivateChat={isPrivateChat} ownId={identity?.staffId ?? ''} ownName={identity?.name ?? ''} color={foreground} />
         {attachments.downloadAction}
         {isCreator ? <Appbar.Action icon="add_circle" color={foreground} accessibilityLabel="Add Sub-topic" onPress={() => setAddOpen(true)} /> : null}
         <Appbar.Action icon="info" color={foreground} accessibilityLabel="Topic details" onPress={() => setDetailsOpen(true)} />
@@ -291,6 +294,7 @@ export function TopicChatPage({ route, navigation }: Props) {
         {notice ?? ''}
       </Snackbar>
       {attachments.overlays}
+      {incomingCall}
     </View>
     </VoicePlaybackContext.Provider>
     </ChatPageContext.Provider>
