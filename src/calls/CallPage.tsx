@@ -139,6 +139,7 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
           size={28}
           accessibilityLabel="Microphone"
           accessibilityState={{ checked: !isMuted }}
+          aria-checked={!isMuted}
           role="switch"
           onPress={() => setMuted((m) => !m)}
         />
@@ -149,6 +150,7 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
             size={28}
             accessibilityLabel="Camera"
             accessibilityState={{ checked: isCameraOn }}
+          aria-checked={isCameraOn}
             role="switch"
             onPress={() => setCameraOn((c) => !c)}
           />
@@ -159,6 +161,7 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
           size={28}
           accessibilityLabel="Speaker"
           accessibilityState={{ checked: isSpeakerOn }}
+          aria-checked={isSpeakerOn}
           role="switch"
           onPress={() => setSpeakerOn((s) => !s)}
         />

@@ -250,6 +250,7 @@ function CreateMeetingSheet({ staff, ownId, onClose, onCreate }: SheetProps) {
                   onPress={() => toggle(s.id)}
                   role="checkbox"
                   accessibilityState={{ checked }}
+                  aria-checked={checked}
                   accessibilityLabel={`${s.name}, ${s.isOnline ? 'Online' : 'Offline'}`}
                 >
                   <View style={styles.inviteRow} importantForAccessibility="no-hide-descendants">
