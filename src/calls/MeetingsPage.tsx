@@ -32,6 +32,9 @@ import {
 
 registerTranslation('en', en);
 
+/** The pickers' own icons, from the app's icon font (their defaults are of another icon set). */
+const pickerIcons = { closeIcon: 'close', editIcon: 'edit', calendarIcon: 'calendar_month', keyboardIcon: 'keyboard', clockIcon: 'schedule' } as const;
+
 const GREEN = '#2e7d32';
 const LIGHT_BLUE = '#bbdefb';
 
@@ -274,6 +277,9 @@ function CreateMeetingSheet({ staff, ownId, onClose, onCreate }: SheetProps) {
       <DatePickerModal
         locale="en"
         mode="single"
+        closeIcon={pickerIcons.closeIcon}
+        editIcon={pickerIcons.editIcon}
+        calendarIcon={pickerIcons.calendarIcon}
         visible={picker === 'date'}
         date={day}
         validRange={{ startDate, endDate }}
@@ -286,6 +292,8 @@ function CreateMeetingSheet({ staff, ownId, onClose, onCreate }: SheetProps) {
       <TimePickerModal
         locale="en"
         visible={picker === 'time'}
+        keyboardIcon={pickerIcons.keyboardIcon}
+        clockIcon={pickerIcons.clockIcon}
         hours={time.hours}
         minutes={time.minutes}
         onDismiss={() => setPicker(null)}
