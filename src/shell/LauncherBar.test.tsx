@@ -86,7 +86,9 @@ describe('LauncherBar', () => {
     await act(async () => (c.notifier(notifications) as unknown as ListNotifications).replace(unread(150)));
     await act(async () => void c.notifier(openedTabs).addTab('Remote Link', 'https://portal.test/a'));
     expect(screen.getByText('Human Resources...')).toBeTruthy();
-    expect(screen.getByTestId('LauncherBar.item.notifications.badge')).toHaveTextContent('150');
+    // The count is drawn beside the tab and spoken as part of the tab's name.
+    expect(screen.getByTestId('LauncherBar.item.notifications.badge', { includeHiddenElements: true })).toHaveTextContent('150');
+    expect(screen.getByRole('tab', { name: 'Alerts, 150 unread' })).toBeTruthy();
     expect(screen.getByText('Remote Link')).toBeTruthy();
 
     await act(async () => sinks.bottom!.error(new Error('denied')));
@@ -104,11 +106,12 @@ describe('LauncherBar', () => {
     expect(c.get(selectedTabId)).toBe('hr');
   });
 
-  it.each<[string, NavMenuItem[], boolean, string]>([
-    ['closing the shown tab selects the first bottom entry', [item('HR', 'hr')], true, 'hr'],
-    ['closing the shown tab with an empty bottom menu selects "ovantis"', [], true, 'ovantis'],
-    ['closing a tab that is not shown keeps the selection', [item('HR', 'hr')], false, 'community'],
-  ])('%s', async (_n, bottom, closeShown, expected) => {
+  it.each<[string, NavMenuItem[], boolean, string, 'mark' | 'action']>([
+    ['closing the shown tab selects the first bottom entry', [item('HR', 'hr')], true, 'hr', 'mark'],
+    ['closing the shown tab with an empty bottom menu selects "ovantis"', [], true, 'ovantis', 'mark'],
+    ['closing a tab that is not shown keeps the selection', [item('HR', 'hr')], false, 'community', 'mark'],
+    ['a screen reader closes the shown tab through its "close" action', [item('HR', 'hr')], true, 'hr', 'action'],
+  ])('%s', async (_n, bottom, closeShown, expected, how) => {
     const c = container();
     await show(c, <LauncherBar />);
     await feed(sinks.bottom, bottom);
@@ -119,7 +122,14 @@ describe('LauncherBar', () => {
     await fireEvent.press(screen.getByText('Invoice'));
     expect(c.get(selectedTabId)).toBe(id);
     if (!closeShown) await act(async () => c.set(selectedTabId, 'community'));
-    await fireEvent.press(screen.getByTestId(`LauncherBar.tab.${id}.close`));
+    if (how === 'mark') {
+      // The mark is for touch only; screen readers use the tab's action instead.
+      await fireEvent.press(screen.getByTestId(`LauncherBar.tab.${id}.close`, { includeHiddenElements: true }));
+    } else {
+      const tab = screen.getByRole('tab', { name: 'Invoice' });
+      expect(tab.props.accessibilityActions).toEqual([{ name: 'close', label: 'Close Invoice' }]);
+      await fireEvent(tab, 'accessibilityAction', { nativeEvent: { actionName: 'close' } });
+    }
     expect(c.get(openedTabs)).toEqual([]);
     expect(c.get(selectedTabId)).toBe(expected);
   });

@@ -75,7 +75,7 @@ export function LauncherBar() {
   return (
     <View style={frame} testID="LauncherBar">
       {background}
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      <ScrollView horizontal accessibilityRole="tablist" showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         {bottom.value.map((item, i) => (
           <LauncherButton
             key={`item:${i}`}
@@ -133,31 +133,47 @@ function LauncherButton({ label, icon, imageUrl, selected, badge, onPress, onClo
   const color = progress.interpolate({ inputRange: [0, 1], outputRange: [idle, active] });
   const tint = selected ? active : idle;
 
+  // The badge and the close mark sit beside the tab, not inside it: a tab holds only its own name
+  // (so its accessible name matches what it shows) and no second control. The count is in the
+  // tab's name instead, and screen readers close a dynamic tab through the tab's "close" action.
+  const name = badge ? `${label}, ${badge} unread` : label;
   return (
-    <Pressable onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected }} accessibilityLabel={label} testID={testID}>
-      <Animated.View style={[styles.button, { backgroundColor: background }]}>
-        <View>
+    <View>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="tab"
+        aria-selected={selected}
+        accessibilityLabel={name}
+        accessibilityActions={onClose ? [{ name: 'close', label: `Close ${label}` }] : undefined}
+        onAccessibilityAction={onClose ? (e) => e.nativeEvent.actionName === 'close' && onClose() : undefined}
+        testID={testID}
+      >
+        <Animated.View style={[styles.button, { backgroundColor: background }]}>
           {imageUrl && !imageFailed ? (
             <Image source={{ uri: imageUrl }} style={[styles.image, { tintColor: tint }]} onError={() => setImageFailed(true)} />
           ) : (
             <MaterialSymbol name={icon} size={22} color={tint} />
           )}
-          {badge ? (
+          <Animated.Text numberOfLines={2} ellipsizeMode="tail" style={[styles.label, { color, fontWeight: selected ? '700' : '400' }]}>
+            {label}
+          </Animated.Text>
+        </Animated.View>
+      </Pressable>
+      {badge ? (
+        <View style={styles.overIcon} pointerEvents="none" aria-hidden>
+          <View style={styles.image}>
             <Badge size={16} style={styles.badge} testID={`${testID}.badge`}>
               {badge}
             </Badge>
-          ) : null}
+          </View>
         </View>
-        <Animated.Text numberOfLines={2} ellipsizeMode="tail" style={[styles.label, { color, fontWeight: selected ? '700' : '400' }]}>
-          {label}
-        </Animated.Text>
-        {onClose ? (
-          <Pressable onPress={onClose} hitSlop={8} style={styles.close} accessibilityLabel={`Close ${label}`} testID={`${testID}.close`}>
-            <MaterialSymbol name="close" size={10} color="#FFFFFF" />
-          </Pressable>
-        ) : null}
-      </Animated.View>
-    </Pressable>
+      ) : null}
+      {onClose ? (
+        <Pressable onPress={onClose} hitSlop={8} style={styles.close} aria-hidden focusable={false} testID={`${testID}.close`}>
+          <MaterialSymbol name="close" size={10} color="#FFFFFF" />
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -167,8 +183,10 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { alignItems: 'center', paddingHorizontal: 6, minWidth: '100%', justifyContent: 'space-around' },
   button: { minWidth: 64, maxWidth: 92, height: 56, marginHorizontal: 2, paddingHorizontal: 6, paddingTop: 6, borderRadius: 14, alignItems: 'center' },
+  // Lies over the button and places its child where the button draws its icon.
+  overIcon: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 6, alignItems: 'center' },
   image: { width: 22, height: 22 },
   badge: { position: 'absolute', top: -4, right: -10, backgroundColor: '#E53935', color: '#FFFFFF' },
   label: { fontSize: 11, marginTop: 2, textAlign: 'center' },
-  close: { position: 'absolute', top: 2, right: 2, width: 14, height: 14, borderRadius: 7, backgroundColor: '#E53935', alignItems: 'center', justifyContent: 'center' },
+  close: { position: 'absolute', top: 2, right: 4, width: 14, height: 14, borderRadius: 7, backgroundColor: '#E53935', alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, List, RadioButton, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, Card, List, Snackbar, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { authService } from '../app/AuthService';
 import { buildSettings } from '../app/buildSettings';
@@ -111,18 +111,21 @@ export function SettingsPage() {
     <View style={[styles.page, { backgroundColor: theme.dark ? '#000000' : 'transparent' }]} testID="SettingsPage">
       <View style={[styles.page, { backgroundColor: surfaces.pageBackground }]}>
         <Appbar.Header style={{ backgroundColor: surfaces.appBarBackground }} elevated={false}>
-          {navigation?.canGoBack() ? <Appbar.BackAction color={surfaces.appBarForeground} onPress={() => navigation.goBack()} /> : null}
+          {navigation?.canGoBack() ? (
+            // Not Appbar.BackAction: its own icon font draws an unnamed image in the browser.
+            <Appbar.Action icon="arrow_back" accessibilityLabel="Back" color={surfaces.appBarForeground} onPress={() => navigation.goBack()} />
+          ) : null}
           <Appbar.Content title="Settings & Configuration" color={surfaces.appBarForeground} />
         </Appbar.Header>
 
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           {sectionTitle('APPEARANCE')}
           <Card style={cardStyle} elevation={cardElevation}>
-            <RadioButton.Group value={mode} onValueChange={(v) => themes.setThemeMode(v as ThemeMode)}>
+            <View accessibilityRole="radiogroup" accessibilityLabel="Theme">
               {THEME_CHOICES.map((c) => (
-                <RadioButton.Item key={c.mode} label={c.label} value={c.mode} accessibilityLabel={c.label} />
+                <ThemeChoice key={c.mode} label={c.label} checked={mode === c.mode} onPress={() => themes.setThemeMode(c.mode)} />
               ))}
-            </RadioButton.Group>
+            </View>
           </Card>
 
           {sectionTitle('SERVER CONFIGURATION')}
@@ -220,8 +223,34 @@ export function SettingsPage() {
   );
 }
 
+/**
+ * One theme choice: the whole row is the radio button, and the mark beside the label is only drawn.
+ * (The component library's radio item nests a second radio control inside the row, and in the
+ * browser neither says whether it is checked.)
+ */
+function ThemeChoice({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="radio" aria-checked={checked} accessibilityLabel={label}>
+      <View style={styles.choice}>
+        <Text variant="bodyLarge" style={styles.choiceLabel}>
+          {label}
+        </Text>
+        <MaterialSymbol
+          name={checked ? 'radio_button_checked' : 'radio_button_unchecked'}
+          size={24}
+          color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
+          aria-hidden
+        />
+      </View>
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 16 },
+  choiceLabel: { flex: 1 },
   scroll: { padding: 16, paddingBottom: 48 },
   section: { marginTop: 24, marginBottom: 8, letterSpacing: 1 },
   field: { marginBottom: 12 },

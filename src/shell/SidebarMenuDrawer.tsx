@@ -41,11 +41,20 @@ function SidebarDrawerPanel({ open, onClose }: { open: boolean; onClose: () => v
   const panelWidth = Math.min(304, Math.round(width * 0.85));
   const [progress] = useState(() => new Animated.Value(0));
 
+  // Closed (once the slide-out has finished) the drawer is not displayed at all: off-screen alone
+  // it would still be read out and reached with the keyboard.
+  const [slidOut, setSlidOut] = useState(true);
+  const displayed = open || !slidOut;
   const wasOpen = useRef(false);
   useEffect(() => {
     if (open === wasOpen.current) return;
     wasOpen.current = open;
-    Animated.timing(progress, { toValue: open ? 1 : 0, duration: 220, useNativeDriver: false }).start();
+    Animated.timing(progress, { toValue: open ? 1 : 0, duration: 220, useNativeDriver: false }).start(({ finished }) => {
+      // An opening (even one cut short by a close) leaves the drawer to slide out; only a finished
+      // close puts it away.
+      if (open) setSlidOut(false);
+      else if (finished) setSlidOut(true);
+    });
   }, [open, progress]);
 
   // While open, the back gesture closes the drawer and goes no further.
@@ -61,15 +70,14 @@ function SidebarDrawerPanel({ open, onClose }: { open: boolean; onClose: () => v
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] });
   return (
     <View
-      style={StyleSheet.absoluteFill}
-      // Closed, the panel sits off-screen and the page below takes every touch.
+      style={[StyleSheet.absoluteFill, !displayed && styles.hidden]}
+      // Closing, the panel slides off-screen and the page below already takes every touch.
       pointerEvents={open ? 'auto' : 'none'}
-      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
-      accessibilityElementsHidden={!open}
+      aria-hidden={!open}
       testID="SidebarDrawer"
     >
       <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop, opacity: progress }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close menu" testID="SidebarDrawer.scrim" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close menu" testID="SidebarDrawer.scrim" />
       </Animated.View>
       <Animated.View
         style={[styles.panel, { width: panelWidth, backgroundColor: theme.dark ? '#0F172A' : '#FFFFFF', transform: [{ translateX }] }]}
@@ -83,4 +91,5 @@ function SidebarDrawerPanel({ open, onClose }: { open: boolean; onClose: () => v
 
 const styles = StyleSheet.create({
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, elevation: 16 },
+  hidden: { display: 'none' },
 });

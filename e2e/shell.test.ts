@@ -1,0 +1,81 @@
+// The signed-in shell in the browser: every tab opens from the bottom bar, the bell and the
+// sidebar, and every screen on the way (sign-in page included) passes the accessibility scan.
+import type { Page } from 'playwright-core';
+
+import { expectNoSeriousViolations } from './axe';
+import { signIn } from './signIn';
+import { setUpStack } from './stack';
+
+const stack = setUpStack();
+let page: Page;
+
+/** The shell's page that is shown now (its slot's test id), waiting until exactly one is. */
+async function shownSlot(): Promise<string> {
+  const slot = page.locator('[data-testid^="ShellPage.slot."]').filter({ visible: true });
+  await slot.waitFor();
+  return (await slot.getAttribute('data-testid'))!.slice('ShellPage.slot.'.length);
+}
+
+/** The address of the web page the shown tab frames. */
+async function framedUrl(): Promise<string> {
+  const frame = page.locator('iframe').filter({ visible: true });
+  await frame.waitFor();
+  return (await frame.getAttribute('src')) ?? '';
+}
+
+const openMenu = () => page.getByRole('button', { name: 'Open menu', exact: true }).filter({ visible: true }).click();
+/** An entry of the open sidebar; "Settings" is both a menu item of the demo organisation and the fixed entry below them. */
+const drawerEntry = (name: string, which: 'first' | 'last' = 'first') => {
+  const entries = page.getByTestId('SidebarMenu').filter({ visible: true }).getByText(name, { exact: true });
+  return (which === 'first' ? entries.first() : entries.last()).click();
+};
+
+beforeAll(async () => {
+  ({ page } = await stack.openApp());
+});
+
+it('has an accessible sign-in page', async () => {
+  await page.getByLabel('Staff API Key', { exact: true }).waitFor();
+  await expectNoSeriousViolations(page, 'sign-in page');
+  await signIn(page, stack, stack.staff[0]);
+});
+
+describe('once signed in', () => {
+  beforeEach(async () => {
+    // A fresh start of the app (still signed in) on the first bottom item.
+    await page.goto(stack.urls.web);
+    await page.getByRole('tab', { name: 'Portal', exact: true, selected: true }).waitFor();
+  });
+
+  type Step = { name: string; open: () => Promise<unknown>; slot?: string; framed?: string; tab?: string };
+  const steps: Step[] = [
+    { name: 'the first bottom item (at start)', open: async () => {}, framed: '/', tab: 'Portal' },
+    { name: 'the "Tasks" bottom item', open: () => page.getByRole('tab', { name: 'Tasks', exact: true }).click(), slot: 'module:tasks', framed: '/demo/tasks.html', tab: 'Tasks' },
+    { name: 'the "Community" bottom item', open: () => page.getByRole('tab', { name: 'Community', exact: true }).click(), slot: 'community' },
+    { name: 'the "Notifications" bottom item', open: () => page.getByRole('tab', { name: /^Notifications/ }).click(), slot: 'notifications' },
+    { name: 'the bell', open: () => page.getByRole('button', { name: /^Notifications/ }).filter({ visible: true }).click(), slot: 'notifications' },
+    { name: 'the sidebar\'s "Attendance"', open: async () => (await openMenu(), drawerEntry('Attendance')), slot: 'module:attendance', framed: '/demo/attendance.html' },
+    { name: 'the sidebar\'s "Community"', open: async () => (await openMenu(), drawerEntry('Community')), slot: 'community' },
+    { name: 'the sidebar\'s "Settings" menu item', open: async () => (await openMenu(), drawerEntry('Settings')), slot: 'settings' },
+  ];
+
+  it.each(steps)('opens $name and its page is accessible', async ({ name, open, slot, framed, tab }) => {
+    await open();
+    if (slot) expect(await shownSlot()).toBe(slot);
+    if (framed) expect(await framedUrl()).toBe(`${stack.urls.portal}${framed}`);
+    if (tab) await page.getByRole('tab', { name: tab, exact: true, selected: true }).waitFor();
+    await expectNoSeriousViolations(page, name);
+  });
+
+  it('opens the sidebar, and its fixed "Settings" entry opens the settings screen; both are accessible', async () => {
+    await openMenu();
+    await page.getByTestId('SidebarMenu').filter({ visible: true }).waitFor();
+    await expectNoSeriousViolations(page, 'sidebar');
+    await drawerEntry('Settings', 'last');
+    await page.getByTestId('SettingsPage').filter({ visible: true }).waitFor();
+    await expectNoSeriousViolations(page, 'settings page');
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await page.getByTestId('SettingsPage').filter({ visible: true }).waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Portal', exact: true, selected: true }).waitFor();
+  });
+});
