@@ -11,7 +11,7 @@ const BLOCKING = new Set(['serious', 'critical']);
 export function describeViolations(violations: readonly Violation[]): string {
   return violations
     .map((v) => {
-      const nodes = v.nodes.map((n) => `    at ${n.target.join(' > ')}\n      ${n.failureSummary?.split('\n').join('\n      ') ?? ''}`);
+      const nodes = v.nodes.map((n) => `    element ${n.target.join(' > ')}\n      ${n.failureSummary?.split('\n').join('\n      ') ?? ''}`);
       return `  [${v.impact}] ${v.id}: ${v.help} (${v.helpUrl})\n${nodes.join('\n')}`;
     })
     .join('\n');

@@ -215,7 +215,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       firestore: { host: firestoreHost, projectId },
       browser,
       async openApp(contextOptions = {}) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 860 }, ...contextOptions });
+        // Notifications granted: headless Chromium otherwise answers the permission request only
+        // after about two seconds, and start-up waits for it.
+        const context = await browser.newContext({ viewport: { width: 412, height: 860 }, permissions: ['notifications'], ...contextOptions });
         contexts.add(context);
         context.on('close', () => contexts.delete(context));
         context.setDefaultTimeout(ACTION_TIMEOUT_MS);
