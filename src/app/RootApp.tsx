@@ -13,7 +13,7 @@ import { loadMaterialSymbols } from './MaterialSymbol';
 import { paperIconSetting } from './PaperIcon';
 import { appMainDeps } from './startup';
 import { isSignedIn, themeMode } from './state';
-import { themeFor } from './theme';
+import { themeFor } from './appTheme';
 import { TopicChatPage, type TopicChatParams } from '../chat/TopicChatPage';
 import { CallPage, type CallPageParams } from '../calls/CallPage';
 import type { MeetingJoinOptions } from '../calls/meetingOptions';
