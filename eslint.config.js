@@ -12,6 +12,17 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      // theme.ts builds both schemes when loaded (for tests); the app builds only the one in use.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '../app/theme', message: 'Use ../app/appTheme (theme.ts builds both schemes).', allowTypeImports: true }, { name: './theme', message: 'Use ./appTheme (theme.ts builds both schemes).', allowTypeImports: true }] },
+      ],
+    },
+  },
+  {
     files: ['__mocks__/**', 'test-support/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
     // A `/* global jest */` comment in a mock restates a known global; that is harmless.
