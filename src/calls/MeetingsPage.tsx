@@ -232,7 +232,7 @@ function CreateMeetingSheet({ staff, ownId, onClose, onCreate }: SheetProps) {
             <IconButton icon="close" accessibilityLabel="Close" onPress={onClose} />
           </View>
           <Divider />
-          <TextInput label="Meeting Title / Topic" value={title} onChangeText={setTitle} mode="outlined" style={styles.field} />
+          <TextInput label="Meeting Title / Topic" accessibilityLabel="Meeting Title / Topic" value={title} onChangeText={setTitle} mode="outlined" style={styles.field} />
           <View style={styles.row}>
             <Button mode="outlined" icon="calendar_today" style={styles.half} onPress={() => setPicker('date')} accessibilityLabel={`Date, ${dayText(day)}`}>
               {dayText(day)}

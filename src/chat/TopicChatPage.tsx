@@ -245,7 +245,8 @@ export function TopicChatPage({ route, navigation }: Props) {
     <VoicePlaybackContext.Provider value={attachments.voicePlayback}>
     <View style={[styles.page, { backgroundColor: theme.surfaces.pageBackground }]} testID="TopicChatPage">
       <Appbar.Header style={{ backgroundColor: theme.surfaces.appBarBackground }} elevated={false}>
-        <Appbar.BackAction color={foreground} onPress={() => navigation.goBack()} />
+        {/* Not Appbar.BackAction: its own icon font draws an unnamed image in the browser. */}
+        <Appbar.Action icon="arrow_back" accessibilityLabel="Back" color={foreground} onPress={() => navigation.goBack()} />
         <Appbar.Content
           title={
             <View>
