@@ -27,7 +27,7 @@ export function ChatTabBar({ tabs, selected, onSelect }: { tabs: readonly ChatTa
             <Pressable
               style={styles.tab}
               accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               accessibilityLabel={tab.badge ? `${tab.label}, ${tab.badge} unread` : tab.label}
               onPress={() => onSelect(tab.key)}
               testID={`tab.${tab.key}`}
@@ -63,8 +63,7 @@ export function ChatTabPages({ selected, pages }: { selected: string; pages: rea
             style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
             role="tabpanel"
             pointerEvents={shown ? 'auto' : 'none'}
-            importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-            accessibilityElementsHidden={!shown}
+            aria-hidden={!shown}
             testID={`tabPage.${key}`}
           >
             {page}
