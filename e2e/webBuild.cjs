@@ -35,7 +35,7 @@ function exportEnv() {
     EXPO_PUBLIC_BACKEND_URL: MARKERS.backendUrl,
     EXPO_PUBLIC_CHAT_SERVICE_URL: MARKERS.chatServiceUrl,
     EXPO_PUBLIC_MEETING_SERVER_URL: MARKERS.meetingServerUrl,
-    EXPO_PUBLIC_DOCUMENT_VIEWER_URL: 'https://docs.google.com/viewer?url=',
+    EXPO_PUBLIC_DOCUMENT_VIEWER_URL: 'https://docs.google.com/viewer',
   };
 }
 

@@ -22,7 +22,7 @@ export function AttachmentMenu({ onClose, actions }: { onClose: () => void; acti
     ['Batch Download', 'download', actions.openBatchDownload],
   ];
   return (
-    <BottomSheet onClose={onClose} closeLabel="Close attachment menu" testID="AttachmentMenu">
+    <BottomSheet title="Attach" onClose={onClose} closeLabel="Close attachment menu" testID="AttachmentMenu">
       <View style={styles.row}>
         {items.map(([label, icon, act]) => (
           <Pressable
@@ -36,7 +36,7 @@ export function AttachmentMenu({ onClose, actions }: { onClose: () => void; acti
             }}
           >
             <View style={styles.badge}>
-              <MaterialSymbol name={icon} size={28} color={attachmentColors.badgeIcon} />
+              <MaterialSymbol name={icon} size={28} color={attachmentColors.badgeIcon} aria-hidden />
             </View>
             <Text style={[styles.label, { color: theme.colors.onSurface }]}>{label}</Text>
           </Pressable>

@@ -37,7 +37,7 @@ export function BatchDownloadSheet({ attachments, resolve, onClose, onStarted }:
   };
 
   return (
-    <BottomSheet onClose={onClose} closeLabel="Close downloads" height={height * 0.75} testID="BatchDownloadSheet">
+    <BottomSheet title="Topic Files & Downloads" onClose={onClose} closeLabel="Close downloads" height={height * 0.75} testID="BatchDownloadSheet">
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={[styles.title, text]} accessibilityRole="header">
@@ -68,10 +68,9 @@ export function BatchDownloadSheet({ attachments, resolve, onClose, onStarted }:
                 style={styles.rowMain}
                 onPress={toggle}
                 accessibilityRole="checkbox"
-                accessibilityState={{ checked }}
-                accessibilityLabel={title}
+                aria-checked={checked}
               >
-                <MaterialSymbol name={checked ? 'check_box' : 'check_box_outline_blank'} size={24} color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant} />
+                <MaterialSymbol name={checked ? 'check_box' : 'check_box_outline_blank'} size={24} color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant} aria-hidden />
                 <FileTypeIcon nameOrUrl={item.fileName || fileUrl} size={28} />
                 <View style={styles.rowText}>
                   <Text style={[styles.fileName, text]} numberOfLines={1}>

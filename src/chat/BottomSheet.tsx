@@ -4,6 +4,8 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export interface BottomSheetProps {
+  /** What a screen reader announces the sheet as. */
+  title: string;
   onClose: () => void;
   /** The backdrop's label for screen readers. */
   closeLabel: string;
@@ -14,12 +16,12 @@ export interface BottomSheetProps {
 }
 
 /** A modal sheet rising from the bottom with rounded top corners; a tap beside it closes it. */
-export function BottomSheet({ onClose, closeLabel, height, testID, children }: BottomSheetProps) {
+export function BottomSheet({ title, onClose, closeLabel, height, testID, children }: BottomSheetProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const size: ViewStyle = height === undefined ? {} : { height };
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible transparent animationType="slide" onRequestClose={onClose} aria-label={title}>
       <View style={styles.backdrop}>
         <Pressable style={styles.fill} onPress={onClose} accessibilityLabel={closeLabel} accessibilityRole="button" />
         <View

@@ -177,7 +177,7 @@ describe('attachments on the chat page', () => {
     expect(sheet.getByText('From Ben')).toBeOnTheScreen();
     expect(sheet.getByRole('button', { name: /Select Files to Download/ })).toBeDisabled();
 
-    await fireEvent.press(sheet.getByLabelText('a.m4a'));
+    await fireEvent.press(sheet.getByText('a.m4a'));
     await fireEvent.press(sheet.getByText('Select All'));
     expect(sheet.getByText('Deselect All')).toBeOnTheScreen();
     await fireEvent.press(sheet.getByText('Download Selected (3)'));
@@ -212,7 +212,7 @@ describe('attachments on the chat page', () => {
     await fireEvent.press(screen.getByText('Tap to view / open document'));
     const sheet = within(await screen.findByTestId('DocumentActionsSheet'));
     expect(sheet.getByText('Quarter 3.pdf')).toBeOnTheScreen();
-    await fireEvent.press(sheet.getByLabelText(choice));
+    await fireEvent.press(sheet.getByText(choice));
     expect(screen.queryByTestId('DocumentActionsSheet')).toBeNull();
     if (notice) expect(await screen.findByText(notice)).toBeOnTheScreen();
     else await waitFor(() => expect(mockOpened).toEqual(opened));

@@ -45,7 +45,7 @@ export function DocumentActionsSheet({ fileUrl, fileName, onClose, notify }: Doc
     ['Open Directly in App / System', 'Open with installed PDF viewer, Excel, Word, etc.', 'open_in_new', openOr('Could not open file URL')],
   ];
   return (
-    <BottomSheet onClose={onClose} closeLabel="Close document actions" testID="DocumentActionsSheet">
+    <BottomSheet title={fileName || 'Document File'} onClose={onClose} closeLabel="Close document actions" testID="DocumentActionsSheet">
       <View style={styles.header}>
         <FileTypeIcon nameOrUrl={fileName || fileUrl} size={36} />
         <Text style={[styles.title, { color: theme.colors.onSurface }]} numberOfLines={2} accessibilityRole="header">
@@ -59,10 +59,9 @@ export function DocumentActionsSheet({ fileUrl, fileName, onClose, notify }: Doc
           title={title}
           description={description}
           accessibilityRole="button"
-          accessibilityLabel={title}
           left={(p) => (
             <View style={[p.style, styles.icon]}>
-              <MaterialSymbol name={icon} size={24} color={theme.colors.primary} />
+              <MaterialSymbol name={icon} size={24} color={theme.colors.primary} aria-hidden />
             </View>
           )}
           onPress={act(action)}

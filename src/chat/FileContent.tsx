@@ -20,7 +20,6 @@ export function FileContent({ message, own }: { message: ChatMessage; own: boole
         style={styles.tile}
         onPress={() => fileUrl && setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={`${name}, tap to view or open document`}
         disabled={!fileUrl}
       >
         <View style={[styles.icon, own ? styles.ownIcon : null]}>

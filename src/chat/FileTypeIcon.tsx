@@ -26,5 +26,5 @@ const COLORS: Record<Exclude<FileIconColor, 'primary'>, string> = {
 export function FileTypeIcon({ nameOrUrl, size = 32 }: { nameOrUrl: string; size?: number }) {
   const theme = useTheme();
   const { icon, color } = fileTypeIcon(nameOrUrl);
-  return <MaterialSymbol name={SYMBOLS[icon]} size={size} color={color === 'primary' ? theme.colors.primary : COLORS[color]} accessibilityElementsHidden importantForAccessibility="no" />;
+  return <MaterialSymbol name={SYMBOLS[icon]} size={size} color={color === 'primary' ? theme.colors.primary : COLORS[color]} aria-hidden />;
 }

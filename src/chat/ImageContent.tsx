@@ -25,7 +25,7 @@ export function ImageContent({ message, own }: { message: ChatMessage & { fileUr
   }
   return (
     <>
-      <Pressable onPress={() => setViewing(true)} accessibilityRole="imagebutton" accessibilityLabel={`Open image ${label}`}>
+      <Pressable onPress={() => setViewing(true)} accessibilityRole="button" accessibilityLabel={`Open image ${label}`}>
         {state === 'failed' ? (
           <View style={[styles.box, { width }]} testID="imageError">
             <MaterialSymbol name="error" size={32} color={spinner} accessibilityLabel="Image could not be loaded" />
@@ -38,8 +38,11 @@ export function ImageContent({ message, own }: { message: ChatMessage & { fileUr
               resizeMode="cover"
               accessibilityIgnoresInvertColors
               onLoad={(e) => {
-                const { width: w, height: h } = e.nativeEvent.source ?? { width: 0, height: 0 };
-                if (w > 0 && h > 0) setAspect(Math.max(0.5, Math.min(2, w / h)));
+                const fit = (w: number, h: number) => w > 0 && h > 0 && setAspect(Math.max(0.5, Math.min(2, w / h)));
+                const { width: w = 0, height: h = 0 } = e.nativeEvent.source ?? {};
+                // The browser's load event carries no size; ask for it.
+                if (w > 0 && h > 0) fit(w, h);
+                else Image.getSize(url, fit, () => {});
                 setState('loaded');
               }}
               onError={() => setState('failed')}

@@ -14,11 +14,11 @@ export function ImageViewerDialog({ url, title, onClose }: { url: string; title:
   const insets = useSafeAreaInsets();
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} supportedOrientations={['portrait', 'landscape']}>
+    <Modal visible animationType="fade" onRequestClose={onClose} supportedOrientations={['portrait', 'landscape']} aria-label={title}>
       <View style={styles.page} testID="ImageViewerDialog" accessibilityViewIsModal>
         {state === 'failed' ? (
           <View style={styles.center}>
-            <MaterialSymbol name="broken_image" size={64} color={attachmentColors.viewerText} />
+            <MaterialSymbol name="broken_image" size={64} color={attachmentColors.viewerText} aria-hidden />
             <Text style={styles.error}>Could not load image</Text>
           </View>
         ) : (

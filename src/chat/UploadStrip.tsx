@@ -34,7 +34,7 @@ export function UploadStrip({ rows, onRetry, onDismiss }: UploadStripProps) {
               />
             ) : null}
           </View>
-          {row.state === 'done' ? <MaterialSymbol name="check_circle" size={20} color={attachmentColors.done} accessibilityElementsHidden importantForAccessibility="no" /> : null}
+          {row.state === 'done' ? <MaterialSymbol name="check_circle" size={20} color={attachmentColors.done} aria-hidden /> : null}
           <Text style={[styles.state, { color: row.state === 'failed' ? attachmentColors.failed : row.state === 'done' ? attachmentColors.done : theme.colors.onSurfaceVariant }]}>
             {row.state === 'uploading' ? `${Math.round(row.progress * 100)}%` : STATE_TEXT[row.state]}
           </Text>

@@ -15,12 +15,10 @@ export function VoiceNoteContent({ fileUrl, own }: { fileUrl: string; own: boole
       style={styles.row}
       onPress={() => playback.toggle(fileUrl)}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${hint.toLowerCase()}`}
-      accessibilityState={{ selected: playing }}
       testID="voiceNote"
     >
       <View style={[styles.badge, { backgroundColor: own ? attachmentColors.ownBadge : attachmentColors.badge }]}>
-        <MaterialSymbol name={playing ? 'pause' : 'play_arrow'} size={26} color={own ? attachmentColors.ownText : attachmentColors.badgeIcon} />
+        <MaterialSymbol name={playing ? 'pause' : 'play_arrow'} size={26} color={own ? attachmentColors.ownText : attachmentColors.badgeIcon} aria-hidden />
       </View>
       <View>
         <Text style={[styles.title, { color: own ? attachmentColors.ownText : attachmentColors.othersTitle }]}>{title}</Text>
