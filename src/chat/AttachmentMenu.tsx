@@ -14,17 +14,17 @@ export interface AttachmentMenuActions {
 /** The composer's attachment menu: four items in a row; each closes the menu, then acts. */
 export function AttachmentMenu({ onClose, actions }: { onClose: () => void; actions: AttachmentMenuActions }) {
   const theme = useTheme();
-  const items: [string, string, () => void][] = [
-    ['Multiple Images', 'photo_library', actions.pickAndSendImages],
-    ['Multiple Files', 'folder_open', actions.pickAndSendFiles],
+  const items: { label: string; icon: string; act: () => void }[] = [
+    { label: 'Multiple Images', icon: 'photo_library', act: actions.pickAndSendImages },
+    { label: 'Multiple Files', icon: 'folder_open', act: actions.pickAndSendFiles },
     // Videos come through the general file picker, like any other file.
-    ['Video', 'videocam', actions.pickAndSendFiles],
-    ['Batch Download', 'download', actions.openBatchDownload],
+    { label: 'Video', icon: 'videocam', act: actions.pickAndSendFiles },
+    { label: 'Batch Download', icon: 'download', act: actions.openBatchDownload },
   ];
   return (
     <BottomSheet title="Attach" onClose={onClose} closeLabel="Close attachment menu" testID="AttachmentMenu">
       <View style={styles.row}>
-        {items.map(([label, icon, act]) => (
+        {items.map(({ label, icon, act }) => (
           <Pressable
             key={label}
             style={styles.item}

@@ -39,10 +39,10 @@ export function DocumentActionsSheet({ fileUrl, fileName, onClose, notify }: Doc
     // No viewer: the file itself, without asking first.
     await openUrl(address, 'external').catch((e) => log(`Attachments: Could not open ${address}: ${errorText(e)}`));
   };
-  const choices: [string, string, string, () => Promise<void>][] = [
-    ['Download File', 'Save or download file directly to device', 'download', openOr('Could not download file')],
-    ['Open with Google Docs Viewer', 'Preview PDF, Office documents (DOCX, Excel) online', 'preview', preview],
-    ['Open Directly in App / System', 'Open with installed PDF viewer, Excel, Word, etc.', 'open_in_new', openOr('Could not open file URL')],
+  const choices: { title: string; description: string; icon: string; action: () => Promise<void> }[] = [
+    { title: 'Download File', description: 'Save or download file directly to device', icon: 'download', action: openOr('Could not download file') },
+    { title: 'Open with Google Docs Viewer', description: 'Preview PDF, Office documents (DOCX, Excel) online', icon: 'preview', action: preview },
+    { title: 'Open Directly in App / System', description: 'Open with installed PDF viewer, Excel, Word, etc.', icon: 'open_in_new', action: openOr('Could not open file URL') },
   ];
   return (
     <BottomSheet title={fileName || 'Document File'} onClose={onClose} closeLabel="Close document actions" testID="DocumentActionsSheet">
@@ -53,7 +53,7 @@ export function DocumentActionsSheet({ fileUrl, fileName, onClose, notify }: Doc
         </Text>
       </View>
       <Divider />
-      {choices.map(([title, description, icon, action]) => (
+      {choices.map(({ title, description, icon, action }) => (
         <List.Item
           key={title}
           title={title}

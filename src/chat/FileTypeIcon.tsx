@@ -3,7 +3,8 @@ import { useTheme } from 'react-native-paper';
 import { MaterialSymbol } from '../app/MaterialSymbol';
 import { fileTypeIcon, type FileIcon, type FileIconColor } from './attachments';
 
-const SYMBOLS: Record<FileIcon, string> = {
+// Read by the icon font's build (a table whose name ends in "icons").
+const FILE_TYPE_ICONS: Record<FileIcon, string> = {
   pdf: 'picture_as_pdf',
   document: 'description',
   table: 'table_chart',
@@ -26,5 +27,5 @@ const COLORS: Record<Exclude<FileIconColor, 'primary'>, string> = {
 export function FileTypeIcon({ nameOrUrl, size = 32 }: { nameOrUrl: string; size?: number }) {
   const theme = useTheme();
   const { icon, color } = fileTypeIcon(nameOrUrl);
-  return <MaterialSymbol name={SYMBOLS[icon]} size={size} color={color === 'primary' ? theme.colors.primary : COLORS[color]} aria-hidden />;
+  return <MaterialSymbol name={FILE_TYPE_ICONS[icon]} size={size} color={color === 'primary' ? theme.colors.primary : COLORS[color]} aria-hidden />;
 }
