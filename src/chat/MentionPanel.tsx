@@ -10,9 +10,11 @@ export function MentionPanel({ suggestions, onPick }: { suggestions: readonly St
     <View style={styles.panel} testID="MentionPanel">
       <ScrollView keyboardShouldPersistTaps="always">
         {suggestions.map((s) => (
-          <TouchableRipple key={s.id} onPress={() => onPick(s)} accessibilityRole="button" accessibilityLabel={`Mention ${s.name}`}>
+          <TouchableRipple key={s.id} onPress={() => onPick(s)} accessibilityRole="button">
             <View style={styles.row}>
-              <Avatar.Text size={28} label={s.name.slice(0, 1)} />
+              <View aria-hidden importantForAccessibility="no-hide-descendants">
+                <Avatar.Text size={28} label={s.name.slice(0, 1)} />
+              </View>
               <Text style={styles.name} numberOfLines={1}>
                 {s.name}
               </Text>

@@ -38,7 +38,7 @@ export const MessageBubble = memo(function MessageBubble({ message, own }: { mes
         <View style={styles.footer}>
           <Text style={[styles.time, { color: meta }]}>{messageTime(message.createdAt)}</Text>
           {message.isEncrypted ? (
-            <View accessible accessibilityLabel="Encrypted" testID="lockIcon">
+            <View role="img" aria-label="Encrypted" testID="lockIcon">
               <MaterialSymbol name="lock" size={11} color={meta} />
             </View>
           ) : null}

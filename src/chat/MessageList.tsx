@@ -48,6 +48,8 @@ export function MessageList({ entries, ownStaffId, loadingOlder, onNearOldest }:
       // Inverted: the footer sits above the oldest message shown.
       ListFooterComponent={loadingOlder ? <ActivityIndicator style={styles.older} accessibilityLabel="Loading older messages" /> : null}
       keyboardShouldPersistTaps="handled"
+      // Reachable from the keyboard, so the conversation can be scrolled without a pointer.
+      focusable
       testID="MessageList"
     />
   );

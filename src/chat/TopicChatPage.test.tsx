@@ -159,8 +159,9 @@ describe('TopicChatPage', () => {
     await fireEvent.changeText(field(), 'Hi @');
     expect(within(screen.getByTestId('MentionPanel')).getAllByRole('button')).toHaveLength(STAFF.length);
     await fireEvent.changeText(field(), 'Hi @aD');
-    expect(within(screen.getByTestId('MentionPanel')).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Mention Admin Manager']);
-    await fireEvent.press(screen.getByLabelText('Mention Admin Manager'));
+    const panel = within(screen.getByTestId('MentionPanel'));
+    expect(panel.getAllByRole('button')).toHaveLength(1);
+    await fireEvent.press(panel.getByText('Admin Manager'));
     expect(field()).toHaveDisplayValue('Hi @Admin Manager ');
     expect(screen.queryByTestId('MentionPanel')).toBeNull();
     await fireEvent.changeText(field(), 'Hi @ad');

@@ -12,6 +12,7 @@ import { CallButtons } from '../calls/CallButtons';
 import { useIncomingCallReceiver } from '../calls/IncomingCallReceiver';
 import { AddSubTopicDialog } from './AddSubTopicDialog';
 import { createChatService, type MessageEntry } from './ChatService';
+import { ensureChatIdentity, type ChatIdentity } from './chatIdentity';
 import { chatColors } from './chatColors';
 import { ChatPageContext, type ChatPageApi, type OutgoingMessage } from './ChatPageContext';
 import { insertMention, mentionQuery, mentionSuggestions } from './mentions';
@@ -28,32 +29,6 @@ import { VoicePlaybackContext } from './VoicePlaybackContext';
 
 /** The root-stack screen's parameters, fixed for the page's life. */
 export type TopicChatParams = { topic: ChatTopic; isPrivateChat: boolean };
-
-export const DEFAULT_STAFF_ID = 'staff_me';
-export const DEFAULT_STAFF_NAME = 'My Account';
-
-export interface Identity {
-  staffId: string;
-  name: string;
-}
-
-/**
- * The stored staff id and name, storing the fallbacks when either is absent or blank. A failed
- * write keeps the fallback for this page.
- */
-export async function loadChatIdentity(auth: Pick<ReturnType<typeof authService>, 'getStaffId' | 'getStaffName' | 'saveStaffId' | 'saveStaffName'>): Promise<Identity> {
-  let staffId = await auth.getStaffId();
-  if (!staffId?.trim()) {
-    staffId = DEFAULT_STAFF_ID;
-    await auth.saveStaffId(staffId).catch((e) => log(`TopicChatPage: Error saving staff ID: ${errorText(e)}`));
-  }
-  let name = await auth.getStaffName();
-  if (!name?.trim()) {
-    name = DEFAULT_STAFF_NAME;
-    await auth.saveStaffName(name).catch((e) => log(`TopicChatPage: Error saving staff name: ${errorText(e)}`));
-  }
-  return { staffId, name };
-}
 
 /** A common prefix and suffix of the old and new text place the cursor after what was typed. */
 function cursorAfterEdit(before: string, after: string): number {
@@ -73,8 +48,8 @@ export function TopicChatPage({ route, navigation }: Props) {
   const theme = useTheme<AppTheme>();
   const shown = useShownRef();
   const [service] = useState(createChatService);
-  const [identity, setIdentity] = useState<Identity | null>(null);
-  const identityRef = useRef<Identity | null>(null);
+  const [identity, setIdentity] = useState<ChatIdentity | null>(null);
+  const identityRef = useRef<ChatIdentity | null>(null);
   const [staff, setStaff] = useState<StaffMember[]>([]);
   const [history, setHistory] = useState<MessageHistoryState | null>(null);
   const historyRef = useRef<MessageHistory | null>(null);
@@ -99,13 +74,13 @@ export function TopicChatPage({ route, navigation }: Props) {
     let stopStaff: (() => void) | null = null;
     let current = true;
     (async () => {
-      const me = await loadChatIdentity(authService());
+      const me = await ensureChatIdentity(authService(), 'TopicChatPage');
       if (!current) return;
       identityRef.current = me;
       setIdentity(me);
       await service.seedDefaultStaff();
       try {
-        await service.registerPresence(me.staffId, me.name);
+        await service.registerPresence(me.id, me.name);
       } catch (e) {
         log(`TopicChatPage: Error registering presence: ${errorText(e)}`);
       }
@@ -126,7 +101,7 @@ export function TopicChatPage({ route, navigation }: Props) {
 
   // Incoming call invitations: the page connects the call signalling here and installs itself as
   // the receiver once connected.
-  const incomingCall = useIncomingCallReceiver({ ownId: identity?.staffId ?? '', ownName: identity?.name ?? '' });
+  const incomingCall = useIncomingCallReceiver({ ownId: identity?.id ?? '', ownName: identity?.name ?? '' });
 
   useEffect(() => {
     const h = new MessageHistory(service, topic.id, {
@@ -151,7 +126,7 @@ export function TopicChatPage({ route, navigation }: Props) {
     async ({ text: body = null, type = 'text', fileUrl = null, fileName = null }: OutgoingMessage) => {
       if (!body && !fileUrl) return;
       const me = identityRef.current;
-      const senderId = me?.staffId ?? 'staff';
+      const senderId = me?.id ?? 'staff';
       try {
         await service.sendMessage({
           topicId: topic.id,
@@ -223,17 +198,17 @@ export function TopicChatPage({ route, navigation }: Props) {
     const me = identityRef.current;
     if (!me) return;
     try {
-      const chatId = await service.getOrCreatePrivateChat(me.staffId, member.id, member.name);
+      const chatId = await service.getOrCreatePrivateChat(me.id, member.id, member.name);
       if (shown.current) openTopic(privateChatTopicFor(chatId, member.name, new Date()), true);
     } catch (e) {
       log(`TopicChatPage: Error starting private chat: ${errorText(e)}`);
     }
   };
 
-  const isCreator = identity !== null && identity.staffId === topic.createdBy && !isPrivateChat;
+  const isCreator = identity !== null && identity.id === topic.createdBy && !isPrivateChat;
   const foreground = theme.surfaces.appBarForeground;
   const entries: MessageEntry[] | null = history?.entries ?? null;
-  const ownStaffId = identity?.staffId ?? null;
+  const ownStaffId = identity?.id ?? null;
   const page = useMemo<ChatPageApi>(
     () => ({ topic, isPrivateChat, service, ownStaffId, postMessage, latestMessages, showNotice: setNotice, shown }),
     [topic, isPrivateChat, service, ownStaffId, postMessage, shown],
@@ -259,7 +234,7 @@ export function TopicChatPage({ route, navigation }: Props) {
             </View>
           }
         />
-        <CallButtons topic={topic} isPrivateChat={isPrivateChat} ownId={identity?.staffId ?? ''} ownName={identity?.name ?? ''} color={foreground} />
+        <CallButtons topic={topic} isPrivateChat={isPrivateChat} ownId={identity?.id ?? ''} ownName={identity?.name ?? ''} color={foreground} />
         {attachments.downloadAction}
         {isCreator ? <Appbar.Action icon="add_circle" color={foreground} accessibilityLabel="Add Sub-topic" onPress={() => setAddOpen(true)} /> : null}
         <Appbar.Action icon="info" color={foreground} accessibilityLabel="Topic details" onPress={() => setDetailsOpen(true)} />

@@ -28,10 +28,10 @@ export function TopicDetailsSheet({ topic, isPrivateChat, staff, ownStaffId, onC
   const text = { color: theme.colors.onSurface };
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible transparent animationType="slide" onRequestClose={onClose} aria-label={topic.name}>
       <View style={styles.backdrop}>
-        <Pressable style={styles.fill} onPress={onClose} accessibilityLabel="Close details" />
-        <View style={[styles.sheet, { height: height * 0.7, backgroundColor: theme.colors.surface }]} testID="TopicDetailsSheet" accessibilityViewIsModal>
+        <Pressable style={styles.fill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close details" />
+        <View style={[styles.sheet, { height: height * 0.7, backgroundColor: theme.colors.surface }]} testID="TopicDetailsSheet">
           <View style={styles.header}>
             <Text style={[styles.title, text]} numberOfLines={1} accessibilityRole="header">
               {topic.name}
