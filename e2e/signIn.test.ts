@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { feedPath, type CannedAnswer } from '../backend/portal/server';
-import { CONNECT_BUTTON, fieldsFor, fillSignInForm, FIELD_LABELS, pressConnect, signIn } from './signIn';
+import { CONNECT_BUTTON, fieldsFor, fillSignInForm, FIELD_LABELS, openSignedIn, pressConnect, signIn } from './signIn';
 import { setUpStack } from './stack';
 
 const { freePort } = require('../test-support/emulator.cjs') as { freePort: () => Promise<number> };
@@ -76,4 +76,19 @@ it('opens the shell once the portal accepts the key', async () => {
   await signIn(page, stack, stack.staff[0]);
   // The check is the first request; the shell's own feed requests may follow it.
   expect(stack.portal.requests[before]).toEqual({ path: feedPath, params: { api_key: stack.staff[0].apiKey } });
+});
+
+it('signs two staff members in at once, each as themself', async () => {
+  const [first, second] = stack.staff;
+  expect(first.userId).not.toEqual(second.userId);
+  const people = await Promise.all([first, second].map((member) => openSignedIn(stack, member)));
+  try {
+    for (const [i, { page: own }] of people.entries()) {
+      await own.getByRole('button', { name: 'Open menu', exact: true }).filter({ visible: true }).click();
+      await own.getByTestId('SidebarMenu').filter({ visible: true }).getByText('Settings', { exact: true }).last().click();
+      await own.getByTestId('AssignedUserId').filter({ visible: true }).getByText(String([first, second][i].userId), { exact: true }).waitFor();
+    }
+  } finally {
+    await Promise.all(people.map(({ context }) => context.close()));
+  }
 });
