@@ -1,5 +1,5 @@
 // npm test: installs what is missing, then type check, lint, the Android and iOS bundles, jest (app + node
-// projects).
+// projects), then the browser tests (e2e project). Arguments go to a single jest run instead.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -37,19 +37,37 @@ for (const platform of ['android', 'ios']) {
 }
 
 fs.mkdirSync('.run', { recursive: true });
-const report = path.join('.run', 'jest-results.json');
-console.log('\n== jest');
-const jest = spawnSync('npx', ['jest', '--ci', '--json', `--outputFile=${report}`, ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env: process.env,
-});
-let summary = '';
-try {
-  const r = JSON.parse(fs.readFileSync(report, 'utf8'));
-  summary = `jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed`;
-  if (r.numPendingTests) summary += `, ${r.numPendingTests} skipped`;
-} catch {
-  summary = 'jest: no results were written';
+
+// The browser tests run after the others, on a few workers: each file starts a whole stack and a Chromium,
+// and side by side with the screen tests they starve each other on a small machine.
+const e2eWorkers = String(Math.max(1, Math.min(4, Math.floor(os.cpus().length / 3))));
+const extra = process.argv.slice(2);
+const runs = extra.length
+  ? [{ name: 'jest', args: extra }]
+  : [
+      { name: 'jest (app, node)', args: ['--selectProjects', 'app', 'node'] },
+      { name: 'jest (e2e)', args: [`--maxWorkers=${e2eWorkers}`, '--selectProjects', 'e2e'] },
+    ];
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let status = 0;
+for (const [i, run] of runs.entries()) {
+  const report = path.join('.run', `jest-results-${i}.json`);
+  fs.rmSync(report, { force: true });
+  console.log(`\n== ${run.name}`);
+  const r = spawnSync('npx', ['jest', '--ci', '--json', `--outputFile=${report}`, ...run.args], { stdio: 'inherit', env: process.env });
+  if (r.status !== 0) status = r.status || 1;
+  try {
+    const j = JSON.parse(fs.readFileSync(report, 'utf8'));
+    totals.passed += j.numPassedTests;
+    totals.failed += j.numFailedTests;
+    totals.skipped += j.numPendingTests;
+  } catch {
+    console.error(`${run.name}: no results were written`);
+    status = status || 1;
+  }
 }
+let summary = `jest: ${totals.passed} passed, ${totals.failed} failed`;
+if (totals.skipped) summary += `, ${totals.skipped} skipped`;
 console.log(`\n${summary}`);
-process.exit(jest.status ?? 1);
+process.exit(status);
