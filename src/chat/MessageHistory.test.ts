@@ -73,7 +73,7 @@ function open(topicId: string, pageSize: number) {
     pageSize,
   ).start();
   histories.push(history);
-  const until = (predicate: (s: MessageHistoryState) => boolean, ms = 5000) =>
+  const until = (predicate: (s: MessageHistoryState) => boolean, ms = 15_000) =>
     new Promise<MessageHistoryState>((resolve, reject) => {
       const done = states.find(predicate);
       if (done) return resolve(done);
@@ -82,6 +82,10 @@ function open(topicId: string, pageSize: number) {
     });
   return { history, until };
 }
+
+// Each case writes, listens and reads pages on the shared emulator; on a busy machine that takes
+// longer than jest's default five seconds.
+const SLOW_MS = 30_000;
 
 const texts = (s: MessageHistoryState | undefined) => (s ? s.entries.map((e) => e.message.text) : []);
 const expectedTexts = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, k) => `text ${from - k}`);
@@ -101,7 +105,7 @@ describe('MessageHistory', () => {
     const all = await until((s) => s.entries.length === 25 && !s.loadingOlder);
     expect(texts(all)).toEqual(expectedTexts(24, 0));
     expect(all.entries[0].message.createdAt).toEqual(new Date(1008_000));
-  });
+  }, SLOW_MS);
 
   it('keeps the messages that new arrivals push out of the live page', async () => {
     await writeMessages('t2', 15, (i) => 2000 + i);
@@ -112,7 +116,7 @@ describe('MessageHistory', () => {
 
     await writeMessages('t2', 3, (i) => 2000 + i, 15);
     expect(texts(await until((s) => s.entries.length === 18))).toEqual(expectedTexts(17, 0));
-  });
+  }, SLOW_MS);
 
   it('holds a topic shorter than a page whole and reads no further', async () => {
     await writeMessages('t3', 4, (i) => 3000 + i);
@@ -125,5 +129,5 @@ describe('MessageHistory', () => {
     } finally {
       read.mockRestore();
     }
-  });
+  }, SLOW_MS);
 });
