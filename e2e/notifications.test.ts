@@ -42,6 +42,7 @@ describe('the notifications tab', () => {
     await page.getByTestId('NotificationsPage').waitFor();
     for (const n of member().notifications) await rowOf(page, n, isRead(n)).waitFor();
     await page.getByRole('button', { name: 'Mark all as read' }).waitFor();
+    await expect(page.getByRole('heading', { name: 'Notifications', exact: true }).filter({ visible: true }).count()).resolves.toBe(1);
     await expectNoSeriousViolations(page, 'notifications');
   });
 

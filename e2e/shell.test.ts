@@ -67,6 +67,16 @@ describe('once signed in', () => {
     await expectNoSeriousViolations(page, name);
   });
 
+  it('leaves the settings tab, which has no bottom bar or sidebar, by its back action', async () => {
+    await page.getByRole('tab', { name: 'Tasks', exact: true }).click();
+    await openMenu();
+    await drawerEntry('Settings');
+    expect(await shownSlot()).toBe('settings');
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await page.getByRole('tab', { name: 'Tasks', exact: true, selected: true }).waitFor();
+    expect(await shownSlot()).toBe('module:tasks');
+  });
+
   it('opens the sidebar, and its fixed "Settings" entry opens the settings screen; both are accessible', async () => {
     await openMenu();
     await page.getByTestId('SidebarMenu').filter({ visible: true }).waitFor();

@@ -200,7 +200,8 @@ export function NotificationsPage() {
     <View style={[styles.page, { backgroundColor: surfaces?.pageBackground ?? theme.colors.background }]} testID="NotificationsPage">
       <Appbar.Header style={surfaces ? { backgroundColor: surfaces.appBarBackground } : undefined} elevated={false}>
         <Appbar.Action icon="arrow_back" accessibilityLabel="Back" onPress={controller.goBack} />
-        <Appbar.Content title="Notifications" titleStyle={styles.bold} accessibilityRole="header" />
+        {/* The title is a heading already; a role on the content as well nests two in the browser. */}
+        <Appbar.Content title="Notifications" titleStyle={styles.bold} />
         <Tooltip title="Refresh">
           <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
         </Tooltip>

@@ -8,7 +8,7 @@ import { overrideWithValue, StateContainer } from '../app/cells';
 import { ContainerProvider } from '../app/hooks';
 import { captureLog } from '../app/log';
 import { Preferences } from '../app/Preferences';
-import { isSignedIn, preferences, themeMode } from '../app/state';
+import { isSignedIn, preferences, selectedTabId, tabHistory, themeMode } from '../app/state';
 import { lightTheme } from '../app/theme';
 import { seedDefaultTopics, type SeedResult } from '../chat/ChatService';
 import { NotificationPollingService, setNotificationPollingService } from '../notifications/NotificationPollingService';
@@ -35,7 +35,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-async function showPage(stored: Record<string, string> = STORED) {
+async function showPage(stored: Record<string, string> = STORED, history: readonly string[] = ['ovantis']) {
   setBuildSettings({ portalHost: 'portal.example.org', backendUrl: 'https://backend.example.org/' });
   const services = testAuthService(stored);
   setAuthService(services.auth);
@@ -43,6 +43,8 @@ async function showPage(stored: Record<string, string> = STORED) {
   const prefsBackend = memoryPreferencesBackend();
   const prefs = await new Preferences(prefsBackend).load();
   const container = new StateContainer([overrideWithValue(preferences, prefs), overrideWithValue(isSignedIn, true)]);
+  container.set(tabHistory, history);
+  container.set(selectedTabId, history[history.length - 1]);
   await render(
     <ContainerProvider container={container}>
       <PaperProvider theme={lightTheme}>
@@ -185,5 +187,14 @@ describe('SettingsPage', () => {
     await user.press(screen.getByLabelText('Generate Default Collections'));
     expect(await screen.findByText('Generation failed: PERMISSION_DENIED')).toBeOnTheScreen();
     expect(seed).toHaveBeenCalledTimes(2);
+  });
+
+  it('as the settings tab, goes back to the tab shown before it, and offers no back with nothing behind it', async () => {
+    const user = userEvent.setup();
+    const { container } = await showPage(STORED, ['tasks', 'settings']);
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(container.get(selectedTabId)).toBe('tasks');
+    expect(container.get(tabHistory)).toEqual(['tasks']);
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
   });
 });

@@ -8,13 +8,14 @@ import { buildSettings } from '../app/buildSettings';
 import { useCell, useContainer, useNotifier, useShownRef } from '../app/hooks';
 import { errorText, log } from '../app/log';
 import { MaterialSymbol } from '../app/MaterialSymbol';
-import { isSignedIn, themeMode, type ThemeMode } from '../app/state';
+import { isSignedIn, tabHistory, themeMode, type ThemeMode } from '../app/state';
 import type { AppTheme } from '../app/theme';
 import { seedDefaultTopics } from '../chat/ChatService';
 import { notificationPollingService } from '../notifications/NotificationPollingService';
 import { oneSignalService } from '../notifications/OneSignalService';
 import * as push from '../platform/push';
 import { formFromStored, loadSettings, saveSettings, settingsDefaults, type SettingsFields } from './settingsForm';
+import { useModuleController } from './useModuleController';
 
 const MESSAGE_MS = 4000;
 
@@ -42,6 +43,8 @@ export function SettingsPage() {
   const mode = useCell(themeMode);
   const themes = useNotifier(themeMode);
   const navigation = useContext(NavigationContext);
+  const controller = useModuleController();
+  const history = useCell(tabHistory);
   const [defaults] = useState(() => settingsDefaults(buildSettings()));
   const [fields, setFields] = useState<SettingsFields>({ apiKey: '', baseUrl: '', backendUrl: '', adminUrl: '', oneSignalAppId: '' });
   const [staffId, setStaffId] = useState<string | null>(null);
@@ -97,6 +100,10 @@ export function SettingsPage() {
     }
   };
 
+  // The copy opened from the sidebar closes; the tab, which has neither bottom bar nor sidebar,
+  // returns to the previous tab (a browser has no system back to do it).
+  const back = navigation?.canGoBack() ? () => navigation.goBack() : history.length >= 2 ? controller.goBack : null;
+
   const surfaces = theme.surfaces;
   const cardStyle = { backgroundColor: surfaces.cardColor, borderRadius: surfaces.cardRadius };
   const cardElevation = surfaces.cardElevation as 2;
@@ -111,9 +118,9 @@ export function SettingsPage() {
     <View style={[styles.page, { backgroundColor: theme.dark ? '#000000' : 'transparent' }]} testID="SettingsPage">
       <View style={[styles.page, { backgroundColor: surfaces.pageBackground }]}>
         <Appbar.Header style={{ backgroundColor: surfaces.appBarBackground }} elevated={false}>
-          {navigation?.canGoBack() ? (
+          {back ? (
             // Not Appbar.BackAction: its own icon font draws an unnamed image in the browser.
-            <Appbar.Action icon="arrow_back" accessibilityLabel="Back" color={surfaces.appBarForeground} onPress={() => navigation.goBack()} />
+            <Appbar.Action icon="arrow_back" accessibilityLabel="Back" color={surfaces.appBarForeground} onPress={back} />
           ) : null}
           <Appbar.Content title="Settings & Configuration" color={surfaces.appBarForeground} />
         </Appbar.Header>
