@@ -1,5 +1,12 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,17 +29,25 @@ export interface MessageComposerProps {
 export function MessageComposer({ text, forcedCursor, onChangeText, onCursorChange, onSend, strip, leading, whileEmpty }: MessageComposerProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const [contentHeight, setContentHeight] = useState(MIN_HEIGHT);
   const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => onCursorChange(e.nativeEvent.selection.end);
+  // The field grows with its text up to a few lines (a browser's text area would not by itself).
+  const onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+    setContentHeight(Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, Math.ceil(e.nativeEvent.contentSize.height))));
+  // A browser measures the text area at no less than its current height, so it never reports
+  // shrinking; an emptied field (after a send) starts small again.
+  const height = text === '' ? MIN_HEIGHT : contentHeight;
   return (
     <View style={[styles.bar, { paddingBottom: 6 + insets.bottom, backgroundColor: theme.colors.surface }]}>
       {strip}
       <View style={styles.row}>
         {leading}
         <TextInput
-          style={[styles.field, { backgroundColor: theme.colors.surfaceVariant, color: theme.colors.onSurface }]}
+          style={[styles.field, { height, backgroundColor: theme.colors.surfaceVariant, color: theme.colors.onSurface }]}
           value={text}
           onChangeText={onChangeText}
           onSelectionChange={onSelectionChange}
+          onContentSizeChange={onContentSizeChange}
           selection={forcedCursor === null ? undefined : { start: forcedCursor, end: forcedCursor }}
           placeholder="Message..."
           placeholderTextColor={theme.colors.onSurfaceVariant}
@@ -46,9 +61,12 @@ export function MessageComposer({ text, forcedCursor, onChangeText, onCursorChan
   );
 }
 
+const MIN_HEIGHT = 44;
+const MAX_HEIGHT = 140;
+
 const styles = StyleSheet.create({
   bar: { paddingTop: 6, paddingHorizontal: 6 },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
-  field: { flex: 1, minHeight: 44, maxHeight: 140, borderRadius: 22, paddingHorizontal: 16, paddingTop: 11, paddingBottom: 11, fontSize: 15 },
+  field: { flex: 1, borderRadius: 22, paddingHorizontal: 16, paddingTop: 11, paddingBottom: 11, fontSize: 15 },
   send: { margin: 2 },
 });
