@@ -37,7 +37,7 @@ export const EmbeddedWebView = forwardRef<WebViewController | null, EmbeddedWebV
         // Scripts cannot be run in a page of another origin; the page's notifications stay the browser's.
       },
       clearCache: async () => {
-        log('AppWebViewPage: the browser keeps its own cache; the app cannot clear it');
+        throw new Error('The browser keeps its own cache; the app cannot clear it');
       },
       addJavaScriptHandler: () => {},
     }),

@@ -401,6 +401,18 @@ describe('AppWebViewPage', () => {
     }
   });
 
+  it('"Clear Cache" that fails says so and neither reloads nor claims the cache cleared', async () => {
+    const { web } = await renderPage();
+    web.commands.clearCache.mockImplementationOnce(() => {
+      throw new Error('no cache access');
+    });
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    await fireEvent.press(screen.getByText('Clear Cache'));
+    expect(await screen.findByText('Could not clear the cache: no cache access')).toBeTruthy();
+    expect(web.commands.reload).not.toHaveBeenCalled();
+    expect(screen.queryByText('WebView Cache Cleared.')).toBeNull();
+  });
+
   it('opens the menu again right after it closed; "Open in Browser" hands the current page to the system', async () => {
     mocked.canOpenUrl.mockResolvedValue(true);
     await renderPage();

@@ -267,6 +267,7 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive }: AppWebVi
       await webViewProfile().clearAllCache(c);
     } catch (e) {
       log(`AppWebViewPage: Error clearing the web view cache: ${errorText(e)}`);
+      show(`Could not clear the cache: ${errorText(e)}`, RESULT_MESSAGE_MS);
       return;
     }
     c.reload();
