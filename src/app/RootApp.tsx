@@ -2,7 +2,7 @@ import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } f
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, useColorScheme, View } from 'react-native';
+import { ActivityIndicator, LogBox, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -33,6 +33,11 @@ export type RootStackParamList = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens are handed records that hold dates (a chat topic, a call). The navigation state is never
+// persisted or put into links, so React Navigation's warning about values it cannot serialise
+// does not apply here.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 /** The home follows `isSignedIn` at every change. */
 export function Home() {
