@@ -14,12 +14,10 @@ import { paperIconSetting } from './PaperIcon';
 import { appMainDeps } from './startup';
 import { isSignedIn, themeMode } from './state';
 import { themeFor } from './appTheme';
-import { TopicChatPage, type TopicChatParams } from '../chat/TopicChatPage';
-import { CallPage, type CallPageParams } from '../calls/CallPage';
+import { lazyScreen } from './lazyScreen';
+import type { TopicChatParams } from '../chat/TopicChatPage';
+import type { CallPageParams } from '../calls/CallPage';
 import type { MeetingJoinOptions } from '../calls/meetingOptions';
-import { MeetingScreen } from '../calls/MeetingScreen';
-import { SettingsPage } from '../shell/SettingsPage';
-import { ShellPage } from '../shell/ShellPage';
 import { SystemSetupPage } from '../shell/SystemSetupPage';
 
 export type RootStackParamList = {
@@ -38,6 +36,14 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // persisted or put into links, so React Navigation's warning about values it cannot serialise
 // does not apply here.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+// Loaded when first shown, with the libraries only they use: the shell (a signed-out start shows
+// the sign-in card without it), settings, and the chat, attachment, call and meeting screens.
+const ShellPage = lazyScreen('ShellPage', () => import('../shell/ShellPage').then((m) => m.ShellPage));
+const SettingsPage = lazyScreen('SettingsPage', () => import('../shell/SettingsPage').then((m) => m.SettingsPage));
+const TopicChatPage = lazyScreen('TopicChatPage', () => import('../chat/TopicChatPage').then((m) => m.TopicChatPage));
+const CallPage = lazyScreen('CallPage', () => import('../calls/CallPage').then((m) => m.CallPage));
+const MeetingScreen = lazyScreen('MeetingScreen', () => import('../calls/MeetingScreen').then((m) => m.MeetingScreen));
 
 /** The home follows `isSignedIn` at every change. */
 export function Home() {

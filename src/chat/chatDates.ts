@@ -1,6 +1,6 @@
 // Times and dates of the chat screens, always in US English and local time.
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 
 /** A message's sending time, 24-hour: "09:05". */
 export const messageTime = (date: Date): string => format(date, 'HH:mm', { locale: enUS });

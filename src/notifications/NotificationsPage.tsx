@@ -1,8 +1,8 @@
 // The shell's "notifications" tab: the in-app list newest first, refresh, "Mark all as read", and
 // a tapped entry turned into navigation (module, bottom-menu tab, dynamic web tab or portal path),
 // with the read mark reported to the portal on the way.
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Divider, Text, Tooltip, useTheme } from 'react-native-paper';

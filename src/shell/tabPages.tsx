@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-import { CommunityPage } from '../chat/CommunityPage';
+import { lazyScreen } from '../app/lazyScreen';
 import { NotificationsPage } from '../notifications/NotificationsPage';
 import { AppWebViewPage } from '../web/AppWebViewPage';
 import { SettingsPage } from './SettingsPage';
@@ -16,6 +16,9 @@ export interface WebTabPageProps {
   /** True for module pages; false for dynamic tabs. */
   keepAlive: boolean;
 }
+
+// The community hub (topics, chats, meetings) loads when its tab is first opened.
+const CommunityPage = lazyScreen('CommunityPage', () => import('../chat/CommunityPage').then((m) => m.CommunityPage));
 
 /** A tab whose page is not built yet (not visited, or no tab at all): a centred progress indicator. */
 export function TabPlaceholder() {

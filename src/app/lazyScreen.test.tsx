@@ -1,0 +1,31 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { lazyScreen } from './lazyScreen';
+import { captureLog } from './log';
+import { lightTheme } from './theme';
+
+function Greeting({ who }: { who: string }) {
+  return <Text>Hello {who}</Text>;
+}
+
+describe('lazyScreen', () => {
+  it('says when the screen could not be loaded and shows it, with its props, once a retry loads it', async () => {
+    const logged = captureLog();
+    const load = jest.fn<Promise<typeof Greeting>, []>().mockRejectedValueOnce(new Error('chunk fetch failed')).mockResolvedValue(Greeting);
+    const Lazy = lazyScreen('Greeting', load);
+    await render(
+      <PaperProvider theme={lightTheme}>
+        <Lazy who="Ada" />
+      </PaperProvider>,
+    );
+    expect(await screen.findByText('This screen could not be loaded. Check your connection and try again.')).toBeTruthy();
+    expect(logged.lines).toContain('Greeting could not be loaded: chunk fetch failed');
+
+    await fireEvent.press(screen.getByText('Try Again'));
+    expect(await screen.findByText('Hello Ada')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    logged.restore();
+  });
+});
