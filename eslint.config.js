@@ -15,10 +15,18 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      // theme.ts builds both schemes when loaded (for tests); the app builds only the one in use.
+      // Imports that load far more than they use at start-up.
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: [{ name: '../app/theme', message: 'Use ../app/appTheme (theme.ts builds both schemes).', allowTypeImports: true }, { name: './theme', message: 'Use ./appTheme (theme.ts builds both schemes).', allowTypeImports: true }] },
+        {
+          paths: [
+            { name: '../app/theme', message: 'Use ../app/appTheme (theme.ts builds both schemes).', allowTypeImports: true },
+            { name: './theme', message: 'Use ./appTheme (theme.ts builds both schemes).', allowTypeImports: true },
+            // Metro does not drop unused exports: the indexes bring every function and every locale.
+            { name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/format'." },
+            { name: 'date-fns/locale', message: "Import the locale from its own path: 'date-fns/locale/en-US'." },
+          ],
+        },
       ],
     },
   },

@@ -8,17 +8,12 @@ import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { errorText, log } from './log';
 
-export type LazyScreen<P> = ComponentType<P> & {
-  /** Starts loading the screen's modules without showing it. */
-  preload: () => Promise<unknown>;
-};
-
 /**
  * A component that shows a progress indicator while `load` runs, then the loaded screen with the
  * same props. When loading fails (a web bundle that could not be fetched), it says so and offers to
  * try again.
  */
-export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const start = (): Promise<ComponentType<P>> =>
@@ -61,7 +56,7 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
     );
   }
   Lazy.displayName = `Lazy(${name})`;
-  return Object.assign(Lazy, { preload: () => start().catch(() => undefined) });
+  return Lazy;
 }
 
 function LoadingScreen({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
