@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { fallbackPath, type PortalNotification } from '../backend/portal/server';
 import { expectNoSeriousViolations } from './axe';
-import { openSignedIn } from './signIn';
+import { openSignedIn, signIn } from './signIn';
 import { setUpStack } from './stack';
 
 const stack = setUpStack();
@@ -80,4 +80,27 @@ it('shows the empty state to a member without notifications', async () => {
   await page.getByText('No notifications yet').waitFor();
   await page.getByRole('button', { name: 'Try Refreshing' }).waitFor();
   await expectNoSeriousViolations(page, 'notifications, empty');
+});
+
+it('shows the next member signed in on the same device only their own notifications', async () => {
+  const [first, second] = stack.staff;
+  const rowTitled = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${escaped(title)} `) });
+  const { page } = await openSignedIn(stack, first);
+  await page.getByRole('button', { name: /^Notifications/ }).filter({ visible: true }).first().click();
+  await rowTitled(page, first.notifications[0].title!).first().waitFor();
+
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Open menu', exact: true }).filter({ visible: true }).click();
+  await page.getByTestId('SidebarMenu').filter({ visible: true }).getByText('Settings', { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Logout / Reset Account' }).filter({ visible: true }).click();
+  await signIn(page, stack, second);
+
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: /^Notifications/ }).filter({ visible: true }).first().click();
+  for (const n of second.notifications) await rowTitled(page, n.title!).first().waitFor();
+  const theirs = new Set(second.notifications.map((n) => n.title));
+  for (const n of first.notifications.filter((m) => !theirs.has(m.title))) {
+    expect(await rowTitled(page, n.title!).count()).toBe(0);
+  }
+  expect(await page.getByTestId(/^NotificationRow-\d+$/).count()).toBe(second.notifications.length);
 });

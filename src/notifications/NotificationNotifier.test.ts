@@ -106,6 +106,29 @@ describe('fetching the demo feed', () => {
   });
 });
 
+describe('signing out', () => {
+  it('empties the list and its stored copy, and drops a feed answered after the sign-out', async () => {
+    const { container, notifier, backend, auth, secure } = await setup();
+    await notifier.fetchNotifications();
+    expect(notifier.state).toHaveLength(4);
+
+    // A refresh still on its way when the member signs out.
+    portal.answer(feedPath, { delayMs: 300 });
+    const sent = portal.requests.length;
+    const late = notifier.fetchNotifications();
+    while (portal.requests.length === sent) await new Promise((r) => setTimeout(r, 5));
+    await auth.clearCredentials();
+    await notifier.clearForSignOut();
+    await late;
+
+    expect(notifier.state).toEqual([]);
+    expect(container.get(unreadNotificationCount)).toBe(0);
+    expect(decodeStoredList(backend.data[savedKey])).toEqual([]);
+    expect(secure.data.get('staff_id')).toBeUndefined();
+    expect(logs.lines.at(-1)).toBe('NotificationNotifier: The API key changed during the fetch; its answer is dropped');
+  });
+});
+
 describe('first path and fallback', () => {
   const html: CannedAnswer = { status: 200, contentType: 'text/html; charset=UTF-8', body: '<html><body>Login</body></html>' };
   const brokenJson: CannedAnswer = { status: 200, contentType: 'application/json', body: '{"status":"success","data":[{"id":' };

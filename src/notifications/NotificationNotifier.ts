@@ -175,6 +175,15 @@ export class NotificationNotifier extends Notifier<List> {
     this.change(() => []);
   }
 
+  /**
+   * Sign-out: the list is the signed-out member's, so it goes, stored copy included; the next
+   * member on this device starts from their own feed.
+   */
+  async clearForSignOut(): Promise<void> {
+    this.change(() => []);
+    await this.saveNotifications();
+  }
+
   /** Writes the whole current list to the store, once the stored list has been read. */
   async saveNotifications(): Promise<void> {
     await this.loadSavedNotifications();
@@ -232,6 +241,12 @@ export class NotificationNotifier extends Notifier<List> {
 
     if (response.status !== 200 || response.body === '') {
       log(`NotificationNotifier: Bad status code: ${response.status}`);
+      return null;
+    }
+
+    // The member signed out while the request ran: the answer is not the next member's.
+    if ((await auth.getApiKey()) !== apiKey) {
+      log('NotificationNotifier: The API key changed during the fetch; its answer is dropped');
       return null;
     }
 

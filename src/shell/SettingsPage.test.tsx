@@ -8,7 +8,7 @@ import { overrideWithValue, StateContainer } from '../app/cells';
 import { ContainerProvider } from '../app/hooks';
 import { captureLog } from '../app/log';
 import { Preferences } from '../app/Preferences';
-import { isSignedIn, preferences, selectedTabId, tabHistory, themeMode } from '../app/state';
+import { isSignedIn, notifications, preferences, selectedTabId, tabHistory, themeMode } from '../app/state';
 import { lightTheme } from '../app/theme';
 import { seedDefaultTopics, type SeedResult } from '../chat/ChatService';
 import { NotificationPollingService, setNotificationPollingService } from '../notifications/NotificationPollingService';
@@ -157,14 +157,18 @@ describe('SettingsPage', () => {
     expect(screen.getByRole('radio', { name: 'Dark Mode' })).toBeChecked();
   });
 
-  it('logs out: clears the credentials, logs the push user out, then signs out', async () => {
+  it('logs out: clears the credentials and the notification list, logs the push user out, then signs out', async () => {
     const user = userEvent.setup();
     const logout = jest.fn();
     setOneSignalService({ logout } as unknown as OneSignalService);
-    const { container, secure, jar } = await showPage({ ...STORED, staff_name: 'Dana' });
+    const { container, secure, jar, prefsBackend } = await showPage({ ...STORED, staff_name: 'Dana' });
+    const list = container.notifier(notifications);
+    await list.addOrUpdate({ id: '501', title: 'For Dana only', body: '', link: null, timestamp: new Date(2026, 11, 19), isRead: false }, true);
     await user.press(screen.getByRole('button', { name: 'Logout / Reset Account' }));
     await waitFor(() => expect(container.get(isSignedIn)).toBe(false));
     setOneSignalService(null);
+    expect(container.get(notifications)).toEqual([]);
+    expect(JSON.parse(prefsBackend.data.saved_app_notifications_v1)).toEqual([]);
     expect(logout).toHaveBeenCalledTimes(1);
     expect(jar.cleared).toBe(1);
     expect(secure.removed).toEqual(['PHPSESSID', 'staff_id', 'custom_api_key', 'custom_base_url', 'api_base_url', 'admin_panel_url', 'onesignal_app_id']);

@@ -8,7 +8,7 @@ import { buildSettings } from '../app/buildSettings';
 import { useCell, useContainer, useNotifier, useShownRef } from '../app/hooks';
 import { errorText, log } from '../app/log';
 import { MaterialSymbol } from '../app/MaterialSymbol';
-import { isSignedIn, tabHistory, themeMode, type ThemeMode } from '../app/state';
+import { isSignedIn, notifications, tabHistory, themeMode, type ThemeMode } from '../app/state';
 import type { AppTheme } from '../app/theme';
 import { seedDefaultTopics } from '../chat/ChatService';
 import { notificationPollingService } from '../notifications/NotificationPollingService';
@@ -86,8 +86,10 @@ export function SettingsPage() {
       if (shown.current) setMessage(`Logout failed: ${errorText(e)}`);
       return;
     }
-    // The next staff member on this device must not receive the previous one's pushes.
+    // The next staff member on this device must not receive the previous one's pushes, nor find
+    // the previous one's notifications in the list.
     oneSignalService().logout();
+    await container.notifier(notifications).clearForSignOut();
     container.set(isSignedIn, false);
   };
 
