@@ -23,10 +23,14 @@ function makePlayer(source) {
 }
 
 module.exports = {
+  // One player per component, as the real hook keeps it until the component goes.
   useVideoPlayer: jest.fn((source, setup) => {
-    const p = makePlayer(source);
-    if (setup) setup(p);
-    return p;
+    const [player] = React.useState(() => {
+      const p = makePlayer(source);
+      if (setup) setup(p);
+      return p;
+    });
+    return player;
   }),
   createVideoPlayer: jest.fn((source) => makePlayer(source)),
   VideoView: (props) => React.createElement(View, { testID: props.testID ?? 'VideoView' }),

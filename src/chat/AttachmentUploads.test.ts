@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 
 import { startChatService, type ChatServiceServer } from '../../backend/chat-service/server';
 import type { DocumentStore } from '../app/documentStore';
+import { captureLog } from '../app/log';
 import { SecureKeys } from '../app/storedKeys';
 import { testAuthService } from '../../test-support/fakes';
 import { nodeUpload } from '../../test-support/nodeUpload';
@@ -192,8 +193,14 @@ describe('attachment uploads against the chat service', () => {
       staffMailDomain: 'ovantis.test',
     });
     const { uploads, sent, notices, rows } = setUp({ uploadFile: (f, p) => service.uploadFile(f, p), clearDoneAfterMs: 60000 });
-    await uploads.sendFiles([file('small.pdf', 10), file('huge.zip', 500), file('clip.mp4', 20)]);
-    uploads.dispose();
+    const captured = captureLog();
+    try {
+      await uploads.sendFiles([file('small.pdf', 10), file('huge.zip', 500), file('clip.mp4', 20)]);
+    } finally {
+      captured.restore();
+      uploads.dispose();
+    }
+    expect(captured.lines).toEqual([expect.stringContaining('ChatService: Upload error: HTTP 413')]);
     expect(rows()).toEqual(['small.pdf:done', 'huge.zip:failed', 'clip.mp4:done']);
     expect(sent.map((m) => [m.type, m.fileName])).toEqual([
       ['file', 'small.pdf'],

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { useVideoPlayer as useVideoPlayerHook } from 'expo-video';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -217,6 +218,24 @@ describe('attachments on the chat page', () => {
     if (notice) expect(await screen.findByText(notice)).toBeOnTheScreen();
     else await waitFor(() => expect(mockOpened).toEqual(opened));
     expect(mockOpened).toEqual(opened);
+  });
+
+  it('shows a video once its player is ready, not started by itself, and the player\u2019s error when it fails', async () => {
+    await showPage([chatMessage({ type: 'video', fileUrl: '/uploads/v.mp4', fileName: 'v.mp4', text: null })]);
+    const useVideoPlayer = jest.mocked(useVideoPlayerHook);
+    await waitFor(() => expect(useVideoPlayer).toHaveBeenCalledWith(`${FAKE_CHAT_SERVICE}/uploads/v.mp4`, expect.any(Function)));
+    const player = useVideoPlayer.mock.results.at(-1)!.value as unknown as { loop: boolean; play: jest.Mock; addListener: jest.Mock };
+    expect(player.loop).toBe(false);
+    expect(player.play).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Loading video')).toBeOnTheScreen();
+    const status = (s: object) => act(async () => player.addListener.mock.calls.filter((c: unknown[]) => c[0] === 'statusChange').at(-1)[1](s));
+    await status({ status: 'readyToPlay' });
+    expect(screen.queryByLabelText('Loading video')).toBeNull();
+    // Waiting for data later on keeps the picture.
+    await status({ status: 'loading' });
+    expect(screen.queryByLabelText('Loading video')).toBeNull();
+    await status({ status: 'error', error: { message: 'Decoder failed' } });
+    expect(screen.getByText('Decoder failed')).toBeOnTheScreen();
   });
 
   it('opens an image full screen and closes it again', async () => {

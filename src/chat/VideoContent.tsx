@@ -1,5 +1,6 @@
 import { useEvent } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ChatMessage } from './model';
@@ -27,6 +28,9 @@ function VideoPlayerTile({ url, width, label }: { url: string; width: number; la
     p.loop = false;
   });
   const { status, error } = useEvent(player, 'statusChange', { status: player.status, error: undefined });
+  // Initialised once it was first ready; a later wait for data (a seek, a slow link) keeps the picture.
+  const [initialised, setInitialised] = useState(false);
+  if (status === 'readyToPlay' && !initialised) setInitialised(true);
   const { videoTrack } = useEvent(player, 'videoTrackChange', { videoTrack: player.videoTrack ?? null });
   const size = videoTrack?.size;
   const aspect = size && size.width > 0 && size.height > 0 ? size.width / size.height : 16 / 9;
@@ -38,13 +42,13 @@ function VideoPlayerTile({ url, width, label }: { url: string; width: number; la
         <>
           <VideoView
             player={player}
-            style={[{ width: '100%', aspectRatio: aspect, maxHeight: 200 }, status === 'readyToPlay' ? null : styles.hidden]}
+            style={[{ width: '100%', aspectRatio: aspect, maxHeight: 200 }, initialised ? null : styles.hidden]}
             nativeControls
             fullscreenOptions={{ enable: true }}
             contentFit="contain"
             accessibilityLabel={label}
           />
-          {status === 'readyToPlay' ? null : <ActivityIndicator style={StyleSheet.absoluteFill} color="#FFFFFF" accessibilityLabel="Loading video" />}
+          {initialised ? null : <ActivityIndicator style={StyleSheet.absoluteFill} color="#FFFFFF" accessibilityLabel="Loading video" />}
         </>
       )}
     </View>
