@@ -8,9 +8,27 @@ import { setUpStack } from './stack';
 
 const stack = setUpStack();
 
-async function openMeetings(page: Page): Promise<void> {
-  // The shell's first feed refresh stores the member's name, which the meetings page reads.
-  await page.getByRole('button', { name: /^Notifications, \d+ unread$/ }).first().waitFor();
+/**
+ * Waits until the member's device has written them into the staff directory. A client whose staff
+ * listener starts after that sees them at once; one already listening may miss the write on the
+ * emulator (see docs/FOOTGUNS.md).
+ */
+async function registered(member: { userId: number | string; staffName: string }): Promise<void> {
+  const ref = stack.store.doc(stack.store.collection('staff'), String(member.userId));
+  const deadline = Date.now() + 20_000;
+  let data: Record<string, unknown> = {};
+  while ((data = (await stack.store.getDocument(ref)).data).name !== member.staffName) {
+    if (Date.now() > deadline) throw new Error(`${member.staffName} never appeared in the staff directory (${JSON.stringify(data)})`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function openMeetings(page: Page, member: { staffName: string }): Promise<void> {
+  // The shell's first feed refresh stores the member's name. Chat screens that started before it
+  // registered the member under the fallback name, so the app starts afresh once the name is there.
+  await page.waitForFunction(`window.localStorage.getItem('ovantis.secure.staff_name') === ${JSON.stringify(member.staffName)}`);
+  await page.reload();
+  await page.getByTestId('ShellPage').waitFor();
   await page.getByTestId('LauncherBar.item.community').first().click();
   await page.getByTestId('CommunityPage').waitFor();
   await page.getByRole('tab', { name: 'Meetings' }).click();
@@ -19,11 +37,13 @@ async function openMeetings(page: Page): Promise<void> {
 it('a scheduled meeting: created with an invitee, the invitation recorded, joined by the invitee', async () => {
   const [a, b] = await Promise.all([openSignedIn(stack, stack.staff[0]), openSignedIn(stack, stack.staff[1])]);
   const [memberA, memberB] = stack.staff;
-  await openMeetings(a.page);
+  // B's device registers B in the staff directory as its community page opens; A's page opens
+  // after that, so its invitee box lists B.
+  await openMeetings(b.page, memberB);
+  await registered(memberB);
+  await openMeetings(a.page, memberA);
   await a.page.getByText('No meetings scheduled yet').waitFor();
   await expectNoSeriousViolations(a.page, 'meetings list, empty');
-  // B's device registers B in the staff directory as its community page opens.
-  await openMeetings(b.page);
 
   await a.page.getByRole('button', { name: 'Create / Schedule' }).click();
   const title = a.page.getByLabel('Meeting Title / Topic', { exact: true });
