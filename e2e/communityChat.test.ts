@@ -10,9 +10,13 @@ import { setUpStack } from './stack';
 
 const stack = setUpStack();
 
-/** Waits until the shell's first feed refresh has come in (it stores the member's name), then opens the community tab. */
+/**
+ * Waits until the shell's first feed refresh has stored the member's name (the chat registers the
+ * member under it when the community tab opens), then opens the community tab.
+ */
 async function openCommunity(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Notifications, \d+ unread$/ }).first().waitFor();
+  await page.waitForFunction(() => !!localStorage.getItem('ovantis.secure.staff_name'));
   await page.getByTestId('LauncherBar.item.community').first().click();
   await page.getByTestId('CommunityPage').waitFor();
 }
