@@ -67,6 +67,27 @@ describe('once signed in', () => {
     await expectNoSeriousViolations(page, name);
   });
 
+  it('shows a dynamic tab opened at the end of a full bar whole, close mark included', async () => {
+    // Two demo entries whose links open dynamic tabs: together with the menu they overflow the bar.
+    for (const title of ['Help Centre updated', 'Shift roster published']) {
+      await page.getByRole('button', { name: /^Notifications/ }).filter({ visible: true }).first().click();
+      await page.getByRole('button', { name: new RegExp(`^${title} `) }).click();
+    }
+    await page.getByRole('tab', { name: 'Shift roster...', exact: true, selected: true }).filter({ visible: true }).waitFor();
+    const close = page.getByTestId(/^LauncherBar\.tab\.dynamic_\d+\.close$/).filter({ visible: true }).last();
+    const width = page.viewportSize()!.width;
+    const deadline = Date.now() + 5000;
+    let box = await close.boundingBox();
+    while (!(box && box.x >= 0 && box.x + box.width <= width) && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 50));
+      box = await close.boundingBox();
+    }
+    expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+    await close.click();
+    await page.getByRole('tab', { name: 'Portal', exact: true, selected: true }).waitFor();
+    expect(await page.getByRole('tab', { name: 'Shift roster...', exact: true }).count()).toBe(0);
+  });
+
   it('leaves the settings tab, which has no bottom bar or sidebar, by its back action', async () => {
     await page.getByRole('tab', { name: 'Tasks', exact: true }).click();
     await openMenu();

@@ -1,7 +1,7 @@
 // The bottom bar of the web module pages: the bottom menu, then the open dynamic tabs.
 import { BlurView } from 'expo-blur';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Badge, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,13 +11,15 @@ import { MaterialSymbol } from '../app/MaterialSymbol';
 import { bottomMenuItems, openedTabs, selectedTabId, unreadNotificationCount } from '../app/state';
 import type { AppTheme } from '../app/theme';
 import { openUrl } from '../platform/urlLauncher';
-import { menuItemAction, selectionAfterClose, shortenLabel } from './LauncherBarRules';
+import { menuItemAction, revealOffset, selectionAfterClose, shortenLabel } from './LauncherBarRules';
 import type { NavMenuItem } from './menus';
 import { launcherBadgeText } from './NotificationBellButtonBadge';
 import type { OpenedTab } from './OpenedTab';
 import { useModuleController } from './useModuleController';
 
 export const LAUNCHER_BAR_HEIGHT = 66;
+/** Room kept beside a button scrolled into view. */
+const REVEAL_MARGIN = 8;
 
 /** Opens a menu target in another application; when none can, nothing happens. */
 export function openExternalTarget(url: string): void {
@@ -34,6 +36,33 @@ export function LauncherBar() {
   const insets = useSafeAreaInsets();
   const theme = useTheme<AppTheme>();
   const height = LAUNCHER_BAR_HEIGHT + insets.bottom;
+
+  // The shown tab is kept in view: a dynamic tab opened from a link lands at the end of the row,
+  // past the edge of a phone's screen, and its close mark with it.
+  const scroller = useRef<ScrollView>(null);
+  const view = useRef({ offset: 0, width: 0 });
+  const layouts = useRef(new Map<string, { x: number; width: number }>());
+  const reveal = useCallback(() => {
+    const at = layouts.current.get(container.get(selectedTabId));
+    if (!at) return;
+    const next = revealOffset(view.current.offset, view.current.width, at.x, at.width, REVEAL_MARGIN);
+    if (next === null) return;
+    view.current.offset = next;
+    scroller.current?.scrollTo({ x: next, animated: true });
+  }, [container]);
+  useEffect(reveal, [reveal, selected]);
+  const measured = (id: string) => (e: LayoutChangeEvent) => {
+    const { x, width } = e.nativeEvent.layout;
+    layouts.current.set(id, { x, width });
+    if (id === container.get(selectedTabId)) reveal();
+  };
+  const onBarLayout = (e: LayoutChangeEvent) => {
+    view.current.width = e.nativeEvent.layout.width;
+    reveal();
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    view.current.offset = e.nativeEvent.contentOffset.x;
+  };
 
   if (bottom.status === 'error') return null;
 
@@ -75,7 +104,16 @@ export function LauncherBar() {
   return (
     <View style={frame} testID="LauncherBar">
       {background}
-      <ScrollView horizontal accessibilityRole="tablist" showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        accessibilityRole="tablist"
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+        onLayout={onBarLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+      >
         {bottom.value.map((item, i) => (
           <LauncherButton
             key={`item:${i}`}
@@ -86,6 +124,7 @@ export function LauncherBar() {
             selected={selected === item.target}
             badge={item.target === 'notifications' ? launcherBadgeText(unread) : null}
             onPress={() => onItem(item)}
+            onLayout={measured(item.target)}
           />
         ))}
         {tabs.map((tab) => (
@@ -99,6 +138,7 @@ export function LauncherBar() {
             badge={null}
             onPress={() => controller.showTab(tab.id)}
             onClose={() => onClose(tab)}
+            onLayout={measured(tab.id)}
           />
         ))}
       </ScrollView>
@@ -114,10 +154,11 @@ interface LauncherButtonProps {
   badge: string | null;
   onPress: () => void;
   onClose?: () => void;
+  onLayout: (e: LayoutChangeEvent) => void;
   testID: string;
 }
 
-function LauncherButton({ label, icon, imageUrl, selected, badge, onPress, onClose, testID }: LauncherButtonProps) {
+function LauncherButton({ label, icon, imageUrl, selected, badge, onPress, onClose, onLayout, testID }: LauncherButtonProps) {
   const theme = useTheme<AppTheme>();
   const [imageFailed, setImageFailed] = useState(false);
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
@@ -138,7 +179,7 @@ function LauncherButton({ label, icon, imageUrl, selected, badge, onPress, onClo
   // tab's name instead, and screen readers close a dynamic tab through the tab's "close" action.
   const name = badge ? `${label}, ${badge} unread` : label;
   return (
-    <View>
+    <View onLayout={onLayout}>
       <Pressable
         onPress={onPress}
         accessibilityRole="tab"

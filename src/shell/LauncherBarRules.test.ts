@@ -1,5 +1,5 @@
 import { bellBadgeText, launcherBadgeText } from './NotificationBellButtonBadge';
-import { menuItemAction, selectionAfterClose, shortenLabel } from './LauncherBarRules';
+import { menuItemAction, revealOffset, selectionAfterClose, shortenLabel } from './LauncherBarRules';
 import type { NavMenuItem } from './menus';
 import { sidebarHeader } from './SidebarMenuHeader';
 import { defaultAppConfig } from '../app/AppConfig';
@@ -25,6 +25,18 @@ describe('closing a dynamic tab', () => {
     ['when the menu failed nothing more happens', 'dynamic_1', 'dynamic_1', { status: 'error', error: new Error('x') }, null],
     ['closing another tab keeps the selection', 'dynamic_2', 'dynamic_1', { status: 'data', value: [item('hr')] }, null],
   ])('%s', (_n, closed, selected, bottom, next) => expect(selectionAfterClose(closed, selected, bottom)).toBe(next));
+});
+
+describe('keeping the shown tab in view', () => {
+  // A bar 400 wide scrolled to 100 shows the row from 100 to 500; margin 8.
+  it.each<[string, number, number, number | null]>([
+    ['a button in view stays put', 200, 80, null],
+    ['a button past the right edge scrolls in, its close mark too', 460, 80, 148],
+    ['a button left of the view scrolls back to it', 40, 80, 32],
+    ['the first button scrolls back to the start', 4, 80, 0],
+  ])('%s', (_n, x, width, offset) => expect(revealOffset(100, 400, x, width, 8)).toBe(offset));
+
+  it('waits for the bar to be measured', () => expect(revealOffset(0, 0, 460, 80, 8)).toBeNull());
 });
 
 describe('menu taps and badges', () => {

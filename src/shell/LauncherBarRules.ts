@@ -24,3 +24,14 @@ export function selectionAfterClose(closedId: string, selectedId: string, bottom
   if (closedId !== selectedId || bottom.status !== 'data') return null;
   return bottom.value.length > 0 ? bottom.value[0].target : 'ovantis';
 }
+
+/**
+ * Where the bar scrolls so the button at `x` (width `width`, in the row's coordinates) is shown
+ * whole, with `margin` beside it (its close mark sits on its edge); null when it already is.
+ */
+export function revealOffset(offset: number, viewWidth: number, x: number, width: number, margin: number): number | null {
+  if (viewWidth <= 0) return null;
+  if (x - margin < offset) return Math.max(0, x - margin);
+  if (x + width + margin > offset + viewWidth) return x + width + margin - viewWidth;
+  return null;
+}
