@@ -1,6 +1,9 @@
-// Metro as Expo sets it up, with one change: react-native-paper's default icon set (Material
-// Community Icons, a 1.3 MB font) resolves to the app's own component, which draws the library's
-// icons from the Material Symbols subset the app already ships.
+// Metro as Expo sets it up, with two changes:
+// - react-native-paper's default icon set (Material Community Icons, a 1.3 MB font) resolves to the
+//   app's own component, which draws the library's icons from the Material Symbols subset the app
+//   already ships;
+// - the document store SDK's regular expression engine, used only by pipeline queries the app never
+//   runs, resolves to a stand-in that says so (src/app/re2jsUnavailable.ts).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -13,10 +16,14 @@ const COMMUNITY_ICONS = [
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
+const RE2JS_STAND_IN = path.join(__dirname, 'src', 'app', 're2jsUnavailable.ts');
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICONS.includes(moduleName)) return { type: 'sourceFile', filePath: PAPER_ICON };
+  if (moduleName === 're2js' && context.originModulePath.includes(`${path.sep}@firebase${path.sep}firestore${path.sep}`)) {
+    return { type: 'sourceFile', filePath: RE2JS_STAND_IN };
+  }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
