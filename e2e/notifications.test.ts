@@ -82,7 +82,30 @@ it('shows the empty state to a member without notifications', async () => {
   await expectNoSeriousViolations(page, 'notifications, empty');
 });
 
-it('shows the next member signed in on the same device only their own notifications', async () => {
+type HandOver = { way: string; signOut: (page: Page) => Promise<void>; back: boolean };
+const handOvers: HandOver[] = [
+  {
+    way: '"Logout / Reset Account"',
+    signOut: async (page) => {
+      await page.getByTestId('SidebarMenu').filter({ visible: true }).getByText('Settings', { exact: true }).first().click();
+      await page.getByRole('button', { name: 'Logout / Reset Account' }).filter({ visible: true }).click();
+    },
+    // The tabs outlive the sign-out: the next member starts on the settings tab.
+    back: true,
+  },
+  {
+    way: '"Reset All Settings" and a restart',
+    signOut: async (page) => {
+      await page.getByTestId('SidebarMenu').filter({ visible: true }).getByText('Reset All Settings', { exact: true }).click();
+      await page.getByRole('button', { name: 'Reset', exact: true }).click();
+      await page.getByText('Settings reset. Please configure API key in Settings.').waitFor();
+      await page.reload();
+    },
+    back: false,
+  },
+];
+
+it.each(handOvers)('shows the next member signed in on the same device only their own notifications, after $way', async ({ signOut, back }) => {
   const [first, second] = stack.staff;
   const rowTitled = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${escaped(title)} `) });
   const { page } = await openSignedIn(stack, first);
@@ -91,11 +114,10 @@ it('shows the next member signed in on the same device only their own notificati
 
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await page.getByRole('button', { name: 'Open menu', exact: true }).filter({ visible: true }).click();
-  await page.getByTestId('SidebarMenu').filter({ visible: true }).getByText('Settings', { exact: true }).first().click();
-  await page.getByRole('button', { name: 'Logout / Reset Account' }).filter({ visible: true }).click();
+  await signOut(page);
   await signIn(page, stack, second);
 
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  if (back) await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await page.getByRole('button', { name: /^Notifications/ }).filter({ visible: true }).first().click();
   for (const n of second.notifications) await rowTitled(page, n.title!).first().waitFor();
   const theirs = new Set(second.notifications.map((n) => n.title));

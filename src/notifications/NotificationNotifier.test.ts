@@ -118,7 +118,7 @@ describe('signing out', () => {
     const late = notifier.fetchNotifications();
     while (portal.requests.length === sent) await new Promise((r) => setTimeout(r, 5));
     await auth.clearCredentials();
-    await notifier.clearForSignOut();
+    await notifier.clearForHandOver();
     await late;
 
     expect(notifier.state).toEqual([]);

@@ -176,10 +176,11 @@ export class NotificationNotifier extends Notifier<List> {
   }
 
   /**
-   * Sign-out: the list is the signed-out member's, so it goes, stored copy included; the next
-   * member on this device starts from their own feed.
+   * The device changes hands (a sign-out, or a sign-in after the credentials were cleared): the
+   * list is whoever was signed in before, so it goes, stored copy included, and the member now
+   * signed in starts from their own feed.
    */
-  async clearForSignOut(): Promise<void> {
+  async clearForHandOver(): Promise<void> {
     this.change(() => []);
     await this.saveNotifications();
   }

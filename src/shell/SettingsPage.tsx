@@ -89,7 +89,7 @@ export function SettingsPage() {
     // The next staff member on this device must not receive the previous one's pushes, nor find
     // the previous one's notifications in the list.
     oneSignalService().logout();
-    await container.notifier(notifications).clearForSignOut();
+    await container.notifier(notifications).clearForHandOver();
     container.set(isSignedIn, false);
   };
 

@@ -4,9 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 import { setAuthService } from '../app/AuthService';
 import { overrideWithValue, StateContainer } from '../app/cells';
 import { ContainerProvider } from '../app/hooks';
-import { isSignedIn } from '../app/state';
+import { Preferences } from '../app/Preferences';
+import { isSignedIn, notifications, preferences } from '../app/state';
 import { lightTheme } from '../app/theme';
-import { testAuthService } from '../../test-support/fakes';
+import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
 import { connectAndInitialize, type SignInOutcome } from './signIn';
 import { SystemSetupPage } from './SystemSetupPage';
 
@@ -20,8 +21,9 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-async function showPage() {
-  const container = new StateContainer([overrideWithValue(isSignedIn, false)]);
+async function showPage(stored: Record<string, string> = {}) {
+  const prefs = await new Preferences(memoryPreferencesBackend(stored)).load();
+  const container = new StateContainer([overrideWithValue(isSignedIn, false), overrideWithValue(preferences, prefs)]);
   await render(
     <ContainerProvider container={container}>
       <PaperProvider theme={lightTheme}>
@@ -88,12 +90,17 @@ describe('SystemSetupPage', () => {
     expect(container.get(isSignedIn)).toBe(false);
   });
 
-  it('signs in on an accepted key', async () => {
+  it('signs in on an accepted key, without the notification list left on the device', async () => {
     const user = userEvent.setup();
-    const container = await showPage();
-    connect.mockResolvedValue({ ok: true, staffId: '1001' });
+    // A list kept through "Reset All Settings" and a restart: the previous member's.
+    const left = [{ id: '501', title: 'For Dana only', body: '', link: null, timestamp: '2026-12-19T09:00:00.000Z', isRead: false }];
+    const container = await showPage({ saved_app_notifications_v1: JSON.stringify(left) });
+    await container.notifier(notifications).loadSavedNotifications();
+    expect(container.get(notifications)).toHaveLength(1);
+    connect.mockResolvedValue({ ok: true, staffId: '1003' });
     await fill(user, { 'Ovantis Base URL (PHP)': 'https://p.example', 'Admin Panel URL (Webview)': 'https://a.example/', 'Staff API Key': 'k-1' });
     await user.press(button());
     expect(container.get(isSignedIn)).toBe(true);
+    expect(container.get(notifications)).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { Button, Card, HelperText, Text, TextInput, useTheme } from 'react-nativ
 
 import { useContainer, useShownRef } from '../app/hooks';
 import { MaterialSymbol } from '../app/MaterialSymbol';
-import { isSignedIn } from '../app/state';
+import { isSignedIn, notifications } from '../app/state';
 import type { AppTheme } from '../app/theme';
 import { checkSetupFields, connectAndInitialize, type FieldErrors, type SetupFields } from './signIn';
 import { signInWiring } from './signInWiring';
@@ -49,6 +49,9 @@ export function SystemSetupPage() {
     setError(null);
     const outcome = await connectAndInitialize(fields, signInWiring.deps());
     if (outcome.ok) {
+      // The list on the device is not known to be this member's: after "Reset All Settings" and a
+      // restart it is still the previous member's.
+      await container.notifier(notifications).clearForHandOver();
       container.set(isSignedIn, true);
     } else if (shown.current) {
       setError(outcome.error);
