@@ -66,6 +66,8 @@ describe('SettingsPage', () => {
   it('fills the fields from storage and shows the assigned user id', async () => {
     await showPage();
     await waitFor(() => expect(field('Staff API Key')).toHaveDisplayValue('key-1234'));
+    // Filled in, but masked.
+    expect(field('Staff API Key')).toHaveProp('secureTextEntry', true);
     expect(screen.getByText('Settings & Configuration')).toBeOnTheScreen();
     expect(field('Ovantis Base URL')).toHaveDisplayValue('https://portal.example.org');
     expect(field('Node.js Backend URL (API & Uploads)')).toHaveDisplayValue('');

@@ -150,6 +150,8 @@ export function SettingsPage() {
               autoCapitalize="none"
               autoCorrect={false}
               keyboardType={name === 'apiKey' ? 'default' : 'url'}
+              // The key is a secret: never readable over the shoulder or in a screenshot.
+              secureTextEntry={name === 'apiKey'}
               style={styles.field}
             />
           ))}

@@ -53,6 +53,8 @@ describe('SystemSetupPage', () => {
     for (const label of ['Ovantis Base URL (PHP)', 'Node.js Backend (Optional)', 'Admin Panel URL (Webview)', 'Staff API Key']) {
       expect(screen.getByLabelText(label)).toHaveDisplayValue('');
     }
+    expect(screen.getByLabelText('Staff API Key')).toHaveProp('secureTextEntry', true);
+    expect(screen.getByLabelText('Admin Panel URL (Webview)')).not.toHaveProp('secureTextEntry', true);
   });
 
   it('checks the required fields before sending anything; spaces count as filled', async () => {

@@ -94,6 +94,8 @@ export function SystemSetupPage() {
                   autoCapitalize="none"
                   autoCorrect={false}
                   keyboardType={name === 'apiKey' ? 'default' : 'url'}
+                  // The key is a secret: never readable over the shoulder or in a screenshot.
+                  secureTextEntry={name === 'apiKey'}
                   editable={!busy}
                 />
                 {fieldErrors[name as keyof FieldErrors] ? (
