@@ -1,4 +1,4 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { setAuthService } from '../app/AuthService';
@@ -104,5 +104,15 @@ describe('SystemSetupPage', () => {
     await user.press(button());
     expect(container.get(isSignedIn)).toBe(true);
     expect(container.get(notifications)).toEqual([]);
+  });
+
+  it('connects from the key field\'s return key', async () => {
+    const user = userEvent.setup();
+    const container = await showPage();
+    connect.mockResolvedValue({ ok: true, staffId: '1001' });
+    await fill(user, { 'Ovantis Base URL (PHP)': 'https://p.example', 'Admin Panel URL (Webview)': 'https://a.example/', 'Staff API Key': 'k-1' });
+    await fireEvent(screen.getByLabelText('Staff API Key'), 'submitEditing');
+    await waitFor(() => expect(container.get(isSignedIn)).toBe(true));
+    expect(connect).toHaveBeenCalledTimes(1);
   });
 });

@@ -96,6 +96,9 @@ export function SystemSetupPage() {
                   keyboardType={name === 'apiKey' ? 'default' : 'url'}
                   // The key is a secret: never readable over the shoulder or in a screenshot.
                   secureTextEntry={name === 'apiKey'}
+                  // The last field's return key (Enter in a browser) connects.
+                  returnKeyType={name === 'apiKey' ? 'go' : 'next'}
+                  onSubmitEditing={name === 'apiKey' && !busy ? connect : undefined}
                   editable={!busy}
                 />
                 {fieldErrors[name as keyof FieldErrors] ? (
