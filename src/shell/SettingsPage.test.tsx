@@ -184,13 +184,13 @@ describe('SettingsPage', () => {
     const first = deferred<SeedResult>();
     seed.mockReturnValueOnce(first.promise).mockResolvedValueOnce({ status: 'failed', error: 'PERMISSION_DENIED' });
 
-    await user.press(screen.getByLabelText('Generate Default Collections'));
+    await user.press(screen.getByRole('button', { name: 'Generate Default Collections' }));
     expect(saveButton()).toBeDisabled();
     first.resolve({ status: 'seeded' });
     expect(await screen.findByText('Default collections generated successfully!')).toBeOnTheScreen();
     expect(saveButton()).toBeEnabled();
 
-    await user.press(screen.getByLabelText('Generate Default Collections'));
+    await user.press(screen.getByRole('button', { name: 'Generate Default Collections' }));
     expect(await screen.findByText('Generation failed: PERMISSION_DENIED')).toBeOnTheScreen();
     expect(seed).toHaveBeenCalledTimes(2);
   });

@@ -217,6 +217,7 @@ export function SettingsPage() {
               left={(p) => <List.Icon {...p} icon="database" />}
               onPress={seed}
               disabled={busy}
+              accessibilityRole="button"
               accessibilityLabel="Generate Default Collections"
             />
           </Card>
