@@ -35,6 +35,8 @@ describe('judgeCheckAnswer', () => {
     ['no body', null, { error: 'Invalid API Key or Server Response: Unknown Error' }],
     ['success with a numeric id', { status: 'success', user_id: 1001 }, { staffId: '1001' }],
     ['success with a text id', { status: 'success', user_id: 'S-7' }, { staffId: 'S-7' }],
+    ['success with the member\'s name', { status: 'success', user_id: 7, staff_name: 'Ada Obi' }, { staffId: '7', staffName: 'Ada Obi' }],
+    ['success with a blank name', { status: 'success', user_id: 7, staff_name: '  ' }, { staffId: '7' }],
     ['success without user_id', { status: 'success', data: [] }, { error: 'Invalid API Key or Server Response: Unknown Error' }],
     ['success with user_id null', { status: 'success', user_id: null }, { error: 'Invalid API Key or Server Response: Unknown Error' }],
     ['success with an empty user_id', { status: 'success', user_id: '' }, { error: 'Invalid API Key or Server Response: Unknown Error' }],
@@ -98,7 +100,7 @@ describe('connectAndInitialize against the portal stand-in', () => {
     apiKey: ` ${apiKey}  `,
   });
 
-  it('stores the five values in order, trimmed, and hands the staff id to push', async () => {
+  it('stores the five values in order, trimmed, then the member\'s name, and hands the staff id to push', async () => {
     const s = setup();
     const outcome = await connectAndInitialize(typed(demoApiKey), s.deps);
 
@@ -109,6 +111,7 @@ describe('connectAndInitialize against the portal stand-in', () => {
       ['admin_panel_url', 'https://admin.example/'],
       ['custom_api_key', demoApiKey],
       ['staff_id', '1001'],
+      ['staff_name', 'Dana Whitfield'],
     ]);
     expect(s.externalIds).toEqual(['1001']);
     expect(s.permissions()).toBe(1);

@@ -37,12 +37,16 @@ export function checkRequestUrl(baseUrl: string, apiKey: string): string {
  * `null` stands for an answer without a body. A success without a usable `user_id` is refused:
  * storing the text of a missing value would make every later staff lookup and push address wrong.
  */
-export function judgeCheckAnswer(body: Record<string, unknown> | null): { staffId: string } | { error: string } {
+export function judgeCheckAnswer(body: Record<string, unknown> | null): { staffId: string; staffName?: string } | { error: string } {
   if (body === null) return { error: INVALID_KEY_PREFIX + UNKNOWN_ERROR };
   if (body.status === 'success') {
     const id = body.user_id;
     if ((typeof id === 'string' && id.length > 0) || (typeof id === 'number' && Number.isFinite(id))) {
-      return { staffId: String(id) };
+      // The check is a feed request, and a feed answer names the member: taking the name now means the chat
+      // never registers this member under the fallback name, or under the previous member's stored name,
+      // while the first feed refresh is still on its way.
+      const name = body.staff_name;
+      return typeof name === 'string' && name.trim() !== '' ? { staffId: String(id), staffName: name } : { staffId: String(id) };
     }
     return { error: INVALID_KEY_PREFIX + UNKNOWN_ERROR };
   }
@@ -106,7 +110,7 @@ async function requestCheck(http: typeof fetch, url: string, timeoutMs: number):
 export interface SignInDeps {
   /** A client of its own for the check (not the one with the portal session cookies). */
   http: typeof fetch;
-  auth: Pick<AuthService, 'saveBaseUrl' | 'saveApiBaseUrl' | 'saveAdminPanelUrl' | 'saveApiKey' | 'saveStaffId'>;
+  auth: Pick<AuthService, 'saveBaseUrl' | 'saveApiBaseUrl' | 'saveAdminPanelUrl' | 'saveApiKey' | 'saveStaffId' | 'saveStaffName'>;
   /** The push service's external id for the staff member; awaited. */
   setExternalId: (staffId: string) => Promise<void>;
   /** The notification permission request with fallback to the system settings; not awaited. */
@@ -118,7 +122,7 @@ export type SignInOutcome = { ok: true; staffId: string } | { ok: false; error: 
 
 /**
  * Checks the key against the portal and, when it is accepted, stores the five values in their
- * order and hands the staff id to the push service. Never throws; the error is the text to show.
+ * order (and the member's name when the answer gives one) and hands the staff id to the push service. Never throws; the error is the text to show.
  */
 export async function connectAndInitialize(typed: SetupFields, deps: SignInDeps): Promise<SignInOutcome> {
   const fields: SetupFields = {
@@ -137,6 +141,7 @@ export async function connectAndInitialize(typed: SetupFields, deps: SignInDeps)
     await deps.auth.saveAdminPanelUrl(fields.adminUrl);
     await deps.auth.saveApiKey(fields.apiKey);
     await deps.auth.saveStaffId(verdict.staffId);
+    if (verdict.staffName !== undefined) await deps.auth.saveStaffName(verdict.staffName);
 
     // The key is stored and accepted: a push hiccup must not turn the sign-in into a failure.
     try {
