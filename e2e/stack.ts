@@ -2,10 +2,11 @@
 // Firestore project of its own on the run's emulator seeded with the demo organisation, the
 // portal and chat service stand-ins of backend/, and one headless Chromium. Everything listens on
 // 127.0.0.1 on free ports; a test file starts one stack and stops it when it ends.
-import { readFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { basename, extname, join, normalize, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { startChatService, type ChatServiceOptions, type ChatServiceServer } from '../backend/chat-service/server';
@@ -57,11 +58,13 @@ export interface Stack {
 /** How long a page action or wait may take unless a test says otherwise. */
 export const ACTION_TIMEOUT_MS = 20_000;
 
-let stacksStarted = 0;
-
+/**
+ * A project of its own for each stack. Random, not counted: jest loads this module afresh for every
+ * test file, so a counter would give the next file of the same worker the project just wiped, whose
+ * documents the emulator can still hand to new listeners.
+ */
 function stackProjectId(): string {
-  stacksStarted += 1;
-  return `demo-e2e-w${process.env.JEST_WORKER_ID ?? '0'}-${process.pid}-${stacksStarted}`;
+  return `demo-e2e-w${process.env.JEST_WORKER_ID ?? '0'}-${randomBytes(6).toString('hex')}`;
 }
 
 /** The switches the machine needs; --no-sandbox (Playwright's `chromiumSandbox: false`) only as root. */
@@ -159,6 +162,14 @@ async function serveWebBuild(dir: string, settings: Record<StackSetting, string>
   };
 }
 
+async function writePageLog(lines: string[]): Promise<void> {
+  const testPath = expect.getState().testPath;
+  if (!testPath || lines.length === 0) return;
+  const dir = join(__dirname, '..', '.run', 'e2e-logs');
+  await mkdir(dir, { recursive: true });
+  await writeFile(join(dir, `${basename(testPath).replace(/\.test\.ts$/, '')}.log`), `${lines.join('\n')}\n`);
+}
+
 /** Starts a whole stack. Prefer `setUpStack()` in a test file; this is for tools and special cases. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const buildDir = process.env.E2E_WEB_BUILD_DIR;
@@ -204,6 +215,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     cleanups.push(() => browser.close());
 
     const contexts = new Set<BrowserContext>();
+    // What the pages said, kept in .run/e2e-logs/ for reading after a failure.
+    const pageLog: string[] = [];
+    let pagesOpened = 0;
+    cleanups.push(() => writePageLog(pageLog));
     const seed = options.portalSeed ?? defaultSeed;
     return {
       urls,
@@ -222,6 +237,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         context.on('close', () => contexts.delete(context));
         context.setDefaultTimeout(ACTION_TIMEOUT_MS);
         const page = await context.newPage();
+        const who = `page ${++pagesOpened}`;
+        page.on('console', (m) => pageLog.push(`${who} ${m.type()}: ${m.text()}`));
+        page.on('pageerror', (e) => pageLog.push(`${who} error: ${e.message}`));
         await page.goto(urls.web);
         return { context, page };
       },

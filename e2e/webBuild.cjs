@@ -57,6 +57,8 @@ function sourceKey() {
   for (const entry of SOURCE_ROOTS) listFiles(entry, files);
   const hash = createHash('sha256');
   hash.update(JSON.stringify(exportEnv()));
+  // How the export is made counts too: a change here must not reuse an export made the old way.
+  hash.update(fs.readFileSync(__filename));
   for (const file of files) {
     hash.update(`\0${file}\0`);
     hash.update(fs.readFileSync(path.join(root, file)));
@@ -67,9 +69,14 @@ function sourceKey() {
 function runExport(outDir, logFile) {
   const out = fs.openSync(logFile, 'w');
   // Metro's cache lives in TMPDIR and is shared by every project on the machine; its transforms of
-  // expo-constants keep the build settings they were made with. The export gets a cache of its own,
-  // which only ever sees the settings above.
-  const tmp = path.join(scratch, 'metro-tmp');
+  // expo-constants keep the build settings they were made with, whatever the settings are now. The
+  // export gets a cache of its own for each set of settings, so a changed setting starts a new one.
+  const settingsKey = createHash('sha256').update(JSON.stringify(exportEnv())).digest('hex').slice(0, 12);
+  const tmpName = `metro-tmp-${settingsKey}`;
+  for (const name of fs.existsSync(scratch) ? fs.readdirSync(scratch) : []) {
+    if (name.startsWith('metro-tmp') && name !== tmpName) fs.rmSync(path.join(scratch, name), { recursive: true, force: true });
+  }
+  const tmp = path.join(scratch, tmpName);
   fs.mkdirSync(tmp, { recursive: true });
   const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
@@ -99,7 +106,8 @@ async function ensureWebBuild() {
   fs.renameSync(partial, dir);
   // Older exports are of no further use.
   for (const name of fs.readdirSync(scratch)) {
-    if (/^[0-9a-f]{16}$/.test(name) && name !== key) fs.rmSync(path.join(scratch, name), { recursive: true, force: true });
+    const of = /^(?:export-)?([0-9a-f]{16})(?:\.log)?$/.exec(name);
+    if (of && of[1] !== key) fs.rmSync(path.join(scratch, name), { recursive: true, force: true });
   }
   return dir;
 }
