@@ -104,6 +104,9 @@ describe('once signed in', () => {
     await expectNoSeriousViolations(page, 'sidebar');
     await drawerEntry('Settings', 'last');
     await page.getByTestId('SettingsPage').filter({ visible: true }).waitFor();
+    const settings = page.getByTestId('SettingsPage').filter({ visible: true });
+    await expect(settings.getByRole('heading', { level: 1 }).allInnerTexts()).resolves.toEqual(['Settings & Configuration']);
+    await expect(settings.getByRole('heading', { level: 2 }).count()).resolves.toBe(4);
     await expectNoSeriousViolations(page, 'settings page');
     await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
     await page.getByTestId('SettingsPage').filter({ visible: true }).waitFor({ state: 'detached' });

@@ -25,6 +25,10 @@ const THEME_CHOICES: readonly { mode: ThemeMode; label: string }[] = [
   { mode: 'dark', label: 'Dark Mode' },
 ];
 
+// Sections sit under the page title, which is the first-level heading; the browser takes the level
+// from this attribute (phones have no heading levels).
+const SECTION_LEVEL = { 'aria-level': 2 } as object;
+
 const SERVER_FIELDS: readonly { name: keyof SettingsFields; label: string; hint: 'portalBaseUrl' | 'backendUrl' | 'adminPanelUrl' | null }[] = [
   { name: 'baseUrl', label: 'Ovantis Base URL', hint: 'portalBaseUrl' },
   { name: 'backendUrl', label: 'Node.js Backend URL (API & Uploads)', hint: 'backendUrl' },
@@ -110,7 +114,7 @@ export function SettingsPage() {
   const cardStyle = { backgroundColor: surfaces.cardColor, borderRadius: surfaces.cardRadius };
   const cardElevation = surfaces.cardElevation as 2;
   const sectionTitle = (text: string) => (
-    <Text variant="labelLarge" style={[styles.section, { color: theme.colors.primary }]} accessibilityRole="header">
+    <Text variant="labelLarge" style={[styles.section, { color: theme.colors.primary }]} accessibilityRole="header" {...SECTION_LEVEL}>
       {text}
     </Text>
   );
