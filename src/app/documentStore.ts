@@ -12,6 +12,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   startAfter,
@@ -164,6 +165,19 @@ export class DocumentStore {
   async setDocument(ref: DocumentRef, fields: Fields, options: { merge: boolean }): Promise<void> {
     assertWellFormed(fields, '');
     await setDoc(ref, fields, { merge: options.merge });
+  }
+
+  /**
+   * Writes the document only when it does not exist yet, in one transaction, so that several
+   * clients creating the same document at once leave exactly one. Tells whether this call wrote it.
+   */
+  async createIfAbsent(ref: DocumentRef, fields: Fields): Promise<boolean> {
+    assertWellFormed(fields, '');
+    return runTransaction(this.db, async (tx) => {
+      if ((await tx.get(ref)).exists()) return false;
+      tx.set(ref, fields);
+      return true;
+    });
   }
 
   whereEqual(q: QueryRef, field: string, value: unknown): QueryRef {

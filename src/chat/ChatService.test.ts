@@ -112,6 +112,17 @@ describe('seeding', () => {
     expect(staff[0].data.lastSeen).toBeDefined();
   });
 
+  it('creates each channel once when two devices seed an empty store at the same moment', async () => {
+    const [first, second] = [makeService(), makeService()];
+    const log = captureLog();
+    try {
+      expect(await Promise.all([first.seedDefaultTopics(), second.seedDefaultTopics()])).toEqual([{ status: 'seeded' }, { status: 'seeded' }]);
+    } finally {
+      log.restore();
+    }
+    expect((await store.getQuery(topics())).map((d) => d.data.name).sort()).toEqual(['#announcements', '#general', '#support']);
+  });
+
   it('writes nothing when one document exists', async () => {
     await store.setDocument(store.doc(topics(), 'private_a_b'), { isPrivate: true }, { merge: false });
     await store.setDocument(store.doc(staffCol(), 'someone'), { name: 'Someone' }, { merge: false });

@@ -103,10 +103,14 @@ export const DEFAULT_STAFF: readonly { id: string; name: string; isOnline: boole
   { id: 'staff_hr', name: 'HR Executive', isOnline: false, mailbox: 'hr' },
 ];
 
-export const DEFAULT_TOPICS: readonly { name: string; description: string }[] = [
-  { name: '#general', description: 'General discussion channel for all staff' },
-  { name: '#announcements', description: 'Official office updates and news' },
-  { name: '#support', description: 'Help & Technical Support channel' },
+/**
+ * The default channels have fixed document ids, so that devices seeding an empty store at the same
+ * moment (both past the emptiness check) create each channel once instead of once per device.
+ */
+export const DEFAULT_TOPICS: readonly { id: string; name: string; description: string }[] = [
+  { id: 'channel_general', name: '#general', description: 'General discussion channel for all staff' },
+  { id: 'channel_announcements', name: '#announcements', description: 'Official office updates and news' },
+  { id: 'channel_support', name: '#support', description: 'Help & Technical Support channel' },
 ];
 
 /** Ordinal comparison of lower-cased names (not locale-aware), as every client sorts. */
@@ -301,7 +305,10 @@ export class ChatService {
       log('ChatService: Checking for default topics...');
       if (await hasAnyDocumentOnServer(this.store, this.topics(), this.seedCheckTimeoutMs)) return { status: 'present' };
       log('ChatService: No topics found, creating defaults...');
-      for (const t of DEFAULT_TOPICS) await this.createTopic(t.name, t.description, 'system', null);
+      for (const t of DEFAULT_TOPICS) {
+        const topic = this.newTopic(t.id, t.name, t.description, 'system', null);
+        await this.store.createIfAbsent(this.store.doc(this.topics(), t.id), topicToDocument(topic));
+      }
       log('ChatService: Default topics created successfully.');
       return { status: 'seeded' };
     } catch (e) {
@@ -315,22 +322,26 @@ export class ChatService {
   /** A new channel or sub-topic with a fresh UUID; returns its id. */
   async createTopic(name: string, description: string | null, creatorId: string, parentTopicId?: string | null): Promise<string> {
     const id = this.deps.uuid();
-    const topic: ChatTopic = {
+    const topic = this.newTopic(id, name, description, creatorId, parentTopicId ?? null);
+    await this.store.setDocument(this.store.doc(this.topics(), id), topicToDocument(topic), { merge: false });
+    return id;
+  }
+
+  private newTopic(id: string, name: string, description: string | null, creatorId: string, parentTopicId: string | null): ChatTopic {
+    return {
       id,
       name,
       description,
       createdAt: this.deps.now(),
       createdBy: creatorId,
       pinnedMessageId: null,
-      parentId: parentTopicId ?? null,
+      parentId: parentTopicId,
       isPrivate: false,
       lastMessage: null,
       lastMessageTime: null,
       lastSenderName: null,
       unreadBy: {},
     };
-    await this.store.setDocument(this.store.doc(this.topics(), id), topicToDocument(topic), { merge: false });
-    return id;
   }
 
   /** Marks the member online; an empty id writes nothing. */
