@@ -37,6 +37,7 @@ export function ImageViewerDialog({ url, title, onClose }: { url: string; title:
         <IconButton
           icon="close"
           iconColor={attachmentColors.viewerText}
+          containerColor={attachmentColors.viewerControl}
           accessibilityLabel="Close"
           onPress={onClose}
           style={[styles.close, { top: insets.top + 8 }]}

@@ -12,6 +12,8 @@ export const attachmentColors = {
   recording: '#C62828',
   viewerBackground: '#000000',
   viewerText: '#FFFFFF',
+  /** Behind the viewer's close button, so it stays visible over a light picture. */
+  viewerControl: 'rgba(0,0,0,0.6)',
   failed: '#B71C1C',
   done: '#1B5E20',
 } as const;
