@@ -36,6 +36,8 @@ registerTranslation('en', en);
 const pickerIcons = { closeIcon: 'close', editIcon: 'edit', calendarIcon: 'calendar_month', keyboardIcon: 'keyboard', clockIcon: 'schedule' } as const;
 
 const GREEN = '#2e7d32';
+// White reads on the green in both themes; the dark theme's own text colour on a filled button is dark.
+const ON_GREEN = '#ffffff';
 const LIGHT_BLUE = '#bbdefb';
 
 /** "Jan 05, 2027 - 02:30 PM", or "Now" while the time is absent (a fresh write's time is pending). */
@@ -172,10 +174,11 @@ function MeetingCard({ meeting, onJoin }: { meeting: Meeting; onJoin: () => void
         titleStyle={styles.cardTitle}
         titleNumberOfLines={2}
         subtitle={`Host: ${meeting.createdByName}\nTime: ${meetingTimeText(meeting.scheduledTime)}`}
-        subtitleNumberOfLines={2}
+        // Host and time each get room to wrap beside the Join button, so the time is never cut off.
+        subtitleNumberOfLines={4}
         left={(p) => <Avatar.Icon {...p} icon="groups" color="#0d47a1" style={{ backgroundColor: LIGHT_BLUE }} />}
         right={() => (
-          <Button mode="contained" icon="videocam" buttonColor={GREEN} style={styles.join} onPress={onJoin} accessibilityLabel={`Join ${meeting.title}`}>
+          <Button mode="contained" icon="videocam" buttonColor={GREEN} textColor={ON_GREEN} style={styles.join} onPress={onJoin} accessibilityLabel={`Join ${meeting.title}`}>
             Join
           </Button>
         )}
