@@ -5,8 +5,9 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expectNoSeriousViolations } from './axe';
+import { staffRegistered } from './community';
 import { openSignedIn } from './signIn';
-import { ACTION_TIMEOUT_MS, setUpStack } from './stack';
+import { setUpStack } from './stack';
 
 const stack = setUpStack();
 
@@ -19,27 +20,6 @@ async function openCommunity(page: Page): Promise<void> {
   await page.waitForFunction(() => !!localStorage.getItem('ovantis.secure.staff_name'));
   await page.getByTestId('LauncherBar.item.community').first().click();
   await page.getByTestId('CommunityPage').waitFor();
-}
-
-/** Waits until the member's device has written them into the staff directory under their name. */
-async function registered(member: { userId: number | string; staffName: string }): Promise<void> {
-  const ref = stack.store.doc(stack.store.collection('staff'), String(member.userId));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error(`${member.staffName} never appeared in the staff directory`));
-    }, ACTION_TIMEOUT_MS);
-    const stop = stack.store.watchDocument(
-      ref,
-      (snap) => {
-        if (snap.data.name !== member.staffName) return;
-        clearTimeout(timer);
-        stop();
-        resolve();
-      },
-      reject,
-    );
-  });
 }
 
 /** The chat page on top (pages opened from it stack above it). */
@@ -106,7 +86,7 @@ it('A starts a private chat with B from the staff picker; B reads it, unchanged,
   await a.page.getByText('#general', { exact: true }).first().waitFor();
   await expectNoSeriousViolations(a.page, 'channels');
   await openCommunity(b.page);
-  await registered(stack.staff[1]);
+  await staffRegistered(stack, stack.staff[1]);
   // A's lists were listening before B's device wrote B into the directory, and the emulator may
   // not pass such a write on (docs/FOOTGUNS.md); A's app starting afresh reads B for certain.
   await a.page.reload();

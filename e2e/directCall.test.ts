@@ -3,35 +3,11 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expectNoSeriousViolations } from './axe';
+import { openCommunityAfresh, staffRegistered } from './community';
 import { openSignedIn } from './signIn';
 import { setUpStack } from './stack';
 
 const stack = setUpStack();
-
-/**
- * Waits until the member's device has written them into the staff directory. A client whose staff
- * listener starts after that sees them at once; one already listening may miss the write on the
- * emulator (see docs/FOOTGUNS.md).
- */
-async function registered(member: { userId: number | string; staffName: string }): Promise<void> {
-  const ref = stack.store.doc(stack.store.collection('staff'), String(member.userId));
-  const deadline = Date.now() + 20_000;
-  let data: Record<string, unknown> = {};
-  while ((data = (await stack.store.getDocument(ref)).data).name !== member.staffName) {
-    if (Date.now() > deadline) throw new Error(`${member.staffName} never appeared in the staff directory (${JSON.stringify(data)})`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function openCommunity(page: Page, member: { staffName: string }): Promise<void> {
-  // The shell's first feed refresh stores the member's name. Chat screens that started before it
-  // registered the member under the fallback name, so the app starts afresh once the name is there.
-  await page.waitForFunction(`window.localStorage.getItem('ovantis.secure.staff_name') === ${JSON.stringify(member.staffName)}`);
-  await page.reload();
-  await page.getByTestId('ShellPage').waitFor();
-  await page.getByTestId('LauncherBar.item.community').first().click();
-  await page.getByTestId('CommunityPage').waitFor();
-}
 
 /** Opens the private chat with `name` from the staff picker. */
 async function openPrivateChat(page: Page, name: string): Promise<Locator> {
@@ -58,14 +34,14 @@ it('a video call between two staff members: invitation, accept, running time on 
   const [a, b] = await Promise.all([openSignedIn(stack, stack.staff[0]), openSignedIn(stack, stack.staff[1])]);
   const [nameA, nameB] = [stack.staff[0].staffName, stack.staff[1].staffName];
   // One after the other: two devices seeding an empty store at once both write the defaults.
-  await openCommunity(a.page, stack.staff[0]);
+  await openCommunityAfresh(a.page, stack.staff[0]);
   await a.page.getByRole('tab', { name: 'Topics' }).click();
   await a.page.getByText('#general', { exact: true }).first().waitFor();
-  await registered(stack.staff[0]);
-  await openCommunity(b.page, stack.staff[1]);
-  await registered(stack.staff[1]);
+  await staffRegistered(stack, stack.staff[0]);
+  await openCommunityAfresh(b.page, stack.staff[1]);
+  await staffRegistered(stack, stack.staff[1]);
   // A's lists started before B was written; a fresh start of A's app reads B for certain.
-  await openCommunity(a.page, stack.staff[0]);
+  await openCommunityAfresh(a.page, stack.staff[0]);
 
   await openPrivateChat(b.page, nameA);
   const chatA = await openPrivateChat(a.page, nameB);

@@ -3,34 +3,14 @@
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousViolations } from './axe';
+import { openCommunityAfresh, staffRegistered } from './community';
 import { openSignedIn } from './signIn';
 import { setUpStack } from './stack';
 
 const stack = setUpStack();
 
-/**
- * Waits until the member's device has written them into the staff directory. A client whose staff
- * listener starts after that sees them at once; one already listening may miss the write on the
- * emulator (see docs/FOOTGUNS.md).
- */
-async function registered(member: { userId: number | string; staffName: string }): Promise<void> {
-  const ref = stack.store.doc(stack.store.collection('staff'), String(member.userId));
-  const deadline = Date.now() + 20_000;
-  let data: Record<string, unknown> = {};
-  while ((data = (await stack.store.getDocument(ref)).data).name !== member.staffName) {
-    if (Date.now() > deadline) throw new Error(`${member.staffName} never appeared in the staff directory (${JSON.stringify(data)})`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 async function openMeetings(page: Page, member: { staffName: string }): Promise<void> {
-  // The shell's first feed refresh stores the member's name. Chat screens that started before it
-  // registered the member under the fallback name, so the app starts afresh once the name is there.
-  await page.waitForFunction(`window.localStorage.getItem('ovantis.secure.staff_name') === ${JSON.stringify(member.staffName)}`);
-  await page.reload();
-  await page.getByTestId('ShellPage').waitFor();
-  await page.getByTestId('LauncherBar.item.community').first().click();
-  await page.getByTestId('CommunityPage').waitFor();
+  await openCommunityAfresh(page, member);
   await page.getByRole('tab', { name: 'Meetings' }).click();
 }
 
@@ -40,7 +20,7 @@ it('a scheduled meeting: created with an invitee, the invitation recorded, joine
   // B's device registers B in the staff directory as its community page opens; A's page opens
   // after that, so its invitee box lists B.
   await openMeetings(b.page, memberB);
-  await registered(memberB);
+  await staffRegistered(stack, memberB);
   await openMeetings(a.page, memberA);
   await a.page.getByText('No meetings scheduled yet').waitFor();
   await expectNoSeriousViolations(a.page, 'meetings list, empty');
