@@ -4,7 +4,7 @@ import { useTheme } from 'react-native-paper';
 
 import { MaterialSymbol } from '../app/MaterialSymbol';
 import { messageTime } from './chatDates';
-import { chatColors } from './chatColors';
+import { chatColors, whiteContentFill } from './chatColors';
 import { MessageBubbleContent } from './MessageBubbleContent';
 import { decodeMessageText } from './messageEncoding';
 import type { ChatMessage } from './model';
@@ -30,7 +30,7 @@ export const MessageBubble = memo(function MessageBubble({ message, own }: { mes
       <View
         style={[
           styles.bubble,
-          { maxWidth: width * 0.75, backgroundColor: own ? theme.colors.primary : chatColors.othersBubble },
+          { maxWidth: width * 0.75, backgroundColor: own ? whiteContentFill(theme) : chatColors.othersBubble },
           own ? styles.ownBubble : styles.othersBubble,
         ]}
       >

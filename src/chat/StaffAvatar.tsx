@@ -2,6 +2,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Avatar, useTheme } from 'react-native-paper';
 
+import { whiteContentFill } from './chatColors';
+
 export const ONLINE_GREEN = '#4CAF50';
 const OFFLINE_GREY = '#9E9E9E';
 
@@ -33,7 +35,7 @@ export function StaffAvatar({ initial, avatarUrl, presence = null, size = 44 }: 
       {avatarUrl ? (
         <Avatar.Image size={size} source={{ uri: avatarUrl }} />
       ) : (
-        <Avatar.Text size={size} label={initial} color="#FFFFFF" style={{ backgroundColor: theme.colors.primary }} />
+        <Avatar.Text size={size} label={initial} color="#FFFFFF" style={{ backgroundColor: whiteContentFill(theme) }} />
       )}
       {presence ? (
         <View

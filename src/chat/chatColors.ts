@@ -1,3 +1,5 @@
+import type { MD3Theme } from 'react-native-paper';
+
 // Colours of the chat page that the theme does not give. Text on each of them keeps at least
 // 4.5:1 contrast.
 export const chatColors = {
@@ -20,3 +22,11 @@ export const chatColors = {
   panelLine: '#D0D5D8',
   panelText: '#1A1A1A',
 } as const;
+
+/**
+ * The fill behind white text and icons (own bubbles, initials): the theme's primary colour, or in
+ * the dark theme, whose primary is a light tint that white does not read on, its primary container.
+ */
+export function whiteContentFill(theme: MD3Theme): string {
+  return theme.dark ? theme.colors.primaryContainer : theme.colors.primary;
+}
