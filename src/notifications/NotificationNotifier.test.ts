@@ -129,6 +129,26 @@ describe('signing out', () => {
   });
 });
 
+describe('another member\'s key', () => {
+  it('starts the list afresh when the feed names another staff member than the stored one', async () => {
+    const { notifier, backend, secure } = await setup();
+    await notifier.fetchNotifications();
+    expect(notifier.state).toHaveLength(4);
+
+    // The key was changed in the settings to the one of member 1003.
+    const theirs = { id: 601, title: 'Safety briefing moved', body: '', created_at: '2026-12-19 08:15:00', is_read: 0 };
+    portal.answer(feedPath, { json: { status: 'success', user_id: 1003, data: [theirs] } });
+    await notifier.fetchNotifications();
+    expect(notifier.state.map((n) => n.id)).toEqual(['601']);
+    expect(decodeStoredList(backend.data[savedKey]).map((n) => n.id)).toEqual(['601']);
+    expect(secure.data.get('staff_id')).toBe('1003');
+
+    // The same member's feed again merges as before.
+    await notifier.fetchNotifications();
+    expect(notifier.state.map((n) => n.id)).toEqual(['601']);
+  });
+});
+
 describe('first path and fallback', () => {
   const html: CannedAnswer = { status: 200, contentType: 'text/html; charset=UTF-8', body: '<html><body>Login</body></html>' };
   const brokenJson: CannedAnswer = { status: 200, contentType: 'application/json', body: '{"status":"success","data":[{"id":' };

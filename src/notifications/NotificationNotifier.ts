@@ -253,7 +253,15 @@ export class NotificationNotifier extends Notifier<List> {
 
     const content = feedContent(response.body);
     if (content.staffName !== null) await auth.saveStaffName(content.staffName);
-    if (content.userId !== null) await auth.saveStaffId(content.userId);
+    if (content.userId !== null) {
+      // Another member's key (changed in the settings): the list so far is the previous member's.
+      const previous = await auth.getStaffId();
+      if (previous !== null && previous !== '' && previous !== content.userId) {
+        log(`NotificationNotifier: The feed is staff member ${content.userId}'s, not ${previous}'s; the list starts afresh`);
+        this.change(() => []);
+      }
+      await auth.saveStaffId(content.userId);
+    }
 
     const now = () => this.now();
     const converted: AppNotification[] = [];
