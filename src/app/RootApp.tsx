@@ -11,6 +11,7 @@ import { ContainerProvider, useCell } from './hooks';
 import { main } from './main';
 import { loadMaterialSymbols } from './MaterialSymbol';
 import { paperIconSetting } from './PaperIcon';
+import { loadDocumentStore } from './runDocumentStore';
 import { appMainDeps } from './startup';
 import { isSignedIn, themeMode } from './state';
 import { themeFor } from './appTheme';
@@ -104,6 +105,10 @@ export function RootAppHost() {
       alive = false;
     };
   }, []);
+  useEffect(() => {
+    // The first screen is up: now the store's SDK, which nothing on it needs, may take its time.
+    if (container) loadDocumentStore();
+  }, [container]);
   if (!container) {
     return (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>

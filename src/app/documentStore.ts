@@ -26,6 +26,9 @@ import {
   type Query,
 } from 'firebase/firestore';
 
+import { emulatorAddress, provideDocumentStoreFactory } from './runDocumentStore';
+import { withTimeout } from './withTimeout';
+
 /** The organisation's Firebase project, given explicitly by the build (never read from a resource file). */
 export interface FirebaseSettings {
   apiKey: string;
@@ -55,29 +58,8 @@ export interface QueryDocument {
 
 export type Unsubscribe = () => void;
 
-export class TimeoutError extends Error {
-  constructor(what: string, ms: number) {
-    super(`${what} did not answer within ${ms} ms`);
-    this.name = 'TimeoutError';
-  }
-}
-
-/** Resolves or rejects like `promise`, or rejects with a TimeoutError after `ms`. */
-export function withTimeout<T>(promise: Promise<T>, ms: number, what = 'The document store'): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(what, ms)), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
+export { TimeoutError, withTimeout } from './withTimeout';
+export { documentStore, setDocumentStore } from './runDocumentStore';
 
 /** Index of the first lone surrogate in `text`, or -1 when the text is well-formed UTF-16. */
 export function loneSurrogateIndex(text: string): number {
@@ -292,35 +274,11 @@ export function createDocumentStore(settings: FirebaseSettings, options: { longP
   );
   const db = initializeFirestore(app, options.longPolling ? { experimentalAutoDetectLongPolling: true } : {});
   if (settings.emulatorHost) {
-    const [host, port] = splitHost(settings.emulatorHost);
+    const [host, port] = emulatorAddress(settings.emulatorHost);
     connectFirestoreEmulator(db, host, port);
   }
   return new DocumentStore(db, app);
 }
 
-function splitHost(hostPort: string): [string, number] {
-  const i = hostPort.lastIndexOf(':');
-  const port = Number(hostPort.slice(i + 1));
-  if (i <= 0 || !Number.isInteger(port)) throw new Error(`Emulator host "${hostPort}" is not host:port`);
-  return [hostPort.slice(0, i), port];
-}
-
-let current: DocumentStore | null = null;
-
-/** Start-up: creates the run's client. */
-export async function initializeDocumentStore(settings: FirebaseSettings, options: { longPolling?: boolean } = {}): Promise<DocumentStore> {
-  if (!settings.projectId) throw new Error('No Firebase project is configured for this build');
-  current = createDocumentStore(settings, options);
-  return current;
-}
-
-/** The run's client; fails when start-up could not create it. */
-export function documentStore(): DocumentStore {
-  if (!current) throw new Error('The document store is not initialized');
-  return current;
-}
-
-/** Tests and benchmarks hand in their own client. */
-export function setDocumentStore(store: DocumentStore | null): void {
-  current = store;
-}
+// The run's client is created as soon as this module has been evaluated (see runDocumentStore.ts).
+provideDocumentStoreFactory(createDocumentStore);

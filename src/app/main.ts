@@ -8,7 +8,7 @@ import { isSignedIn, preferences } from './state';
 export interface MainDeps {
   isWeb: boolean;
   operatingSystem: string;
-  /** Creates the document store client from the build's project configuration. */
+  /** Sets up the document store client from the build's project configuration (its SDK loads later). */
   initializeDocumentStore: () => Promise<void>;
   /** The notification start-up inside the guarded block: permission step, then initialisation. */
   notificationStartup: () => Promise<void>;

@@ -4,9 +4,9 @@ import { Platform } from 'react-native';
 import { authService } from './AuthService';
 import { buildSettings } from './buildSettings';
 import type { StateContainer } from './cells';
-import { documentStore, initializeDocumentStore } from './documentStore';
 import type { MainDeps } from './main';
 import { platformPreferences } from './Preferences';
+import { initializeDocumentStore, whenDocumentStore } from './runDocumentStore';
 import { trackUser } from './trackUser';
 import { getDeviceId, isWeb, platformName } from '../platform/deviceInfo';
 import { notificationService, startNotifications } from '../notifications/NotificationService';
@@ -36,7 +36,7 @@ export function appMainDeps(show: (container: StateContainer) => void): MainDeps
     preferences: platformPreferences,
     auth: authService,
     trackUser: () =>
-      trackUser({ preferences: platformPreferences, deviceId: getDeviceId, platform: platformName(), store: documentStore }),
+      trackUser({ preferences: platformPreferences, deviceId: getDeviceId, platform: platformName(), store: whenDocumentStore }),
     handOverContainer: (c) => handOvers.handOverContainer(c),
     pushStartup: (c, appId, staffId) => handOvers.pushStartup(c, appId, staffId),
     show,

@@ -2,8 +2,9 @@
 // through the run's one StateContainer; nobody keeps a copy of this state.
 import { appConfigFromSnapshot, type AppConfig } from './AppConfig';
 import { authService } from './AuthService';
-import { derivedCell, Notifier, notifierCell, StateContainer, streamCell, valueCell } from './cells';
-import { documentStore } from './documentStore';
+import { derivedCell, Notifier, notifierCell, StateContainer, streamCell, valueCell, type StreamSink, type Unsubscribe } from './cells';
+import type { DocumentStore } from './documentStore';
+import { whenDocumentStore } from './runDocumentStore';
 import { errorText, log } from './log';
 import { Preferences } from './Preferences';
 import { PreferenceKeys } from './storedKeys';
@@ -26,10 +27,35 @@ export const visitedTabIds = valueCell<ReadonlySet<string>>('visitedTabIds', () 
 /** Per tab, the latest load request: a URL loads it, any other text reloads the page. */
 export const tabNavigationRequests = valueCell<Readonly<Record<string, string | null>>>('tabNavigationRequests', () => ({}));
 
+/**
+ * Subscribes once the run's document store client is there; a client that could not be created
+ * is the stream's error.
+ */
+function watchStore<T>(sink: StreamSink<T>, watch: (store: DocumentStore) => Unsubscribe): Unsubscribe {
+  let stop: Unsubscribe | null = null;
+  let ended = false;
+  whenDocumentStore().then(
+    (store) => {
+      if (ended) return;
+      try {
+        stop = watch(store);
+      } catch (e) {
+        sink.error(e);
+      }
+    },
+    (e) => {
+      if (!ended) sink.error(e);
+    },
+  );
+  return () => {
+    ended = true;
+    stop?.();
+  };
+}
+
 /** The remote configuration document, live. */
-export const appConfig = streamCell<AppConfig>('appConfig', (_container, sink) => {
-  const store = documentStore();
-  return store.watchDocument(
+export const appConfig = streamCell<AppConfig>('appConfig', (_container, sink) =>
+  watchStore(sink, (store) => store.watchDocument(
     store.doc(store.collection('app_config'), 'current'),
     (snapshot) => {
       let config: AppConfig;
@@ -47,8 +73,8 @@ export const appConfig = streamCell<AppConfig>('appConfig', (_container, sink) =
       sink.data(config);
     },
     (e) => sink.error(e),
-  );
-});
+  )),
+);
 
 const unloaded = new Preferences({
   readAll: async () => {
@@ -109,10 +135,10 @@ export const unreadNotificationCount = derivedCell<number>('unreadNotificationCo
 export const openedTabs = notifierCell<readonly OpenedTab[], OpenedTabsNotifier>('openedTabs', () => new OpenedTabsNotifier());
 
 /** The bottom bar entries; a deleted or empty `bottom` document is an empty bar. */
-export const bottomMenuItems = streamCell<NavMenuItem[]>('bottomMenuItems', (_c, sink) => watchNavMenu(documentStore(), 'bottom', sink));
+export const bottomMenuItems = streamCell<NavMenuItem[]>('bottomMenuItems', (_c, sink) => watchStore(sink, (store) => watchNavMenu(store, 'bottom', sink)));
 
 /** The sidebar entries. */
-export const sidebarMenuItems = streamCell<NavMenuItem[]>('sidebarMenuItems', (_c, sink) => watchNavMenu(documentStore(), 'sidebar', sink));
+export const sidebarMenuItems = streamCell<NavMenuItem[]>('sidebarMenuItems', (_c, sink) => watchStore(sink, (store) => watchNavMenu(store, 'sidebar', sink)));
 
 /** The web modules in ascending `order`; a module without `order` is not listed. */
-export const modules = streamCell<ModuleEntry[]>('modules', (_c, sink) => watchModules(documentStore(), sink));
+export const modules = streamCell<ModuleEntry[]>('modules', (_c, sink) => watchStore(sink, (store) => watchModules(store, sink)));

@@ -8,7 +8,7 @@ export interface TrackUserDeps {
   preferences: () => Preferences;
   deviceId: () => Promise<string>;
   platform: string;
-  store: () => DocumentStore;
+  store: () => DocumentStore | Promise<DocumentStore>;
 }
 
 /** Records the device in `users` (merge, server timestamps). Never throws. */
@@ -20,7 +20,7 @@ export async function trackUser(deps: TrackUserDeps): Promise<void> {
       id = await deps.deviceId();
       await prefs.setString(PreferenceKeys.deviceId, id);
     }
-    const store = deps.store();
+    const store = await deps.store();
     await store.setDocument(
       store.doc(store.collection('users'), id),
       { lastSeen: store.serverTime(), platform: deps.platform, updatedAt: store.serverTime() },

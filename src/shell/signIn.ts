@@ -1,7 +1,7 @@
 // The sign-in check behind "Connect & Initialize": one request to the portal's notification feed
 // with the staff API key decides whether the key is accepted; only then is anything stored.
 import type { AuthService } from '../app/AuthService';
-import { withTimeout } from '../app/documentStore';
+import { withTimeout } from '../app/withTimeout';
 import { errorText, log, redactApiKey } from '../app/log';
 
 export interface SetupFields {

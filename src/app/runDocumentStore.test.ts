@@ -1,0 +1,119 @@
+import type { AsyncValue } from './cells';
+import type { AppConfig } from './AppConfig';
+import type { DocumentStore } from './documentStore';
+import { createTestStore, nextMatching, testFirebaseSettings, wipeTestProject } from '../../test-support/firestore';
+
+// Each case starts from a fresh module registry, so the store's SDK module has not been
+// evaluated yet, as at a real start-up.
+type Modules = {
+  run: typeof import('./runDocumentStore');
+  state: typeof import('./state');
+  cells: typeof import('./cells');
+  log: typeof import('./log');
+};
+
+function freshModules(): Modules {
+  jest.resetModules();
+  return { run: require('./runDocumentStore'), state: require('./state'), cells: require('./cells'), log: require('./log') };
+}
+
+const writer = createTestStore();
+let started: DocumentStore | null = null;
+
+beforeEach(() => wipeTestProject());
+afterEach(async () => {
+  await started?.terminate();
+  started = null;
+});
+afterAll(() => writer.terminate());
+
+describe('the run document store', () => {
+  it.each([
+    ['no project', { projectId: '' }, 'No Firebase project is configured for this build'],
+    ['an emulator address without a port', { emulatorHost: 'localhost' }, 'Emulator host "localhost" is not host:port'],
+  ])('refuses %s at start-up, before any loading', async (_what, change, message) => {
+    const { run } = freshModules();
+    await expect(run.initializeDocumentStore({ ...testFirebaseSettings(), ...change })).rejects.toThrow(message);
+    await expect(run.whenDocumentStore()).rejects.toThrow('The document store is not initialized');
+  });
+
+  it('creates no client before the SDK is loaded; streams watched meanwhile subscribe once it is there', async () => {
+    await writer.setDocument(writer.doc(writer.collection('app_config'), 'current'), { version: '2.0.0' }, { merge: false });
+    const { run, state, cells } = freshModules();
+    await run.initializeDocumentStore(testFirebaseSettings());
+    const c = new cells.StateContainer();
+    c.listen(state.appConfig, () => {});
+    await new Promise((r) => setTimeout(r, 50));
+    expect(() => run.documentStore()).toThrow('The document store is not initialized');
+    expect(c.get(state.appConfig)).toEqual({ status: 'loading' });
+
+    run.loadDocumentStore();
+    started = await run.whenDocumentStore();
+    expect(run.documentStore()).toBe(started);
+    const config = await nextMatching<AsyncValue<AppConfig>>(
+      (push) => {
+        push(c.get(state.appConfig));
+        return c.listen(state.appConfig, (_p, n) => push(n));
+      },
+      (v) => v.status !== 'loading',
+    );
+    expect(config).toMatchObject({ status: 'data', value: { version: '2.0.0' } });
+    c.dispose();
+  });
+
+  it('never subscribes the streams of a container disposed before the client arrived', async () => {
+    const { run, state, cells } = freshModules();
+    const watch = jest.fn();
+    jest.doMock('./documentStore', () => {
+      const actual = jest.requireActual('./documentStore');
+      watch.mockImplementation(actual.DocumentStore.prototype.watchQuery);
+      actual.DocumentStore.prototype.watchQuery = watch;
+      return actual;
+    });
+    try {
+      await run.initializeDocumentStore(testFirebaseSettings());
+      const c = new cells.StateContainer();
+      c.listen(state.modules, () => {});
+      c.dispose();
+      run.loadDocumentStore();
+      started = await run.whenDocumentStore();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(watch).not.toHaveBeenCalled();
+      // The same stream watched in a live container does subscribe.
+      const live = new cells.StateContainer();
+      live.listen(state.modules, () => {});
+      await new Promise((r) => setTimeout(r, 50));
+      expect(watch).toHaveBeenCalledTimes(1);
+      live.dispose();
+    } finally {
+      jest.dontMock('./documentStore');
+    }
+  });
+
+  it('logs a failed load as a failed start-up; waiting streams and later uses fail as for an uncreated client', async () => {
+    const { run, state, cells, log } = freshModules();
+    jest.doMock('./documentStore', () => {
+      throw new Error('Loading chunk failed');
+    });
+    const lines = log.captureLog();
+    try {
+      await run.initializeDocumentStore(testFirebaseSettings());
+      run.loadDocumentStore();
+      const c = new cells.StateContainer();
+      const menu = await nextMatching<AsyncValue<unknown>>(
+        (push) => {
+          push(c.get(state.bottomMenuItems));
+          return c.listen(state.bottomMenuItems, (_p, n) => push(n));
+        },
+        (v) => v.status !== 'loading',
+      );
+      expect(menu).toMatchObject({ status: 'error', error: new Error('The document store is not initialized') });
+    } finally {
+      lines.restore();
+      jest.dontMock('./documentStore');
+    }
+    expect(lines.lines).toEqual(['Firebase initialization failed: Loading chunk failed']);
+    expect(() => run.documentStore()).toThrow('The document store is not initialized');
+    await expect(run.whenDocumentStore()).rejects.toThrow('The document store is not initialized');
+  });
+});
