@@ -166,7 +166,10 @@ it('exchanges an image, a PDF and an MP3 in a private chat, with no serious acce
 it('records a voice note from the microphone, which the other member receives and plays', async () => {
   const [a, b] = await Promise.all([openSignedIn(stack, stack.staff[0]), openSignedIn(stack, stack.staff[1])]);
   await Promise.all([openPrivateChat(a.page), openPrivateChat(b.page)]);
-  const before = await b.page.getByTestId('othersBubble').getByTestId('voiceNote').count();
+  // Counted in the store, not on B's screen: B's list may still be loading the earlier test's notes, and
+  // counting them too early would pick an old note as the new one.
+  const messages = stack.store.subcollection(stack.store.doc(stack.store.collection('topics'), CHAT_ID), 'messages');
+  const before = (await stack.store.getQuery(stack.store.whereEqual(messages, 'type', 'voice'))).length;
 
   await a.page.getByRole('button', { name: 'Record voice note', exact: true }).click();
   const stop = a.page.getByRole('button', { name: 'Stop recording', exact: true });
@@ -178,6 +181,7 @@ it('records a voice note from the microphone, which the other member receives an
 
   const notes = b.page.getByTestId('othersBubble').getByTestId('voiceNote');
   await notes.nth(before).waitFor();
+  await expect(notes.count()).resolves.toBe(before + 1);
   const note = notes.nth(before);
   await note.click();
   await note.getByText('Playing Voice...', { exact: true }).waitFor();
