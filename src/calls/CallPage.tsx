@@ -150,7 +150,7 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
             size={28}
             accessibilityLabel="Camera"
             accessibilityState={{ checked: isCameraOn }}
-          aria-checked={isCameraOn}
+            aria-checked={isCameraOn}
             role="switch"
             onPress={() => setCameraOn((c) => !c)}
           />

@@ -5,16 +5,9 @@
 // build without the configuration never touches it.
 import { errorText } from '../app/log';
 
-/** A messaging message as the app's handlers see it. */
-export interface MessagingMessage {
-  messageId: string | null;
-  /** The notification part's title and body, when the message has one. */
-  title: string | null;
-  body: string | null;
-  data: Record<string, unknown> | null;
-}
+import type { MessagingListener, MessagingMessage } from './messagingTypes';
 
-export type MessagingListener = (message: MessagingMessage) => void;
+export type { MessagingListener, MessagingMessage } from './messagingTypes';
 
 type AppModule = typeof import('@react-native-firebase/app');
 type MessagingModule = typeof import('@react-native-firebase/messaging');

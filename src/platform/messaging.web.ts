@@ -1,12 +1,7 @@
 // The browser build has no Firebase Cloud Messaging: the facility says so and its calls refuse.
-export interface MessagingMessage {
-  messageId: string | null;
-  title: string | null;
-  body: string | null;
-  data: Record<string, unknown> | null;
-}
+import type { MessagingListener, MessagingMessage } from './messagingTypes';
 
-export type MessagingListener = (message: MessagingMessage) => void;
+export type { MessagingListener, MessagingMessage } from './messagingTypes';
 
 const REASON = 'the browser build has no Firebase Cloud Messaging';
 

@@ -1,17 +1,9 @@
 // Android and iOS: one expo-audio player that streams voice notes from their addresses.
 import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
 
-/** What the player is doing, as the voice-note bubbles need it. */
-export type VoicePlayerState = 'playing' | 'paused' | 'stopped' | 'completed';
+import type { VoicePlayer, VoicePlayerState } from './voicePlayerTypes';
 
-export interface VoicePlayer {
-  /** Plays the address from its start, replacing whatever was playing. */
-  play(url: string): void;
-  pause(): void;
-  /** Every change of state; returns the unsubscribe. */
-  onStateChange(listener: (state: VoicePlayerState) => void): () => void;
-  release(): void;
-}
+export type { VoicePlayer, VoicePlayerState } from './voicePlayerTypes';
 
 export function createVoicePlayer(): VoicePlayer {
   const player = createAudioPlayer(null);

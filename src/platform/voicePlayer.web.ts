@@ -1,12 +1,7 @@
 // Browser: one audio element that streams voice notes from their addresses.
-export type VoicePlayerState = 'playing' | 'paused' | 'stopped' | 'completed';
+import type { VoicePlayer, VoicePlayerState } from './voicePlayerTypes';
 
-export interface VoicePlayer {
-  play(url: string): void;
-  pause(): void;
-  onStateChange(listener: (state: VoicePlayerState) => void): () => void;
-  release(): void;
-}
+export type { VoicePlayer, VoicePlayerState } from './voicePlayerTypes';
 
 export function createVoicePlayer(): VoicePlayer {
   const audio = new Audio();
