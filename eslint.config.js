@@ -26,9 +26,23 @@ module.exports = defineConfig([
             { name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/format'." },
             { name: 'date-fns/locale', message: "Import the locale from its own path: 'date-fns/locale/en-US'." },
           ],
+          patterns: [
+            {
+              // The SDK stays in a bundle of its own, loaded after the first screen: values come
+              // through ./runDocumentStore (the client, timestamps), types from ./documentStore.
+              group: ['**/documentStore', 'firebase/*', '@firebase/*'],
+              allowTypeImports: true,
+              message: 'Reach the document store through app/runDocumentStore; import only types from app/documentStore.',
+            },
+          ],
         },
       ],
     },
+  },
+  {
+    // The SDK's own module, and the background task, which runs in a headless start of its own.
+    files: ['src/app/documentStore.ts', 'src/services/background_service.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     files: ['__mocks__/**', 'test-support/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx'],

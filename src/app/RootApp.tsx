@@ -1,8 +1,6 @@
-import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, LogBox, useColorScheme, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,7 +12,7 @@ import { paperIconSetting } from './PaperIcon';
 import { loadDocumentStore } from './runDocumentStore';
 import { appMainDeps } from './startup';
 import { isSignedIn, themeMode } from './state';
-import { themeFor } from './appTheme';
+import { themeFor, type AppTheme } from './appTheme';
 import { lazyScreen } from './lazyScreen';
 import type { TopicChatParams } from '../chat/TopicChatPage';
 import type { CallPageParams } from '../calls/CallPage';
@@ -31,50 +29,40 @@ export type RootStackParamList = {
   Meeting: { options: MeetingJoinOptions };
 };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+// The screens of a signed-in member, in their navigation stack, load on first need: a signed-out
+// start shows the sign-in page on its own (as the stack's home would), without the navigation
+// library or the shell. They show once the store's SDK is there too, which they all use.
+const AppNavigator = lazyScreen('AppNavigator', () =>
+  Promise.all([import('./AppNavigator'), loadDocumentStore()]).then(([m]) => m.AppNavigator),
+);
 
-// Screens are handed records that hold dates (a chat topic, a call). The navigation state is never
-// persisted or put into links, so React Navigation's warning about values it cannot serialise
-// does not apply here.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
-
-// Loaded when first shown, with the libraries only they use: the shell (a signed-out start shows
-// the sign-in card without it), settings, and the chat, attachment, call and meeting screens.
-const ShellPage = lazyScreen('ShellPage', () => import('../shell/ShellPage').then((m) => m.ShellPage));
-const SettingsPage = lazyScreen('SettingsPage', () => import('../shell/SettingsPage').then((m) => m.SettingsPage));
-const TopicChatPage = lazyScreen('TopicChatPage', () => import('../chat/TopicChatPage').then((m) => m.TopicChatPage));
-const CallPage = lazyScreen('CallPage', () => import('../calls/CallPage').then((m) => m.CallPage));
-const MeetingScreen = lazyScreen('MeetingScreen', () => import('../calls/MeetingScreen').then((m) => m.MeetingScreen));
-
-/** The home follows `isSignedIn` at every change. */
-export function Home() {
+/**
+ * The sign-in page until a member signs in; from then on the stack, whose home follows
+ * `isSignedIn` (a later sign-out shows the sign-in page there, under whatever screen is open).
+ */
+function Screens({ theme }: { theme: AppTheme }) {
   const signedIn = useCell(isSignedIn);
-  return signedIn ? <ShellPage /> : <SystemSetupPage />;
+  const [stackShown, setStackShown] = useState(signedIn);
+  if (signedIn && !stackShown) setStackShown(true);
+  if (stackShown) return <AppNavigator theme={theme} />;
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <SystemSetupPage />
+    </View>
+  );
 }
 
 function Themed() {
   const mode = useCell(themeMode);
   const system = useColorScheme();
   const theme = themeFor(mode, system === 'dark' ? 'dark' : 'light');
-  const navTheme = theme.dark ? NavDark : NavLight;
   return (
     <PaperProvider
       theme={theme}
       settings={{ icon: paperIconSetting }}
     >
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
-      <NavigationContainer
-        theme={{ ...navTheme, colors: { ...navTheme.colors, background: theme.colors.background, primary: theme.colors.primary } }}
-        documentTitle={{ formatter: () => 'Ovantis' }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home} options={{ title: 'Ovantis' }} />
-          <Stack.Screen name="Settings" component={SettingsPage} options={{ title: 'Settings' }} />
-          <Stack.Screen name="TopicChat" component={TopicChatPage} options={({ route }) => ({ title: route.params.topic.name })} />
-          <Stack.Screen name="Call" component={CallPage} options={{ title: 'Call', gestureEnabled: false, animation: 'fade' }} />
-          <Stack.Screen name="Meeting" component={MeetingScreen} options={{ title: 'Meeting', gestureEnabled: false }} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <Screens theme={theme} />
     </PaperProvider>
   );
 }
@@ -106,8 +94,19 @@ export function RootAppHost() {
     };
   }, []);
   useEffect(() => {
-    // The first screen is up: now the store's SDK, which nothing on it needs, may take its time.
-    if (container) loadDocumentStore();
+    if (!container) return;
+    // What the first screen does not need loads once that screen is painted (the frame's callback
+    // runs before its paint, the task it queues after it): the stack of a signed-in member and the
+    // store's SDK, so that signing in does not wait for them.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(
+      () =>
+        (timer = setTimeout(AppNavigator.preload, 0)),
+    );
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [container]);
   if (!container) {
     return (
@@ -118,3 +117,7 @@ export function RootAppHost() {
   }
   return <RootApp container={container} />;
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

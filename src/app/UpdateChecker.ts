@@ -1,5 +1,6 @@
 import type { AppConfig } from './AppConfig';
-import { documentStore, type DocumentStore } from './documentStore';
+import type { DocumentStore } from './documentStore';
+import { documentStore } from './runDocumentStore';
 import { errorText, log } from './log';
 
 export interface UpdateDialogRequest {

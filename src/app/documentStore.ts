@@ -281,4 +281,4 @@ export function createDocumentStore(settings: FirebaseSettings, options: { longP
 }
 
 // The run's client is created as soon as this module has been evaluated (see runDocumentStore.ts).
-provideDocumentStoreFactory(createDocumentStore);
+provideDocumentStoreFactory(createDocumentStore, Timestamp);

@@ -13,7 +13,12 @@ import { errorText, log } from './log';
  * same props. When loading fails (a web bundle that could not be fetched), it says so and offers to
  * try again.
  */
-export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Starts loading the screen ahead of its first showing (a failure is logged, and retried then). */
+  preload: () => void;
+};
+
+export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const start = (): Promise<ComponentType<P>> =>
@@ -56,6 +61,7 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
     );
   }
   Lazy.displayName = `Lazy(${name})`;
+  Lazy.preload = () => void start().catch(() => {});
   return Lazy;
 }
 

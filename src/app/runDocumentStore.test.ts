@@ -98,7 +98,7 @@ describe('the run document store', () => {
     const lines = log.captureLog();
     try {
       await run.initializeDocumentStore(testFirebaseSettings());
-      run.loadDocumentStore();
+      await expect(run.loadDocumentStore()).rejects.toThrow('Loading chunk failed');
       const c = new cells.StateContainer();
       const menu = await nextMatching<AsyncValue<unknown>>(
         (push) => {
@@ -115,5 +115,16 @@ describe('the run document store', () => {
     expect(lines.lines).toEqual(['Firebase initialization failed: Loading chunk failed']);
     expect(() => run.documentStore()).toThrow('The document store is not initialized');
     await expect(run.whenDocumentStore()).rejects.toThrow('The document store is not initialized');
+
+    // Loading again (a screen's "Try Again") once the bundle can be fetched creates the client.
+    jest.resetModules();
+    jest.doMock('./runDocumentStore', () => run);
+    try {
+      await run.loadDocumentStore();
+    } finally {
+      jest.dontMock('./runDocumentStore');
+    }
+    started = run.documentStore();
+    expect(run.isTimestamp(run.timestampFromDate(new Date(0)))).toBe(true);
   });
 });

@@ -1,10 +1,11 @@
 // The run's document store client. The Firestore SDK is the largest piece of the bundle and the
 // first screen needs none of it, so start-up only checks the configuration, and the SDK's module is
 // loaded once the first screen is up; the client is created the moment that module has been
-// evaluated. Code that reaches the store through a screen loaded later imports the SDK module
-// itself, so by then the client is there; code on the first screen's path waits for it with
-// `whenDocumentStore`.
-import type { DocumentStore, FirebaseSettings } from './documentStore';
+// evaluated. The screens of a signed-in member are shown once the module is there
+// (`loadDocumentStore`), so `documentStore()` has its answer by then; code on the first screen's
+// path waits for the client with `whenDocumentStore`. Nothing else imports the SDK's module: on
+// the web it stays in a bundle of its own, fetched when it is loaded.
+import type { DocumentStore, FirebaseSettings, Timestamp } from './documentStore';
 import { errorText, log } from './log';
 
 export interface DocumentStoreOptions {
@@ -19,7 +20,10 @@ interface Waiter {
   reject: (e: Error) => void;
 }
 
+type TimestampClass = typeof Timestamp;
+
 let factory: Factory | null = null;
+let timestampClass: TimestampClass | null = null;
 let requested: { settings: FirebaseSettings; options: DocumentStoreOptions } | null = null;
 let current: DocumentStore | null = null;
 let failed = false;
@@ -27,10 +31,22 @@ let waiters: Waiter[] = [];
 
 const notInitialized = () => new Error('The document store is not initialized');
 
-/** The SDK module hands in its factory when it is evaluated. */
-export function provideDocumentStoreFactory(create: Factory): void {
+/** The SDK module hands in its factory and its timestamp type when it is evaluated. */
+export function provideDocumentStoreFactory(create: Factory, timestamp: TimestampClass): void {
   factory = create;
+  timestampClass = timestamp;
   createRequested();
+}
+
+/** Whether a stored value is a timestamp (only the SDK makes them, so none exist before it loads). */
+export function isTimestamp(value: unknown): value is Timestamp {
+  return timestampClass !== null && value instanceof timestampClass;
+}
+
+/** The store's timestamp of a date; the SDK's module must be loaded. */
+export function timestampFromDate(date: Date): Timestamp {
+  if (!timestampClass) throw notInitialized();
+  return timestampClass.fromDate(date);
 }
 
 function createRequested(): void {
@@ -78,17 +94,30 @@ export async function initializeDocumentStore(settings: FirebaseSettings, option
   createRequested();
 }
 
-let loading = false;
+let loading: Promise<void> | null = null;
+let loadFailed = false;
 
 /**
- * Loads the SDK's module (once), which creates the client. A failure to load it is logged like a
- * failed start-up. Evaluating the SDK takes long on a phone, so the root screen calls this once
- * the first screen is up rather than before it.
+ * Loads the SDK's module (once), which creates the client; settles when the module is there. A
+ * failure to load it (a web bundle that could not be fetched) counts as a failed start-up, and
+ * the next call tries again. Evaluating the SDK takes long on a phone, so the root screen calls
+ * this once the first screen is up rather than before it.
  */
-export function loadDocumentStore(): void {
-  if (loading || factory) return;
-  loading = true;
-  import('./documentStore').then(createRequested, fail);
+export function loadDocumentStore(): Promise<void> {
+  if (factory) return Promise.resolve();
+  loading ??= import('./documentStore').then(
+    () => {
+      if (loadFailed) failed = loadFailed = false;
+      createRequested();
+    },
+    (e: unknown) => {
+      loading = null;
+      loadFailed = true;
+      fail(e);
+      throw e;
+    },
+  );
+  return loading;
 }
 
 /** The run's client; fails when start-up could not create it. */
@@ -107,8 +136,7 @@ export function whenDocumentStore(): Promise<DocumentStore> {
 /** Tests and benchmarks hand in their own client. */
 export function setDocumentStore(store: DocumentStore | null): void {
   current = store;
-  loading = false;
   requested = null;
-  failed = false;
+  failed = loadFailed = false;
   if (store) settle(store);
 }

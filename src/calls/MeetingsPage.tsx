@@ -11,7 +11,7 @@ import { ActivityIndicator, Avatar, Button, Card, Divider, IconButton, Modal, Po
 import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { authService } from '../app/AuthService';
-import { documentStore } from '../app/documentStore';
+import { documentStore } from '../app/runDocumentStore';
 import { useShownRef } from '../app/hooks';
 import { errorText, log } from '../app/log';
 import { MaterialSymbol } from '../app/MaterialSymbol';

@@ -1,7 +1,8 @@
 // The `meetings` collection: one document per meeting, written once at creation with all nine
 // fields, listed live by scheduled time. Every staff member sees every meeting.
 import type { AlertData, LiveStream } from '../chat/ChatService';
-import { Timestamp, type DocumentStore, type Fields } from '../app/documentStore';
+import type { DocumentStore, Fields } from '../app/documentStore';
+import { isTimestamp } from '../app/runDocumentStore';
 
 export interface Meeting {
   id: string;
@@ -19,7 +20,7 @@ export interface Meeting {
 /** A meeting as the list shows it: absent or unreadable fields take the list's defaults. */
 export function meetingFromDocument(id: string, data: Fields): Meeting {
   const text = (v: unknown) => (typeof v === 'string' ? v : null);
-  const time = (v: unknown) => (v instanceof Timestamp ? v.toDate() : null);
+  const time = (v: unknown) => (isTimestamp(v) ? v.toDate() : null);
   return {
     id,
     title: text(data.title) ?? 'Meeting',

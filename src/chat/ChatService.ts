@@ -3,7 +3,8 @@
 import { authService } from '../app/AuthService';
 import { buildSettings } from '../app/buildSettings';
 import type { StreamSink, Unsubscribe } from '../app/cells';
-import { documentStore, Timestamp, type DocumentStore, type Fields, type QueryDocument } from '../app/documentStore';
+import type { DocumentStore, Fields, QueryDocument, Timestamp } from '../app/documentStore';
+import { documentStore, isTimestamp } from '../app/runDocumentStore';
 import { errorText, log } from '../app/log';
 import type { LocalFile, UploadProgress, UploadTransport } from '../platform/localFile';
 import { mimeTypeForName } from './attachments';
@@ -225,7 +226,7 @@ export class ChatService {
     const path = `topics/${topicId}/messages/${d.id}`;
     const message = messageFromDocument(path, d.data, this.deps.now);
     // Ordered queries list only documents whose sending time is a stored timestamp.
-    const createdAt = d.data.createdAt instanceof Timestamp ? d.data.createdAt : this.store.timestampFromDate(message.createdAt);
+    const createdAt = isTimestamp(d.data.createdAt) ? d.data.createdAt : this.store.timestampFromDate(message.createdAt);
     return { id: d.id, message, createdAt };
   }
 

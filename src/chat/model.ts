@@ -1,6 +1,7 @@
 // The chat's records and their document layout. Conversions check every field's type: a
 // document written by another client or by hand with a wrong type is reported, never guessed at.
-import { Timestamp, type Fields } from '../app/documentStore';
+import type { Fields, Timestamp } from '../app/documentStore';
+import { isTimestamp, timestampFromDate as storeTimestamp } from '../app/runDocumentStore';
 
 /** Kinds of message, in their defined order; stored by name. */
 export const MessageTypes = ['text', 'voice', 'image', 'video', 'file', 'system'] as const;
@@ -55,7 +56,7 @@ export class UnreadableDocumentError extends Error {
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
-  if (value instanceof Timestamp) return 'a timestamp';
+  if (isTimestamp(value)) return 'a timestamp';
   if (typeof value === 'object') return isPlainMap(value) ? 'a map' : `a ${value.constructor?.name ?? 'value'}`;
   return `a ${typeof value}`;
 }
@@ -104,7 +105,7 @@ class FieldReader {
   nullableTime(field: string): Date | null {
     const v = this.data[field];
     if (v === undefined || v === null) return null;
-    return v instanceof Timestamp ? dateFromTimestamp(v) : this.fail(field, 'a timestamp');
+    return isTimestamp(v) ? dateFromTimestamp(v) : this.fail(field, 'a timestamp');
   }
 
   map(field: string): Record<string, unknown> | null {
@@ -135,7 +136,7 @@ export function dateFromTimestamp(t: Timestamp): Date {
 }
 
 export function timestampFromDate(date: Date): Timestamp {
-  return Timestamp.fromDate(date);
+  return storeTimestamp(date);
 }
 
 export function topicFromDocument(id: string, data: Fields, now: () => Date): ChatTopic {

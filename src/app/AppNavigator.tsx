@@ -1,0 +1,51 @@
+// The signed-in app's screens in their stack. Loaded after the first screen (a signed-out start
+// shows the sign-in page without it), with the navigation library and the shell.
+import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { LogBox } from 'react-native';
+
+import type { AppTheme } from './appTheme';
+import { useCell } from './hooks';
+import { lazyScreen } from './lazyScreen';
+import type { RootStackParamList } from './RootApp';
+import { isSignedIn } from './state';
+import { ShellPage } from '../shell/ShellPage';
+import { SystemSetupPage } from '../shell/SystemSetupPage';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens are handed records that hold dates (a chat topic, a call). The navigation state is never
+// persisted or put into links, so React Navigation's warning about values it cannot serialise
+// does not apply here.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+// Loaded when first shown, with the libraries only they use: settings, and the chat, attachment,
+// call and meeting screens.
+const SettingsPage = lazyScreen('SettingsPage', () => import('../shell/SettingsPage').then((m) => m.SettingsPage));
+const TopicChatPage = lazyScreen('TopicChatPage', () => import('../chat/TopicChatPage').then((m) => m.TopicChatPage));
+const CallPage = lazyScreen('CallPage', () => import('../calls/CallPage').then((m) => m.CallPage));
+const MeetingScreen = lazyScreen('MeetingScreen', () => import('../calls/MeetingScreen').then((m) => m.MeetingScreen));
+
+/** The home follows `isSignedIn` at every change: a sign-out in the stack shows the sign-in page. */
+export function Home() {
+  const signedIn = useCell(isSignedIn);
+  return signedIn ? <ShellPage /> : <SystemSetupPage />;
+}
+
+export function AppNavigator({ theme }: { theme: AppTheme }) {
+  const navTheme = theme.dark ? NavDark : NavLight;
+  return (
+    <NavigationContainer
+      theme={{ ...navTheme, colors: { ...navTheme.colors, background: theme.colors.background, primary: theme.colors.primary } }}
+      documentTitle={{ formatter: () => 'Ovantis' }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Home} options={{ title: 'Ovantis' }} />
+        <Stack.Screen name="Settings" component={SettingsPage} options={{ title: 'Settings' }} />
+        <Stack.Screen name="TopicChat" component={TopicChatPage} options={({ route }) => ({ title: route.params.topic.name })} />
+        <Stack.Screen name="Call" component={CallPage} options={{ title: 'Call', gestureEnabled: false, animation: 'fade' }} />
+        <Stack.Screen name="Meeting" component={MeetingScreen} options={{ title: 'Meeting', gestureEnabled: false }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
