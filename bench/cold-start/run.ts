@@ -185,7 +185,7 @@ function filesUnder(dir: string, test: (f: string) => boolean): FileSize[] {
 const kb = (n: number) => (n >= 1024 * 1024 ? `${(n / 1024 / 1024).toFixed(2)} MB` : `${(n / 1024).toFixed(1)} KB`);
 const FONT = /\.(ttf|otf|woff2?)$/i;
 
-function bundleReport(t: Target): { web: FileSize[]; webTotal: number; webGzip: number; android: FileSize[]; fonts: FileSize[] } {
+function bundleReport(t: Target): { startScripts: Set<string>; web: FileSize[]; webTotal: number; webGzip: number; android: FileSize[]; fonts: FileSize[] } {
   const web = filesUnder(path.join(t.out, 'web', '_expo'), (f) => f.endsWith('.js')).map((f) => ({
     ...f,
     gzip: zlib.gzipSync(fs.readFileSync(path.join(t.out, 'web', '_expo', f.file))).length,
@@ -203,7 +203,11 @@ function bundleReport(t: Target): { web: FileSize[]; webTotal: number; webGzip: 
       file: `android: ${f.file}`,
     })),
   ];
+  // The scripts the page itself names; the others are fetched by the app when first needed.
+  const html = fs.readFileSync(path.join(t.out, 'web', 'index.html'), 'utf8');
+  const startScripts = new Set([...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => path.basename(m[1])));
   return {
+    startScripts,
     web,
     webTotal: web.reduce((s, f) => s + f.bytes, 0),
     webGzip: web.reduce((s, f) => s + (f.gzip ?? 0), 0),
@@ -278,12 +282,26 @@ async function main(): Promise<void> {
     const r = bundleReport(t);
     console.log(`\n${t.name}:`);
     console.log(`  web JS: ${kb(r.webTotal)} (${kb(r.webGzip)} gzip) in ${r.web.length} file(s)`);
-    for (const f of r.web) console.log(`    ${f.file}  ${kb(f.bytes)} (${kb(f.gzip ?? 0)} gzip)`);
+    const atStart = r.web.filter((f) => r.startScripts.has(path.basename(f.file)));
+    console.log(
+      `  web JS fetched and run at start: ${kb(atStart.reduce((n, f) => n + f.bytes, 0))} (${kb(atStart.reduce((n, f) => n + (f.gzip ?? 0), 0))} gzip) in ${atStart.length} file(s); the rest loads when first needed`,
+    );
+    for (const f of r.web) console.log(`    ${f.file}  ${kb(f.bytes)} (${kb(f.gzip ?? 0)} gzip)${r.startScripts.has(path.basename(f.file)) ? '  [at start]' : ''}`);
     console.log(`  Android Hermes bundle: ${r.android.map((f) => `${f.file} ${kb(f.bytes)}`).join(', ') || 'none'}`);
     console.log(`  fonts shipped: ${r.fonts.length === 0 ? 'none' : ''}`);
     for (const f of r.fonts) console.log(`    ${f.file}  ${kb(f.bytes)}`);
   }
+  console.log(`\n${BEFORE.join('\n')}`);
 }
+
+/** The figures measured the same way before the start-up work (Chromium, 10 cold loads each). */
+const BEFORE = [
+  'Before the start-up work, for comparison:',
+  '  CPU x1: app 432 ms, blank 113 ms, ratio 3.8x;  CPU x4: app 1.7 s, blank 0.43 s, ratio 4.0x',
+  '  app web JS: 2.43 MB (607 KB gzip), all of it fetched and run at start (blank: 331 KB)',
+  '  fonts shipped: Material Symbols Rounded 1.2 MB (the first screen waited for it), and the component',
+  "  library's default icon font 1.3 MB (never used at start)",
+];
 
 main().catch((e) => {
   console.error(e);
