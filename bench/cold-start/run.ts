@@ -284,7 +284,7 @@ async function main(): Promise<void> {
     console.log(`  web JS: ${kb(r.webTotal)} (${kb(r.webGzip)} gzip) in ${r.web.length} file(s)`);
     const atStart = r.web.filter((f) => r.startScripts.has(path.basename(f.file)));
     console.log(
-      `  web JS fetched and run at start: ${kb(atStart.reduce((n, f) => n + f.bytes, 0))} (${kb(atStart.reduce((n, f) => n + (f.gzip ?? 0), 0))} gzip) in ${atStart.length} file(s); the rest loads when first needed`,
+      `  web JS fetched at start (the page's own scripts): ${kb(atStart.reduce((n, f) => n + f.bytes, 0))} (${kb(atStart.reduce((n, f) => n + (f.gzip ?? 0), 0))} gzip) in ${atStart.length} file(s); the rest loads when first needed`,
     );
     for (const f of r.web) console.log(`    ${f.file}  ${kb(f.bytes)} (${kb(f.gzip ?? 0)} gzip)${r.startScripts.has(path.basename(f.file)) ? '  [at start]' : ''}`);
     console.log(`  Android Hermes bundle: ${r.android.map((f) => `${f.file} ${kb(f.bytes)}`).join(', ') || 'none'}`);

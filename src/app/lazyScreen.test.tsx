@@ -28,4 +28,24 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
     logged.restore();
   });
+
+  it('loads once when preloaded, and a preload that failed is tried again when the screen is shown', async () => {
+    const logged = captureLog();
+    const load = jest.fn<Promise<typeof Greeting>, []>().mockRejectedValueOnce(new Error('chunk fetch failed')).mockResolvedValue(Greeting);
+    const Lazy = lazyScreen('Greeting', load);
+    Lazy.preload();
+    Lazy.preload();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await render(
+      <PaperProvider theme={lightTheme}>
+        <Lazy who="Ada" />
+      </PaperProvider>,
+    );
+    expect(await screen.findByText('Hello Ada')).toBeTruthy();
+    Lazy.preload();
+    expect(load).toHaveBeenCalledTimes(2);
+    logged.restore();
+  });
 });
