@@ -1,14 +1,17 @@
-// The signed-in app's screens in their stack. Loaded after the first screen (a signed-out start
-// shows the sign-in page without it), with the navigation library and the shell.
+// The signed-in app's screens in their stack, in the component library's theme. Loaded after the
+// first screen (a signed-out start shows the sign-in page without it), with the navigation library,
+// the component library and the shell.
 import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { LogBox } from 'react-native';
+import { LogBox, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
-import type { AppTheme } from './appTheme';
+import { themeFor } from './appTheme';
 import { useCell } from './hooks';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './RootApp';
-import { isSignedIn } from './state';
+import { paperIconSetting } from './PaperIcon';
+import { isSignedIn, themeMode } from './state';
 import { ShellPage } from '../shell/ShellPage';
 import { SystemSetupPage } from '../shell/SystemSetupPage';
 
@@ -32,20 +35,25 @@ export function Home() {
   return signedIn ? <ShellPage /> : <SystemSetupPage />;
 }
 
-export function AppNavigator({ theme }: { theme: AppTheme }) {
+export function AppNavigator() {
+  const mode = useCell(themeMode);
+  const system = useColorScheme();
+  const theme = themeFor(mode, system === 'dark' ? 'dark' : 'light');
   const navTheme = theme.dark ? NavDark : NavLight;
   return (
-    <NavigationContainer
-      theme={{ ...navTheme, colors: { ...navTheme.colors, background: theme.colors.background, primary: theme.colors.primary } }}
-      documentTitle={{ formatter: () => 'Ovantis' }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Home} options={{ title: 'Ovantis' }} />
-        <Stack.Screen name="Settings" component={SettingsPage} options={{ title: 'Settings' }} />
-        <Stack.Screen name="TopicChat" component={TopicChatPage} options={({ route }) => ({ title: route.params.topic.name })} />
-        <Stack.Screen name="Call" component={CallPage} options={{ title: 'Call', gestureEnabled: false, animation: 'fade' }} />
-        <Stack.Screen name="Meeting" component={MeetingScreen} options={{ title: 'Meeting', gestureEnabled: false }} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <PaperProvider theme={theme} settings={{ icon: paperIconSetting }}>
+      <NavigationContainer
+        theme={{ ...navTheme, colors: { ...navTheme.colors, background: theme.colors.background, primary: theme.colors.primary } }}
+        documentTitle={{ formatter: () => 'Ovantis' }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home} options={{ title: 'Ovantis' }} />
+          <Stack.Screen name="Settings" component={SettingsPage} options={{ title: 'Settings' }} />
+          <Stack.Screen name="TopicChat" component={TopicChatPage} options={({ route }) => ({ title: route.params.topic.name })} />
+          <Stack.Screen name="Call" component={CallPage} options={{ title: 'Call', gestureEnabled: false, animation: 'fade' }} />
+          <Stack.Screen name="Meeting" component={MeetingScreen} options={{ title: 'Meeting', gestureEnabled: false }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
   );
 }

@@ -1,18 +1,16 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { StateContainer } from './cells';
 import { ContainerProvider, useCell } from './hooks';
 import { main } from './main';
 import { loadMaterialSymbols } from './MaterialSymbol';
-import { paperIconSetting } from './PaperIcon';
 import { loadDocumentStore } from './runDocumentStore';
 import { appMainDeps } from './startup';
-import { isSignedIn, themeMode } from './state';
-import { themeFor, type AppTheme } from './appTheme';
+import { isSignedIn } from './state';
+import { useFirstScreenTheme } from './firstScreenTheme';
 import { lazyScreen } from './lazyScreen';
 import type { TopicChatParams } from '../chat/TopicChatPage';
 import type { CallPageParams } from '../calls/CallPage';
@@ -31,7 +29,8 @@ export type RootStackParamList = {
 
 // The screens of a signed-in member, in their navigation stack, load on first need: a signed-out
 // start shows the sign-in page on its own (as the stack's home would), without the navigation
-// library or the shell. They show once the store's SDK is there too, which they all use.
+// library, the component library or the shell. They show once the store's SDK is there too, which
+// they all use.
 const AppNavigator = lazyScreen('AppNavigator', () =>
   Promise.all([import('./AppNavigator'), loadDocumentStore()]).then(([m]) => m.AppNavigator),
 );
@@ -40,30 +39,22 @@ const AppNavigator = lazyScreen('AppNavigator', () =>
  * The sign-in page until a member signs in; from then on the stack, whose home follows
  * `isSignedIn` (a later sign-out shows the sign-in page there, under whatever screen is open).
  */
-function Screens({ theme }: { theme: AppTheme }) {
+function Screens() {
+  const theme = useFirstScreenTheme();
   const signedIn = useCell(isSignedIn);
   const [stackShown, setStackShown] = useState(signedIn);
   if (signedIn && !stackShown) setStackShown(true);
-  if (stackShown) return <AppNavigator theme={theme} />;
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <SystemSetupPage />
-    </View>
-  );
-}
-
-function Themed() {
-  const mode = useCell(themeMode);
-  const system = useColorScheme();
-  const theme = themeFor(mode, system === 'dark' ? 'dark' : 'light');
-  return (
-    <PaperProvider
-      theme={theme}
-      settings={{ icon: paperIconSetting }}
-    >
+    <>
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
-      <Screens theme={theme} />
-    </PaperProvider>
+      {stackShown ? (
+        <AppNavigator />
+      ) : (
+        <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+          <SystemSetupPage />
+        </View>
+      )}
+    </>
   );
 }
 
@@ -72,7 +63,7 @@ export function RootApp({ container }: { container: StateContainer }) {
   return (
     <SafeAreaProvider>
       <ContainerProvider container={container}>
-        <Themed />
+        <Screens />
       </ContainerProvider>
     </SafeAreaProvider>
   );

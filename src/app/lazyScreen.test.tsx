@@ -1,10 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-
+import { overrideWithValue, StateContainer } from './cells';
+import { ContainerProvider } from './hooks';
 import { lazyScreen } from './lazyScreen';
 import { captureLog } from './log';
-import { lightTheme } from './theme';
+import { Preferences } from './Preferences';
+import { preferences } from './state';
+import { memoryPreferencesBackend } from '../../test-support/fakes';
+
+// The loading page is drawn in the first screen's theme, which follows the stored mode.
+async function inContainer(screen: React.ReactElement) {
+  const prefs = await new Preferences(memoryPreferencesBackend({})).load();
+  return <ContainerProvider container={new StateContainer([overrideWithValue(preferences, prefs)])}>{screen}</ContainerProvider>;
+}
 
 function Greeting({ who }: { who: string }) {
   return <Text>Hello {who}</Text>;
@@ -15,11 +23,7 @@ describe('lazyScreen', () => {
     const logged = captureLog();
     const load = jest.fn<Promise<typeof Greeting>, []>().mockRejectedValueOnce(new Error('chunk fetch failed')).mockResolvedValue(Greeting);
     const Lazy = lazyScreen('Greeting', load);
-    await render(
-      <PaperProvider theme={lightTheme}>
-        <Lazy who="Ada" />
-      </PaperProvider>,
-    );
+    await render(await inContainer(<Lazy who="Ada" />));
     expect(await screen.findByText('This screen could not be loaded. Check your connection and try again.')).toBeTruthy();
     expect(logged.lines).toContain('Greeting could not be loaded: chunk fetch failed');
 
@@ -38,11 +42,7 @@ describe('lazyScreen', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(load).toHaveBeenCalledTimes(1);
 
-    await render(
-      <PaperProvider theme={lightTheme}>
-        <Lazy who="Ada" />
-      </PaperProvider>,
-    );
+    await render(await inContainer(<Lazy who="Ada" />));
     expect(await screen.findByText('Hello Ada')).toBeTruthy();
     Lazy.preload();
     expect(load).toHaveBeenCalledTimes(2);

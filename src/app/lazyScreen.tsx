@@ -3,8 +3,10 @@
 // evaluates the screen's modules, and the libraries only they use, on first use. The rest of the
 // app's start-up is unchanged; only the moment these modules load moves.
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { FilledButton } from './FilledButton';
+import { typeScale, useFirstScreenTheme } from './firstScreenTheme';
 
 import { errorText, log } from './log';
 
@@ -66,17 +68,15 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
 }
 
 function LoadingScreen({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
-  const theme = useTheme();
+  const theme = useFirstScreenTheme();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="ScreenLoading">
       {failed ? (
         <>
-          <Text variant="bodyLarge" accessibilityRole="alert" style={styles.text}>
+          <Text accessibilityRole="alert" style={[styles.text, typeScale.bodyLarge, { color: theme.colors.onSurface }]}>
             This screen could not be loaded. Check your connection and try again.
           </Text>
-          <Button mode="contained" onPress={onRetry}>
-            Try Again
-          </Button>
+          <FilledButton theme={theme} label="Try Again" onPress={onRetry} />
         </>
       ) : (
         <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading" />

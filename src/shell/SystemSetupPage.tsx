@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useShownRef } from '../app/hooks';
 import { MaterialSymbol } from '../app/MaterialSymbol';
 import { isSignedIn, notifications } from '../app/state';
-import type { AppTheme } from '../app/theme';
+import { ElevatedCard, type ElevationLevel } from '../app/ElevatedCard';
+import { FilledButton } from '../app/FilledButton';
+import { typeScale, useFirstScreenTheme } from '../app/firstScreenTheme';
+import { OutlinedField } from '../app/OutlinedField';
 import { checkSetupFields, connectAndInitialize, type FieldErrors, type SetupFields } from './signIn';
 import { signInWiring } from './signInWiring';
 
@@ -24,7 +26,7 @@ const FIELDS: readonly { name: FieldName; label: string }[] = [
  * brings this page back the same way.
  */
 export function SystemSetupPage() {
-  const theme = useTheme<AppTheme>();
+  const theme = useFirstScreenTheme();
   const container = useContainer();
   const [fields, setFields] = useState<SetupFields>({ baseUrl: '', backendUrl: '', adminUrl: '', apiKey: '' });
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
@@ -70,24 +72,21 @@ export function SystemSetupPage() {
   return (
     <KeyboardAvoidingView style={[styles.page, gradient]} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="SystemSetupPage">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Card style={[styles.card, { backgroundColor: theme.surfaces.cardColor, borderRadius: theme.surfaces.cardRadius }]} elevation={theme.surfaces.cardElevation as 2}>
-          <Card.Content style={styles.content}>
+        <ElevatedCard level={theme.surfaces.cardElevation as ElevationLevel} style={styles.card} color={theme.surfaces.cardColor} radius={theme.surfaces.cardRadius}>
+          <View style={styles.content}>
             <View style={styles.header}>
               <MaterialSymbol name="settings" size={64} color={theme.colors.primary} />
-              <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+              <Text style={[styles.text, typeScale.headlineSmall, styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
                 System Setup
               </Text>
-              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                Please enter your credentials to begin
-              </Text>
+              <Text style={[styles.text, typeScale.bodyMedium, { color: theme.colors.onSurfaceVariant }]}>Please enter your credentials to begin</Text>
             </View>
 
             {FIELDS.map(({ name, label }) => (
               <View key={name} style={styles.field}>
-                <TextInput
-                  mode="outlined"
+                <OutlinedField
+                  theme={theme}
                   label={label}
-                  accessibilityLabel={label}
                   value={fields[name]}
                   onChangeText={(t) => edit(name, t)}
                   error={fieldErrors[name as keyof FieldErrors] !== undefined}
@@ -102,32 +101,29 @@ export function SystemSetupPage() {
                   editable={!busy}
                 />
                 {fieldErrors[name as keyof FieldErrors] ? (
-                  <HelperText type="error" visible>
-                    {fieldErrors[name as keyof FieldErrors]}
-                  </HelperText>
+                  <Text style={[styles.text, typeScale.bodyMedium, styles.helper, { color: theme.colors.error }]}>{fieldErrors[name as keyof FieldErrors]}</Text>
                 ) : null}
               </View>
             ))}
 
             {error ? (
-              <Text style={[styles.error, { color: theme.colors.error }]} accessibilityRole="alert">
+              <Text style={[styles.text, typeScale.default, styles.error, { color: theme.colors.error }]} accessibilityRole="alert">
                 {error}
               </Text>
             ) : null}
 
-            <Button
-              mode="contained"
+            <FilledButton
+              theme={theme}
+              label={busy ? '' : 'Connect & Initialize'}
               onPress={connect}
               disabled={busy}
               loading={busy}
               accessibilityLabel="Connect & Initialize"
               style={styles.button}
               contentStyle={styles.buttonContent}
-            >
-              {busy ? '' : 'Connect & Initialize'}
-            </Button>
-          </Card.Content>
-        </Card>
+            />
+          </View>
+        </ElevatedCard>
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -137,7 +133,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 480, alignSelf: 'center' },
-  content: { paddingVertical: 24 },
+  content: { paddingHorizontal: 16, paddingVertical: 24 },
+  text: { textAlign: 'left' },
+  helper: { fontSize: 12, paddingVertical: 4, paddingHorizontal: 12 },
   header: { alignItems: 'center', marginBottom: 24, gap: 8 },
   title: { fontWeight: 'bold' },
   field: { marginBottom: 12 },
