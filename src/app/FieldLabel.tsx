@@ -16,7 +16,7 @@ function interpolated(progress: Animated.Value, rest: TransformStep[], moved: Tr
 const REST = movedTransforms(false);
 const MOVED = movedTransforms(true);
 
-export function FieldLabel({ label, moved, color, patchColor, font }: FieldLabelProps) {
+export function FieldLabel({ label, moved, color, patchColor, font, testID }: FieldLabelProps) {
   const [progress] = useState(() => new Animated.Value(moved ? 1 : 0));
   useEffect(() => {
     Animated.timing(progress, { toValue: moved ? 1 : 0, duration: 150, easing: Easing.ease, useNativeDriver: true }).start();
@@ -30,7 +30,7 @@ export function FieldLabel({ label, moved, color, patchColor, font }: FieldLabel
       >
         {label}
       </Animated.Text>
-      <Animated.Text numberOfLines={1} style={[font, labelStyles.label, origin, { color, transform: interpolated(progress, REST.label, MOVED.label) }]}>
+      <Animated.Text testID={testID} numberOfLines={1} style={[font, labelStyles.label, origin, { color, transform: interpolated(progress, REST.label, MOVED.label) }]}>
         {label}
       </Animated.Text>
     </>

@@ -6,14 +6,14 @@ import { labelStyles, movedTransforms, type FieldLabelProps } from './fieldLabel
 
 const transition = { transitionProperty: 'transform, color, opacity', transitionDuration: '150ms', transformOrigin: 'left center' } as object;
 
-export function FieldLabel({ label, moved, color, patchColor, font }: FieldLabelProps) {
+export function FieldLabel({ label, moved, color, patchColor, font, testID }: FieldLabelProps) {
   const t = movedTransforms(moved) as unknown as { label: TextStyle['transform']; patch: TextStyle['transform'] };
   return (
     <>
       <Text numberOfLines={1} style={[font, labelStyles.patch, transition, { backgroundColor: patchColor, opacity: moved ? 1 : 0, transform: t.patch }]}>
         {label}
       </Text>
-      <Text numberOfLines={1} style={[font, labelStyles.label, transition, { color, transform: t.label }]}>
+      <Text testID={testID} numberOfLines={1} style={[font, labelStyles.label, transition, { color, transform: t.label }]}>
         {label}
       </Text>
     </>

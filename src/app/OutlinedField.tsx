@@ -17,7 +17,7 @@ type FieldProps = Omit<TextInputProps, 'style' | 'onFocus' | 'onBlur'> & {
   error?: boolean;
 };
 
-export function OutlinedField({ theme, label, value, error = false, editable = true, ...input }: FieldProps) {
+export function OutlinedField({ theme, label, value, error = false, editable = true, testID, ...input }: FieldProps) {
   const { colors } = theme;
   const [focused, setFocused] = useState(false);
   const moved = focused || value !== '';
@@ -28,6 +28,7 @@ export function OutlinedField({ theme, label, value, error = false, editable = t
     <View>
       <View
         pointerEvents="none"
+        testID={testID && `${testID}.outline`}
         style={[
           styles.outline,
           { backgroundColor: colors.background, borderWidth: active ? 2 : 1, borderColor: active ? activeColor : colors.outline },
@@ -35,10 +36,11 @@ export function OutlinedField({ theme, label, value, error = false, editable = t
       />
       <View style={styles.container}>
         <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.labelArea]}>
-          <FieldLabel label={label} moved={moved} color={labelColor} patchColor={colors.background} font={typeScale.bodyLarge} />
+          <FieldLabel label={label} moved={moved} color={labelColor} patchColor={colors.background} font={typeScale.bodyLarge} testID={testID && `${testID}.label`} />
         </View>
         <TextInput
           {...input}
+          testID={testID}
           value={value}
           editable={editable}
           accessibilityLabel={input.accessibilityLabel ?? label}

@@ -11,6 +11,7 @@ export interface FieldLabelProps {
   /** The field's own colour, drawn where the moved label crosses the outline. */
   patchColor: string;
   font: TextStyle;
+  testID?: string;
 }
 
 export const FONT_SIZE = 16;

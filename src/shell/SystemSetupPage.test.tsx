@@ -1,12 +1,10 @@
 import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { setAuthService } from '../app/AuthService';
 import { overrideWithValue, StateContainer } from '../app/cells';
 import { ContainerProvider } from '../app/hooks';
 import { Preferences } from '../app/Preferences';
 import { isSignedIn, notifications, preferences } from '../app/state';
-import { lightTheme } from '../app/theme';
 import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
 import { connectAndInitialize, type SignInOutcome } from './signIn';
 import { SystemSetupPage } from './SystemSetupPage';
@@ -26,9 +24,7 @@ async function showPage(stored: Record<string, string> = {}) {
   const container = new StateContainer([overrideWithValue(isSignedIn, false), overrideWithValue(preferences, prefs)]);
   await render(
     <ContainerProvider container={container}>
-      <PaperProvider theme={lightTheme}>
-        <SystemSetupPage />
-      </PaperProvider>
+      <SystemSetupPage />
     </ContainerProvider>,
   );
   return container;
