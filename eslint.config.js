@@ -40,6 +40,42 @@ module.exports = defineConfig([
     },
   },
   {
+    // The first screen (the sign-in page, and the page a screen shows while it loads) is drawn
+    // with React Native's own views: the component library, the navigation library and the
+    // browser's Animated would all load and run before its first frame.
+    files: [
+      'src/app/RootApp.tsx',
+      'src/app/lazyScreen.tsx',
+      'src/app/firstScreenTheme.ts',
+      'src/app/OutlinedField.tsx',
+      'src/app/FieldLabel.web.tsx',
+      'src/app/fieldLabelLayout.ts',
+      'src/app/FilledButton.tsx',
+      'src/app/ElevatedCard.tsx',
+      'src/app/MaterialSymbol.tsx',
+      'src/shell/SystemSetupPage.tsx',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native-paper', message: 'The first screen is drawn without the component library (see app/OutlinedField).', allowTypeImports: true },
+            { name: 'react-native', importNames: ['Animated'], message: 'Animate the first screen with style transitions on the web (see app/FieldLabel.web).' },
+            { name: './appTheme', message: 'Use ./firstScreenTheme: appTheme builds on the component library.', allowTypeImports: true },
+            { name: '../app/appTheme', message: 'Use ../app/firstScreenTheme: appTheme builds on the component library.', allowTypeImports: true },
+            { name: './theme', message: 'Use ./firstScreenTheme.', allowTypeImports: true },
+            { name: '../app/theme', message: 'Use ../app/firstScreenTheme.', allowTypeImports: true },
+          ],
+          patterns: [
+            { group: ['@react-navigation/*'], allowTypeImports: true, message: 'The navigation stack loads after the first screen (app/AppNavigator).' },
+            { group: ['**/documentStore', 'firebase/*', '@firebase/*'], allowTypeImports: true, message: 'Reach the document store through app/runDocumentStore.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The SDK's own module, and the background task, which runs in a headless start of its own.
     files: ['src/app/documentStore.ts', 'src/services/background_service.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
