@@ -38,7 +38,7 @@ export function FilledButton({ theme, label, onPress, disabled = false, loading 
         ]}
       >
         <View style={[styles.content, contentStyle]}>
-          {loading ? <ActivityIndicator size={20} color={textColor} style={styles.spinner} /> : null}
+          {loading ? <ActivityIndicator size={18} color={textColor} style={styles.spinner} /> : null}
           <Text selectable={false} numberOfLines={1} style={[styles.label, typeScale.labelLarge, { color: textColor }]}>
             {label}
           </Text>
