@@ -1,10 +1,11 @@
-// The signed-in app's screens in their stack, in the component library's theme. Loaded after the
+// The signed-in app's screens in their stack, with the safe-area insets and the component library's theme. Loaded after the
 // first screen (a signed-out start shows the sign-in page without it), with the navigation library,
 // the component library and the shell.
 import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LogBox, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { themeFor } from './appTheme';
 import { useCell } from './hooks';
@@ -41,19 +42,21 @@ export function AppNavigator() {
   const theme = themeFor(mode, system === 'dark' ? 'dark' : 'light');
   const navTheme = theme.dark ? NavDark : NavLight;
   return (
-    <PaperProvider theme={theme} settings={{ icon: paperIconSetting }}>
-      <NavigationContainer
-        theme={{ ...navTheme, colors: { ...navTheme.colors, background: theme.colors.background, primary: theme.colors.primary } }}
-        documentTitle={{ formatter: () => 'Ovantis' }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home} options={{ title: 'Ovantis' }} />
-          <Stack.Screen name="Settings" component={SettingsPage} options={{ title: 'Settings' }} />
-          <Stack.Screen name="TopicChat" component={TopicChatPage} options={({ route }) => ({ title: route.params.topic.name })} />
-          <Stack.Screen name="Call" component={CallPage} options={{ title: 'Call', gestureEnabled: false, animation: 'fade' }} />
-          <Stack.Screen name="Meeting" component={MeetingScreen} options={{ title: 'Meeting', gestureEnabled: false }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={{ icon: paperIconSetting }}>
+        <NavigationContainer
+          theme={{ ...navTheme, colors: { ...navTheme.colors, background: theme.colors.background, primary: theme.colors.primary } }}
+          documentTitle={{ formatter: () => 'Ovantis' }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={Home} options={{ title: 'Ovantis' }} />
+            <Stack.Screen name="Settings" component={SettingsPage} options={{ title: 'Settings' }} />
+            <Stack.Screen name="TopicChat" component={TopicChatPage} options={({ route }) => ({ title: route.params.topic.name })} />
+            <Stack.Screen name="Call" component={CallPage} options={{ title: 'Call', gestureEnabled: false, animation: 'fade' }} />
+            <Stack.Screen name="Meeting" component={MeetingScreen} options={{ title: 'Meeting', gestureEnabled: false }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }

@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { StateContainer } from './cells';
 import { ContainerProvider, useCell } from './hooks';
@@ -61,11 +60,9 @@ function Screens() {
 /** The root screen, bound to the run's container. */
 export function RootApp({ container }: { container: StateContainer }) {
   return (
-    <SafeAreaProvider>
-      <ContainerProvider container={container}>
-        <Screens />
-      </ContainerProvider>
-    </SafeAreaProvider>
+    <ContainerProvider container={container}>
+      <Screens />
+    </ContainerProvider>
   );
 }
 
