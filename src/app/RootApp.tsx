@@ -87,10 +87,9 @@ export function RootAppHost() {
     // runs before its paint, the task it queues after it): the stack of a signed-in member and the
     // store's SDK, so that signing in does not wait for them.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(
-      () =>
-        (timer = setTimeout(AppNavigator.preload, 0)),
-    );
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(AppNavigator.preload, 0);
+    });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
