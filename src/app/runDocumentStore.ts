@@ -1,7 +1,7 @@
 // The run's document store client. The Firestore SDK is the largest piece of the bundle and the
 // first screen needs none of it, so start-up only checks the configuration, and the SDK's module is
-// loaded once the first screen is up; the client is created the moment that module has been
-// evaluated. The screens of a signed-in member are shown once the module is there
+// loaded with the signed-in stack (at once on a signed-in start, after the first screen is painted
+// on a signed-out one); the client is created the moment that module has been evaluated. The screens of a signed-in member are shown once the module is there
 // (`loadDocumentStore`), so `documentStore()` has its answer by then; code on the first screen's
 // path waits for the client with `whenDocumentStore`. Nothing else imports the SDK's module: on
 // the web it stays in a bundle of its own, fetched when it is loaded.
@@ -100,8 +100,8 @@ let loadFailed = false;
 /**
  * Loads the SDK's module (once), which creates the client; settles when the module is there. A
  * failure to load it (a web bundle that could not be fetched) counts as a failed start-up, and
- * the next call tries again. Evaluating the SDK takes long on a phone, so the root screen calls
- * this once the first screen is up rather than before it.
+ * the next call tries again. Evaluating the SDK takes long on a phone, so it is loaded with the
+ * signed-in stack, never before the first screen.
  */
 export function loadDocumentStore(): Promise<void> {
   if (factory) return Promise.resolve();
