@@ -3,6 +3,20 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// Imports that load far more than they use at start-up, refused in all app code.
+// Metro does not drop unused exports: the indexes bring every function and every locale.
+const dateFnsIndexes = [
+  { name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/format'." },
+  { name: 'date-fns/locale', message: "Import the locale from its own path: 'date-fns/locale/en-US'." },
+];
+// The SDK stays in a bundle of its own, loaded after the first screen: values come through
+// ./runDocumentStore (the client, timestamps), types from ./documentStore.
+const documentStoreSdk = {
+  group: ['**/documentStore', 'firebase/*', '@firebase/*'],
+  allowTypeImports: true,
+  message: 'Reach the document store through app/runDocumentStore; import only types from app/documentStore.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -15,26 +29,15 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      // Imports that load far more than they use at start-up.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [
             { name: '../app/theme', message: 'Use ../app/appTheme (theme.ts builds both schemes).', allowTypeImports: true },
             { name: './theme', message: 'Use ./appTheme (theme.ts builds both schemes).', allowTypeImports: true },
-            // Metro does not drop unused exports: the indexes bring every function and every locale.
-            { name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/format'." },
-            { name: 'date-fns/locale', message: "Import the locale from its own path: 'date-fns/locale/en-US'." },
+            ...dateFnsIndexes,
           ],
-          patterns: [
-            {
-              // The SDK stays in a bundle of its own, loaded after the first screen: values come
-              // through ./runDocumentStore (the client, timestamps), types from ./documentStore.
-              group: ['**/documentStore', 'firebase/*', '@firebase/*'],
-              allowTypeImports: true,
-              message: 'Reach the document store through app/runDocumentStore; import only types from app/documentStore.',
-            },
-          ],
+          patterns: [documentStoreSdk],
         },
       ],
     },
@@ -42,7 +45,8 @@ module.exports = defineConfig([
   {
     // The first screen (the sign-in page, and the page a screen shows while it loads) is drawn
     // with React Native's own views: the component library, the navigation library and the
-    // browser's Animated would all load and run before its first frame.
+    // browser's Animated would all load and run before its first frame. This replaces the rule
+    // above for these files, so it repeats what that one refuses.
     files: [
       'src/app/RootApp.tsx',
       'src/app/lazyScreen.tsx',
@@ -62,14 +66,16 @@ module.exports = defineConfig([
           paths: [
             { name: 'react-native-paper', message: 'The first screen is drawn without the component library (see app/OutlinedField).', allowTypeImports: true },
             { name: 'react-native', importNames: ['Animated'], message: 'Animate the first screen with style transitions on the web (see app/FieldLabel.web).' },
-            { name: './appTheme', message: 'Use ./firstScreenTheme: appTheme builds on the component library.', allowTypeImports: true },
-            { name: '../app/appTheme', message: 'Use ../app/firstScreenTheme: appTheme builds on the component library.', allowTypeImports: true },
-            { name: './theme', message: 'Use ./firstScreenTheme.', allowTypeImports: true },
-            { name: '../app/theme', message: 'Use ../app/firstScreenTheme.', allowTypeImports: true },
+            ...['./appTheme', '../app/appTheme', './theme', '../app/theme'].map((name) => ({
+              name,
+              message: 'Use app/firstScreenTheme: the Material 3 themes build on the component library.',
+              allowTypeImports: true,
+            })),
+            ...dateFnsIndexes,
           ],
           patterns: [
             { group: ['@react-navigation/*'], allowTypeImports: true, message: 'The navigation stack loads after the first screen (app/AppNavigator).' },
-            { group: ['**/documentStore', 'firebase/*', '@firebase/*'], allowTypeImports: true, message: 'Reach the document store through app/runDocumentStore.' },
+            documentStoreSdk,
           ],
         },
       ],

@@ -3,16 +3,17 @@
 // the component library and the shell.
 import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { LogBox, useColorScheme } from 'react-native';
+import { LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { themeFor } from './appTheme';
+import { appThemeFor } from './appTheme';
+import { useDarkMode } from './firstScreenTheme';
 import { useCell } from './hooks';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './RootApp';
 import { paperIconSetting } from './PaperIcon';
-import { isSignedIn, themeMode } from './state';
+import { isSignedIn } from './state';
 import { ShellPage } from '../shell/ShellPage';
 import { SystemSetupPage } from '../shell/SystemSetupPage';
 
@@ -37,9 +38,7 @@ export function Home() {
 }
 
 export function AppNavigator() {
-  const mode = useCell(themeMode);
-  const system = useColorScheme();
-  const theme = themeFor(mode, system === 'dark' ? 'dark' : 'light');
+  const theme = appThemeFor(useDarkMode());
   const navTheme = theme.dark ? NavDark : NavLight;
   return (
     <SafeAreaProvider>

@@ -17,7 +17,7 @@ type FieldProps = Omit<TextInputProps, 'style' | 'onFocus' | 'onBlur'> & {
   error?: boolean;
 };
 
-export function OutlinedField({ theme, label, value, error = false, editable = true, testID, ...input }: FieldProps) {
+export function OutlinedField({ theme, label, value, error = false, testID, ...input }: FieldProps) {
   const { colors } = theme;
   const [focused, setFocused] = useState(false);
   const moved = focused || value !== '';
@@ -42,7 +42,6 @@ export function OutlinedField({ theme, label, value, error = false, editable = t
           {...input}
           testID={testID}
           value={value}
-          editable={editable}
           accessibilityLabel={input.accessibilityLabel ?? label}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}

@@ -2,11 +2,11 @@
 // drawn without react-native-paper, whose modules would otherwise all load before the first frame,
 // from the same generated scheme and surfaces as the Material 3 themes (appTheme.ts), and the same
 // type scale values.
-import { Platform, useColorScheme, type TextStyle } from 'react-native';
+import { Platform, useColorScheme, type ColorSchemeName, type TextStyle } from 'react-native';
 
 import { useCell } from './hooks';
 import seedColors from './seedColors.json';
-import { themeMode } from './state';
+import { themeMode, type ThemeMode } from './state';
 import { darkSurfaces, lightSurfaces, type AppSurfaces } from './surfaces';
 
 export type SchemeColors = (typeof seedColors)['light'];
@@ -17,6 +17,18 @@ export interface FirstScreenTheme {
   surfaces: AppSurfaces;
 }
 
+/** Whether the chosen mode, under the system's current brightness, is dark. */
+export function isDarkMode(mode: ThemeMode, systemScheme: ColorSchemeName | null): boolean {
+  return mode === 'dark' || (mode === 'system' && systemScheme === 'dark');
+}
+
+/** Whether the app is dark now: the stored mode, followed at every change, and the system's brightness. */
+export function useDarkMode(): boolean {
+  const mode = useCell(themeMode);
+  const system = useColorScheme();
+  return isDarkMode(mode, system);
+}
+
 const built: { light?: FirstScreenTheme; dark?: FirstScreenTheme } = {};
 
 function make(dark: boolean): FirstScreenTheme {
@@ -24,16 +36,18 @@ function make(dark: boolean): FirstScreenTheme {
   return { dark, colors: { ...(dark ? seedColors.dark : seedColors.light), background: surfaces.pageBackground }, surfaces };
 }
 
-export function firstScreenTheme(mode: 'system' | 'light' | 'dark', systemScheme: 'light' | 'dark' | null | undefined): FirstScreenTheme {
-  const dark = mode === 'dark' || (mode === 'system' && systemScheme === 'dark');
+/** The generated scheme and the app's surfaces, light or dark; each is built once, on first use. */
+export function firstScreenThemeFor(dark: boolean): FirstScreenTheme {
   return dark ? (built.dark ??= make(true)) : (built.light ??= make(false));
+}
+
+export function firstScreenTheme(mode: ThemeMode, systemScheme: ColorSchemeName | null): FirstScreenTheme {
+  return firstScreenThemeFor(isDarkMode(mode, systemScheme));
 }
 
 /** The first screen's theme for the chosen mode and the system's brightness. */
 export function useFirstScreenTheme(): FirstScreenTheme {
-  const mode = useCell(themeMode);
-  const system = useColorScheme();
-  return firstScreenTheme(mode, system === 'dark' ? 'dark' : 'light');
+  return firstScreenThemeFor(useDarkMode());
 }
 
 const regular = Platform.select({ web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif', ios: 'System', default: 'sans-serif' });
