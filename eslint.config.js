@@ -10,11 +10,11 @@ const dateFnsIndexes = [
   { name: 'date-fns/locale', message: "Import the locale from its own path: 'date-fns/locale/en-US'." },
 ];
 // The SDK stays in a bundle of its own, loaded after the first screen: values come through
-// ./runDocumentStore (the client, timestamps), types from ./documentStore.
+// core/runDocumentStore (the client, timestamps), types from core/documentStore.
 const documentStoreSdk = {
   group: ['**/documentStore', 'firebase/*', '@firebase/*'],
   allowTypeImports: true,
-  message: 'Reach the document store through app/runDocumentStore; import only types from app/documentStore.',
+  message: 'Reach the document store through core/runDocumentStore; import only types from core/documentStore.',
 };
 
 module.exports = defineConfig([
@@ -33,7 +33,7 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            { name: '../app/theme', message: 'Use ../app/appTheme (theme.ts builds both schemes).', allowTypeImports: true },
+            { name: '../ui/theme', message: 'Use ../ui/appTheme (theme.ts builds both schemes).', allowTypeImports: true },
             { name: './theme', message: 'Use ./appTheme (theme.ts builds both schemes).', allowTypeImports: true },
             ...dateFnsIndexes,
           ],
@@ -49,14 +49,14 @@ module.exports = defineConfig([
     // above for these files, so it repeats what that one refuses.
     files: [
       'src/app/RootApp.tsx',
-      'src/app/lazyScreen.tsx',
-      'src/app/firstScreenTheme.ts',
-      'src/app/OutlinedField.tsx',
-      'src/app/FieldLabel.web.tsx',
-      'src/app/fieldLabelLayout.ts',
-      'src/app/FilledButton.tsx',
-      'src/app/ElevatedCard.tsx',
-      'src/app/MaterialSymbol.tsx',
+      'src/ui/lazyScreen.tsx',
+      'src/ui/firstScreenTheme.ts',
+      'src/ui/OutlinedField.tsx',
+      'src/ui/FieldLabel.web.tsx',
+      'src/ui/fieldLabelLayout.ts',
+      'src/ui/FilledButton.tsx',
+      'src/ui/ElevatedCard.tsx',
+      'src/ui/MaterialSymbol.tsx',
       'src/shell/SystemSetupPage.tsx',
     ],
     rules: {
@@ -64,11 +64,11 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            { name: 'react-native-paper', message: 'The first screen is drawn without the component library (see app/OutlinedField).', allowTypeImports: true },
-            { name: 'react-native', importNames: ['Animated'], message: 'Animate the first screen with style transitions on the web (see app/FieldLabel.web).' },
-            ...['./appTheme', '../app/appTheme', './theme', '../app/theme'].map((name) => ({
+            { name: 'react-native-paper', message: 'The first screen is drawn without the component library (see ui/OutlinedField).', allowTypeImports: true },
+            { name: 'react-native', importNames: ['Animated'], message: 'Animate the first screen with style transitions on the web (see ui/FieldLabel.web).' },
+            ...['./appTheme', '../ui/appTheme', './theme', '../ui/theme'].map((name) => ({
               name,
-              message: 'Use app/firstScreenTheme: the Material 3 themes build on the component library.',
+              message: 'Use ui/firstScreenTheme: the Material 3 themes build on the component library.',
               allowTypeImports: true,
             })),
             ...dateFnsIndexes,
@@ -83,7 +83,7 @@ module.exports = defineConfig([
   },
   {
     // The SDK's own module, and the background task, which runs in a headless start of its own.
-    files: ['src/app/documentStore.ts', 'src/services/background_service.ts'],
+    files: ['src/core/documentStore.ts', 'src/services/background_service.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {

@@ -21,8 +21,8 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test-support/appTimeout.ts'],
       // As in metro.config.js: the component library's icons come from the app's icon font.
       moduleNameMapper: {
-        '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$': '<rootDir>/src/app/PaperIcon.tsx',
-        '^@react-native-vector-icons/material-design-icons$': '<rootDir>/src/app/PaperIcon.tsx',
+        '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$': '<rootDir>/src/ui/PaperIcon.tsx',
+        '^@react-native-vector-icons/material-design-icons$': '<rootDir>/src/ui/PaperIcon.tsx',
       },
       // Firebase ships .mjs files; screens never talk to the store in these tests, but their imports load it.
       transform: { '^.+\\.mjs$': 'babel-jest' },

@@ -3,20 +3,20 @@
 //   app's own component, which draws the library's icons from the Material Symbols subset the app
 //   already ships;
 // - the document store SDK's regular expression engine, used only by pipeline queries the app never
-//   runs, resolves to a stand-in that says so (src/app/re2jsUnavailable.ts).
+//   runs, resolves to a stand-in that says so (src/core/re2jsUnavailable.ts).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-const PAPER_ICON = path.join(__dirname, 'src', 'app', 'PaperIcon.tsx');
+const PAPER_ICON = path.join(__dirname, 'src', 'ui', 'PaperIcon.tsx');
 // The names under which the library looks for its icon set, in turn.
 const COMMUNITY_ICONS = [
   '@react-native-vector-icons/material-design-icons',
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
-const RE2JS_STAND_IN = path.join(__dirname, 'src', 'app', 're2jsUnavailable.ts');
+const RE2JS_STAND_IN = path.join(__dirname, 'src', 'core', 're2jsUnavailable.ts');
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

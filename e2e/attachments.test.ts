@@ -5,7 +5,7 @@ import { Timestamp } from 'firebase/firestore';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { defaultSeed } from '../backend/portal/server';
-import type { DocumentStore } from '../src/app/documentStore';
+import type { DocumentStore } from '../src/core/documentStore';
 import { expectNoSeriousViolations } from './axe';
 import { openSignedIn } from './signIn';
 import { setUpStack } from './stack';

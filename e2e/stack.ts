@@ -12,7 +12,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { startChatService, type ChatServiceOptions, type ChatServiceServer } from '../backend/chat-service/server';
 import { defaultSeed, meetingServerPath, startPortal, type PortalHandle, type PortalSeed, type PortalStaff } from '../backend/portal/server';
 import { seedDemoOrganisation } from '../scripts/seed-demo';
-import { createDocumentStore, type DocumentStore } from '../src/app/documentStore';
+import { createDocumentStore, type DocumentStore } from '../src/core/documentStore';
 import { chromiumPath } from '../test-support/chromium';
 
 const { MARKERS } = require('./webBuild.cjs') as { MARKERS: Record<StackSetting, string> };

@@ -3,7 +3,7 @@
 import { Timestamp, writeBatch } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 
-import type { DocumentStore } from '../src/app/documentStore';
+import type { DocumentStore } from '../src/core/documentStore';
 import { expectNoSeriousViolations } from './axe';
 import { openSignedIn } from './signIn';
 import { setUpStack } from './stack';

@@ -1,7 +1,7 @@
 // Seeds the local Firestore emulator with a small demo organisation for `npm start` and the
 // browser tests: remote configuration, the bottom and sidebar menus, and web modules on the local
 // portal.
-import { createDocumentStore, type DocumentStore } from '../src/app/documentStore';
+import { createDocumentStore, type DocumentStore } from '../src/core/documentStore';
 
 /** Writes the demo organisation's documents; `portal` is the portal stand-in's base URL. */
 export async function seedDemoOrganisation(store: DocumentStore, portal: string): Promise<void> {

@@ -1,7 +1,7 @@
 // The Material 3 colours of the app's two themes, generated from the seed colour teal #009688 (tonal
 // spot, as Material's "from seed" does; react-native-paper cannot derive a scheme from a seed).
 // Generating them takes the colour library tens of milliseconds, so it is done once at build time:
-//   npx tsx scripts/seedColors.ts      writes src/app/seedColors.json, which the app's themes read
+//   npx tsx scripts/seedColors.ts      writes src/ui/seedColors.json, which the app's themes read
 // and a test checks that the file matches this generation.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,7 +10,7 @@ import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb, argbFromHex, 
 import type { MD3Theme } from 'react-native-paper';
 
 export const SEED_COLOR = '#009688';
-export const SEED_COLORS_FILE = path.join(__dirname, '..', 'src', 'app', 'seedColors.json');
+export const SEED_COLORS_FILE = path.join(__dirname, '..', 'src', 'ui', 'seedColors.json');
 
 /** The colours the seed gives; the rest come from react-native-paper's Material 3 themes. */
 export type SeedColors = Omit<MD3Theme['colors'], never>;

@@ -23,7 +23,8 @@ function step(name, cmd, args, env = {}) {
 }
 
 step('type check', 'npx', ['tsc', '--noEmit']);
-step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+// Lint: eslint, then the layer rules between the folders of src/ (.dependency-cruiser.cjs).
+step('lint', 'npm', ['run', '--silent', 'lint']);
 
 // jest and the browser resolve `.web` files and mocks; only Metro's phone bundles show an import that
 // exists on the web alone or a module a phone lacks. Metro's cache goes to the scratch folder too: the

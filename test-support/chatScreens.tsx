@@ -6,8 +6,8 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MaterialSymbol } from '../src/app/MaterialSymbol';
-import { lightTheme } from '../src/app/theme';
+import { MaterialSymbol } from '../src/ui/MaterialSymbol';
+import { lightTheme } from '../src/ui/theme';
 import type { StaffMember } from '../src/chat/model';
 import type { TestStream } from './fakeChatService';
 

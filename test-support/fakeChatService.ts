@@ -1,7 +1,7 @@
 // A stand-in for ChatService in screen tests: live lists the test pushes values into, and a
 // record of the calls in order. Never imported by product code.
-import type { StreamSink } from '../src/app/cells';
-import { Timestamp } from '../src/app/documentStore';
+import type { StreamSink } from '../src/core/cells';
+import { Timestamp } from '../src/core/documentStore';
 import type { ChatService, LatestMessages, LiveStream, MessageEntry, SendMessageRequest, UploadResult } from '../src/chat/ChatService';
 import type { LocalFile, UploadProgress } from '../src/platform/localFile';
 import type { ChatMessage, ChatTopic, StaffMember } from '../src/chat/model';

@@ -1,7 +1,7 @@
 // Stand-ins for platform stores in tests. Never imported by product code.
-import type { CookieJarHandle, SecureStore } from '../src/app/AuthService';
-import { AuthService } from '../src/app/AuthService';
-import type { PreferencesBackend } from '../src/app/Preferences';
+import type { CookieJarHandle, SecureStore } from '../src/core/AuthService';
+import { AuthService } from '../src/core/AuthService';
+import type { PreferencesBackend } from '../src/core/Preferences';
 
 export function memoryPreferencesBackend(initial: Record<string, string> = {}): PreferencesBackend & { data: Record<string, string> } {
   const data = { ...initial };

@@ -1,7 +1,8 @@
 import { onLog } from 'firebase/app';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
-import { createDocumentStore, type DocumentStore, type FirebaseSettings } from '../src/app/documentStore';
+import type { FirebaseSettings } from '../src/core/buildSettings';
+import { createDocumentStore, type DocumentStore } from '../src/core/documentStore';
 
 const { wipeProject } = require('./emulator.cjs') as { wipeProject: (host: string, id: string) => Promise<void> };
 

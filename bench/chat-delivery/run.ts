@@ -7,8 +7,8 @@ import { randomUUID } from 'node:crypto';
 import { collection, doc, onSnapshot, orderBy, query, setDoc, setLogLevel, Timestamp } from 'firebase/firestore';
 
 import { startChatService } from '../../backend/chat-service/server';
-import { createDocumentStore } from '../../src/app/documentStore';
-import { setLogSink } from '../../src/app/log';
+import { createDocumentStore } from '../../src/core/documentStore';
+import { setLogSink } from '../../src/core/log';
 import { ChatService } from '../../src/chat/ChatService';
 import { alternate, ms, quantile } from '../measure';
 

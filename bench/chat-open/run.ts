@@ -7,7 +7,7 @@
 import { writeBatch, Timestamp } from 'firebase/firestore';
 import type { CDPSession, Page } from 'playwright-core';
 
-import type { DocumentStore } from '../../src/app/documentStore';
+import type { DocumentStore } from '../../src/core/documentStore';
 import { median, ms } from '../measure';
 
 const { startEmulator } = require('../../test-support/emulator.cjs') as { startEmulator: () => Promise<{ host: string; stop: () => void }> };

@@ -7,8 +7,8 @@ import { randomUUID } from 'node:crypto';
 import { doc, serverTimestamp, setDoc, setLogLevel, Timestamp } from 'firebase/firestore';
 
 import { startChatService } from '../../backend/chat-service/server';
-import { createDocumentStore, type DocumentStore } from '../../src/app/documentStore';
-import { setLogSink } from '../../src/app/log';
+import { createDocumentStore, type DocumentStore } from '../../src/core/documentStore';
+import { setLogSink } from '../../src/core/log';
 import { ChatService } from '../../src/chat/ChatService';
 import { alternate, median, ms, quantile } from '../measure';
 

@@ -7,13 +7,13 @@ import { LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appThemeFor } from './appTheme';
-import { useDarkMode } from './firstScreenTheme';
-import { useCell } from './hooks';
-import { lazyScreen } from './lazyScreen';
-import type { RootStackParamList } from './RootApp';
-import { paperIconSetting } from './PaperIcon';
-import { isSignedIn } from './state';
+import { appThemeFor } from '../ui/appTheme';
+import { useDarkMode } from '../ui/firstScreenTheme';
+import { useCell } from '../core/hooks';
+import { lazyScreen } from '../ui/lazyScreen';
+import type { RootStackParamList } from '../core/routes';
+import { paperIconSetting } from '../ui/PaperIcon';
+import { isSignedIn } from '../core/state';
 import { ShellPage } from '../shell/ShellPage';
 import { SystemSetupPage } from '../shell/SystemSetupPage';
 
@@ -27,7 +27,7 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
 // Loaded when first shown, with the libraries only they use: settings, and the chat, attachment,
 // call and meeting screens.
 const SettingsPage = lazyScreen('SettingsPage', () => import('../shell/SettingsPage').then((m) => m.SettingsPage));
-const TopicChatPage = lazyScreen('TopicChatPage', () => import('../chat/TopicChatPage').then((m) => m.TopicChatPage));
+const TopicChatScreen = lazyScreen('TopicChatPage', () => import('../calls/TopicChatScreen').then((m) => m.TopicChatScreen));
 const CallPage = lazyScreen('CallPage', () => import('../calls/CallPage').then((m) => m.CallPage));
 const MeetingScreen = lazyScreen('MeetingScreen', () => import('../calls/MeetingScreen').then((m) => m.MeetingScreen));
 
@@ -50,7 +50,7 @@ export function AppNavigator() {
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={Home} options={{ title: 'Ovantis' }} />
             <Stack.Screen name="Settings" component={SettingsPage} options={{ title: 'Settings' }} />
-            <Stack.Screen name="TopicChat" component={TopicChatPage} options={({ route }) => ({ title: route.params.topic.name })} />
+            <Stack.Screen name="TopicChat" component={TopicChatScreen} options={({ route }) => ({ title: route.params.topic.name })} />
             <Stack.Screen name="Call" component={CallPage} options={{ title: 'Call', gestureEnabled: false, animation: 'fade' }} />
             <Stack.Screen name="Meeting" component={MeetingScreen} options={{ title: 'Meeting', gestureEnabled: false }} />
           </Stack.Navigator>

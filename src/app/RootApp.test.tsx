@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { overrideWithValue, StateContainer } from './cells';
-import { Preferences } from './Preferences';
+import { overrideWithValue, StateContainer } from '../core/cells';
+import { Preferences } from '../core/Preferences';
 import { RootApp } from './RootApp';
-import { isSignedIn, preferences } from './state';
+import { isSignedIn, preferences } from '../core/state';
 import { memoryPreferencesBackend } from '../../test-support/fakes';
 
 jest.mock('../shell/ShellPage', () => {

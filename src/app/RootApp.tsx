@@ -2,29 +2,16 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { StateContainer } from './cells';
-import { ContainerProvider, useCell } from './hooks';
+import type { StateContainer } from '../core/cells';
+import { ContainerProvider, useCell } from '../core/hooks';
 import { main } from './main';
-import { loadMaterialSymbols } from './MaterialSymbol';
-import { loadDocumentStore } from './runDocumentStore';
+import { loadMaterialSymbols } from '../ui/MaterialSymbol';
+import { loadDocumentStore } from '../core/runDocumentStore';
 import { appMainDeps } from './startup';
-import { isSignedIn } from './state';
-import { useFirstScreenTheme } from './firstScreenTheme';
-import { lazyScreen } from './lazyScreen';
-import type { TopicChatParams } from '../chat/TopicChatPage';
-import type { CallPageParams } from '../calls/CallPage';
-import type { MeetingJoinOptions } from '../calls/meetingOptions';
+import { isSignedIn } from '../core/state';
+import { useFirstScreenTheme } from '../ui/firstScreenTheme';
+import { lazyScreen } from '../ui/lazyScreen';
 import { SystemSetupPage } from '../shell/SystemSetupPage';
-
-export type RootStackParamList = {
-  Home: undefined;
-  Settings: undefined;
-  TopicChat: TopicChatParams;
-  /** A direct call, full screen above the chat that started or answered it. */
-  Call: CallPageParams;
-  /** A video meeting in the meeting server's web app. */
-  Meeting: { options: MeetingJoinOptions };
-};
 
 // The screens of a signed-in member, in their navigation stack, load on first need: a signed-out
 // start shows the sign-in page on its own (as the stack's home would), without the navigation

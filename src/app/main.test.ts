@@ -1,8 +1,8 @@
-import { Timestamp } from './documentStore';
-import { captureLog } from './log';
+import { Timestamp } from '../core/documentStore';
+import { captureLog } from '../core/log';
 import { main, type MainDeps } from './main';
-import { Preferences } from './Preferences';
-import { isSignedIn, preferences } from './state';
+import { Preferences } from '../core/Preferences';
+import { isSignedIn, preferences } from '../core/state';
 import { trackUser } from './trackUser';
 import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
 import { createTestStore, wipeTestProject } from '../../test-support/firestore';

@@ -1,8 +1,8 @@
-import type { AuthService } from './AuthService';
-import { overrideWithValue, StateContainer } from './cells';
-import { errorText, log } from './log';
-import type { Preferences } from './Preferences';
-import { isSignedIn, preferences } from './state';
+import type { AuthService } from '../core/AuthService';
+import { overrideWithValue, StateContainer } from '../core/cells';
+import { errorText, log } from '../core/log';
+import type { Preferences } from '../core/Preferences';
+import { isSignedIn, preferences } from '../core/state';
 
 /** What start-up needs from the platform and the services; the app's wiring is in startup.ts. */
 export interface MainDeps {

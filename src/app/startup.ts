@@ -1,12 +1,12 @@
 // The app's wiring of start-up: which platform services and instances `main` uses.
 import { Platform } from 'react-native';
 
-import { authService } from './AuthService';
-import { buildSettings } from './buildSettings';
-import type { StateContainer } from './cells';
+import { authService } from '../core/AuthService';
+import { buildSettings } from '../core/buildSettings';
+import type { StateContainer } from '../core/cells';
 import type { MainDeps } from './main';
-import { platformPreferences } from './Preferences';
-import { initializeDocumentStore, whenDocumentStore } from './runDocumentStore';
+import { initializeDocumentStore, whenDocumentStore } from '../core/runDocumentStore';
+import { platformPreferences, providePlatformServices } from './platformServices';
 import { trackUser } from './trackUser';
 import { getDeviceId, isWeb, platformName } from '../platform/deviceInfo';
 import { notificationService, startNotifications } from '../notifications/NotificationService';
@@ -26,6 +26,7 @@ export const handOvers: StartupHandOvers = {
 };
 
 export function appMainDeps(show: (container: StateContainer) => void): MainDeps {
+  providePlatformServices();
   return {
     isWeb,
     operatingSystem: platformName(),

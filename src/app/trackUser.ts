@@ -1,7 +1,7 @@
-import type { DocumentStore } from './documentStore';
-import { errorText, log } from './log';
-import type { Preferences } from './Preferences';
-import { PreferenceKeys } from './storedKeys';
+import type { DocumentStore } from '../core/documentStore';
+import { errorText, log } from '../core/log';
+import type { Preferences } from '../core/Preferences';
+import { PreferenceKeys } from '../core/storedKeys';
 
 export interface TrackUserDeps {
   /** A fresh preferences holder; trackUser loads it itself. */

@@ -2,8 +2,8 @@ import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { setBuildSettings } from '../app/buildSettings';
-import { lightTheme } from '../app/theme';
+import { setBuildSettings } from '../core/buildSettings';
+import { lightTheme } from '../ui/theme';
 import { chatTopic } from '../../test-support/fakeChatService';
 import { CallButtons } from './CallButtons';
 

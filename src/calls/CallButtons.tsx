@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import type { RootStackParamList } from '../app/RootApp';
+import type { RootStackParamList } from '../core/routes';
 import type { ChatTopic } from '../chat/model';
 import { MeetingLauncher } from './MeetingLauncher';
 import { callStart } from './startCall';

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { lightTheme } from '../app/theme';
+import { lightTheme } from '../ui/theme';
 import { fakeSocketService } from '../../test-support/fakeSignalling';
-import { CallPage, type CallPageParams } from './CallPage';
+import type { CallPageParams } from '../core/routes';
+import { CallPage } from './CallPage';
 import { setSocketService } from './SocketService';
 
 const outgoing: CallPageParams = { remoteId: '1002', remoteName: 'Bob Reyes', ownId: '1001', ownName: 'Dana', isVideo: true, isIncoming: false };

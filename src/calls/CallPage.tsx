@@ -7,22 +7,12 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useShownRef } from '../app/hooks';
-import { MaterialSymbol } from '../app/MaterialSymbol';
-import type { RootStackParamList } from '../app/RootApp';
+import { useShownRef } from '../core/hooks';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
+import type { RootStackParamList } from '../core/routes';
 import { formatCallTime } from './callTime';
 import { socketService } from './SocketService';
 
-export interface CallPageParams {
-  /** Staff id of the other party. */
-  remoteId: string;
-  remoteName: string;
-  ownId: string;
-  ownName: string;
-  isVideo: boolean;
-  /** Opened by accepting an invitation. */
-  isIncoming: boolean;
-}
 
 export type CallStatus = 'Connecting...' | 'Ringing...' | 'Connected' | 'Call Ended';
 

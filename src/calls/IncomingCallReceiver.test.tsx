@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { lightTheme } from '../app/theme';
+import { lightTheme } from '../ui/theme';
 import { fakeSocketService } from '../../test-support/fakeSignalling';
 import { useIncomingCallReceiver } from './IncomingCallReceiver';
 import { setSocketService } from './SocketService';

@@ -5,8 +5,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 
-import { useShownRef } from '../app/hooks';
-import type { RootStackParamList } from '../app/RootApp';
+import { useShownRef } from '../core/hooks';
+import type { RootStackParamList } from '../core/routes';
 import { IncomingCallDialog } from './IncomingCallDialog';
 import { socketService, type CallInvitation } from './SocketService';
 
@@ -70,4 +70,9 @@ export function useIncomingCallReceiver(identity: ReceiverIdentity) {
   };
 
   return <IncomingCallDialog invitation={invitation} onAccept={accept} onReject={reject} />;
+}
+
+/** The receiver as a component, for a page that hands its call controls in (the topic chat page). */
+export function IncomingCallReceiver({ ownId, ownName }: ReceiverIdentity) {
+  return useIncomingCallReceiver({ ownId, ownName });
 }

@@ -1,7 +1,8 @@
 // Joins video meetings. The meeting itself runs on the meeting server's web app, shown by the
 // app's meeting screen; the launcher only chooses the room, the subject, the member's name and the
 // switches of `meetingJoinOptions`, and hands them to whatever opens the meeting screen.
-import { meetingJoinOptions, type MeetingJoinOptions, type MeetingServer } from './meetingOptions';
+import type { MeetingJoinOptions } from '../core/routes';
+import { meetingJoinOptions, type MeetingServer } from './meetingOptions';
 
 /** Opens the meeting screen with the options (the screen's navigation in the app, a recorder in tests). */
 export type MeetingOpener = (options: MeetingJoinOptions) => void | Promise<void>;

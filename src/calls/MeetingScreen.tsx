@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/RootApp';
+import type { RootStackParamList } from '../core/routes';
 import { MeetingView } from '../platform/meetingView';
 import { meetingOrigin, meetingRoomUrl } from './meetingOptions';
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setAuthService } from '../app/AuthService';
-import { setBuildSettings } from '../app/buildSettings';
-import { setDocumentStore, type DocumentStore } from '../app/documentStore';
-import { captureLog } from '../app/log';
-import { SecureKeys } from '../app/storedKeys';
+import { setAuthService } from '../core/AuthService';
+import { setBuildSettings } from '../core/buildSettings';
+import type { DocumentStore } from '../core/documentStore';
+import { setDocumentStore } from '../core/runDocumentStore';
+import { captureLog } from '../core/log';
+import { SecureKeys } from '../core/storedKeys';
 import { createChatService } from '../chat/ChatService';
 import { feed, renderChatScreen, staffMember } from '../../test-support/chatScreens';
 import { FakeChatService, TestStream } from '../../test-support/fakeChatService';

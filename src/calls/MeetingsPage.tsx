@@ -10,12 +10,12 @@ import { FlatList, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View 
 import { ActivityIndicator, Avatar, Button, Card, Divider, IconButton, Modal, Portal, Snackbar, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
-import { authService } from '../app/AuthService';
-import { documentStore } from '../app/runDocumentStore';
-import { useShownRef } from '../app/hooks';
-import { errorText, log } from '../app/log';
-import { MaterialSymbol } from '../app/MaterialSymbol';
-import type { RootStackParamList } from '../app/RootApp';
+import { authService } from '../core/AuthService';
+import { documentStore } from '../core/runDocumentStore';
+import { useShownRef } from '../core/hooks';
+import { errorText, log } from '../core/log';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
+import type { RootStackParamList } from '../core/routes';
 import { createChatService } from '../chat/ChatService';
 import type { StaffMember } from '../chat/model';
 import { MeetingLauncher } from './MeetingLauncher';

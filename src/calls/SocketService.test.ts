@@ -1,7 +1,7 @@
 import { io } from 'socket.io-client';
 
 import { startChatService, type ChatServiceServer } from '../../backend/chat-service/server';
-import { SecureKeys } from '../app/storedKeys';
+import { SecureKeys } from '../core/storedKeys';
 import { testAuthService } from '../../test-support/fakes';
 import { SocketService, type CallInvitation, type SocketFactory } from './SocketService';
 

@@ -3,9 +3,9 @@
 // invite, accept and reject messages of a direct call. It carries no audio or video.
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 
-import { authService } from '../app/AuthService';
-import { buildSettings } from '../app/buildSettings';
-import { errorText, log as appLog } from '../app/log';
+import { authService } from '../core/AuthService';
+import { buildSettings } from '../core/buildSettings';
+import { errorText, log as appLog } from '../core/log';
 
 /** The part of a Socket.IO client socket the service uses. */
 export interface SignallingSocket {

@@ -2,19 +2,12 @@
 // put the member straight into the room (no pre-join page, lobby, invite or help, no deep link to
 // another app). Kept as data under the meeting SDK's own option names, and turned into the address
 // of the meeting server's web app, which takes the same switches from its address fragment.
-import { buildSettings } from '../app/buildSettings';
+import { buildSettings } from '../core/buildSettings';
+import type { MeetingJoinOptions } from '../core/routes';
 
 /** "meeting": the meetings list; "chatVoice" / "chatVideo": a chat's call buttons. */
 export type MeetingMode = 'meeting' | 'chatVoice' | 'chatVideo';
 
-export interface MeetingJoinOptions {
-  serverURL: string;
-  room: string;
-  token: string | null;
-  userInfo: { displayName: string; email: string | null; avatar: string | null };
-  configOverrides: Readonly<Record<string, boolean | string>>;
-  featureFlags: Readonly<Record<string, boolean>>;
-}
 
 export interface MeetingServer {
   url: string;

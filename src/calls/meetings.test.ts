@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import { startChatService, type ChatServiceServer } from '../../backend/chat-service/server';
-import { Timestamp } from '../app/documentStore';
-import { SecureKeys } from '../app/storedKeys';
+import { Timestamp } from '../core/documentStore';
+import { SecureKeys } from '../core/storedKeys';
 import { ChatService } from '../chat/ChatService';
 import { createTestStore, nextMatching, wipeTestProject } from '../../test-support/firestore';
 import { testAuthService } from '../../test-support/fakes';

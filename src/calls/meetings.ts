@@ -1,8 +1,8 @@
 // The `meetings` collection: one document per meeting, written once at creation with all nine
 // fields, listed live by scheduled time. Every staff member sees every meeting.
 import type { AlertData, LiveStream } from '../chat/ChatService';
-import type { DocumentStore, Fields } from '../app/documentStore';
-import { isTimestamp } from '../app/runDocumentStore';
+import type { DocumentStore, Fields } from '../core/documentStore';
+import { isTimestamp } from '../core/runDocumentStore';
 
 export interface Meeting {
   id: string;

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { useShownRef } from '../app/hooks';
-import { errorText, log } from '../app/log';
+import { useShownRef } from '../core/hooks';
+import { errorText, log } from '../core/log';
 import type { ChatService } from './ChatService';
 import type { ChatTopic } from './model';
 

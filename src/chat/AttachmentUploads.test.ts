@@ -4,9 +4,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { startChatService, type ChatServiceServer } from '../../backend/chat-service/server';
-import type { DocumentStore } from '../app/documentStore';
-import { captureLog } from '../app/log';
-import { SecureKeys } from '../app/storedKeys';
+import type { DocumentStore } from '../core/documentStore';
+import { captureLog } from '../core/log';
+import { SecureKeys } from '../core/storedKeys';
 import { testAuthService } from '../../test-support/fakes';
 import { nodeUpload } from '../../test-support/nodeUpload';
 import type { LocalFile, UploadProgress } from '../platform/localFile';

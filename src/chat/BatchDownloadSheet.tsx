@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, IconButton, Tooltip, useTheme } from 'react-native-paper';
 
-import { MaterialSymbol } from '../app/MaterialSymbol';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { canOpenUrl, openUrl } from '../platform/urlLauncher';
 import { openAll, openExternally } from './attachmentLinks';
 import { isSelected, offersDeselectAll, selectAll, toggleSelection } from './batchSelection';

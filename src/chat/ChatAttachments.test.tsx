@@ -5,12 +5,12 @@ import { useVideoPlayer as useVideoPlayerHook } from 'expo-video';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setAuthService } from '../app/AuthService';
-import { setBuildSettings } from '../app/buildSettings';
-import { MaterialSymbol } from '../app/MaterialSymbol';
-import type { RootStackParamList } from '../app/RootApp';
-import { SecureKeys } from '../app/storedKeys';
-import { lightTheme } from '../app/theme';
+import { setAuthService } from '../core/AuthService';
+import { setBuildSettings } from '../core/buildSettings';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
+import type { RootStackParamList } from '../core/routes';
+import { SecureKeys } from '../core/storedKeys';
+import { lightTheme } from '../ui/theme';
 import { chatMessage, chatTopic, FAKE_CHAT_SERVICE, FakeChatService, messageEntries } from '../../test-support/fakeChatService';
 import { testAuthService } from '../../test-support/fakes';
 import type { LocalFile } from '../platform/localFile';

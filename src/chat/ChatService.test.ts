@@ -4,10 +4,10 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { setLogLevel } from 'firebase/firestore';
 
 import { startChatService, type ChatServiceServer } from '../../backend/chat-service/server';
-import type { StreamSink } from '../app/cells';
-import { createDocumentStore, MalformedTextError, type DocumentStore } from '../app/documentStore';
-import { captureLog } from '../app/log';
-import { SecureKeys } from '../app/storedKeys';
+import type { StreamSink } from '../core/cells';
+import { createDocumentStore, MalformedTextError, type DocumentStore } from '../core/documentStore';
+import { captureLog } from '../core/log';
+import { SecureKeys } from '../core/storedKeys';
 import { createTestStore, nextMatching, testFirebaseSettings, wipeTestProject } from '../../test-support/firestore';
 import { testAuthService } from '../../test-support/fakes';
 import { ChatService, type ChatServiceDeps, type LiveStream } from './ChatService';

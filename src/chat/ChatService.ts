@@ -1,11 +1,11 @@
 // The chat screens' one access to the chat documents and to the chat service's alerts. Each
 // screen creates its own instance (`createChatService()`), and disposes it when it goes away.
-import { authService } from '../app/AuthService';
-import { buildSettings } from '../app/buildSettings';
-import type { StreamSink, Unsubscribe } from '../app/cells';
-import type { DocumentStore, Fields, QueryDocument, Timestamp } from '../app/documentStore';
-import { documentStore, isTimestamp } from '../app/runDocumentStore';
-import { errorText, log } from '../app/log';
+import { authService } from '../core/AuthService';
+import { buildSettings } from '../core/buildSettings';
+import type { StreamSink, Unsubscribe } from '../core/cells';
+import type { DocumentStore, Fields, QueryDocument, Timestamp } from '../core/documentStore';
+import { documentStore, isTimestamp } from '../core/runDocumentStore';
+import { errorText, log } from '../core/log';
 import type { LocalFile, UploadProgress, UploadTransport } from '../platform/localFile';
 import { mimeTypeForName } from './attachments';
 import { encodeMessageText } from './messageEncoding';

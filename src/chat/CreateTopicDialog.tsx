@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { authService } from '../app/AuthService';
-import { useShownRef } from '../app/hooks';
-import { errorText, log } from '../app/log';
+import { authService } from '../core/AuthService';
+import { useShownRef } from '../core/hooks';
+import { errorText, log } from '../core/log';
 import { createChatService } from './ChatService';
 
 /** Creator of a channel made while no staff id is stored. */

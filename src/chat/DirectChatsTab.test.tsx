@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setAuthService } from '../app/AuthService';
-import { captureLog } from '../app/log';
-import { SecureKeys } from '../app/storedKeys';
+import { setAuthService } from '../core/AuthService';
+import { captureLog } from '../core/log';
+import { SecureKeys } from '../core/storedKeys';
 import { failList, feed, renderChatScreen, staffMember } from '../../test-support/chatScreens';
 import { chatTopic, FakeChatService } from '../../test-support/fakeChatService';
 import { testAuthService } from '../../test-support/fakes';

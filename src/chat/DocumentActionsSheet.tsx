@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, List, useTheme } from 'react-native-paper';
 
-import { buildSettings } from '../app/buildSettings';
-import { errorText, log } from '../app/log';
-import { MaterialSymbol } from '../app/MaterialSymbol';
+import { buildSettings } from '../core/buildSettings';
+import { errorText, log } from '../core/log';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { canOpenUrl, openUrl } from '../platform/urlLauncher';
 import { documentViewerAddress, openExternally } from './attachmentLinks';
 import { BottomSheet } from './BottomSheet';

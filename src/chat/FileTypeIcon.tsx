@@ -1,6 +1,6 @@
 import { useTheme } from 'react-native-paper';
 
-import { MaterialSymbol } from '../app/MaterialSymbol';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { fileTypeIcon, type FileIcon, type FileIconColor } from './attachments';
 
 // Read by the icon font's build (a table whose name ends in "icons").

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { MaterialSymbol } from '../app/MaterialSymbol';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { ImageViewerDialog } from './ImageViewerDialog';
 import type { ChatMessage } from './model';
 import { useResolvedUrl } from './useResolvedUrl';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Modal, StyleSheet, Text, View } from 'react-n
 import { FAB, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialSymbol } from '../app/MaterialSymbol';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { canOpenUrl, openUrl } from '../platform/urlLauncher';
 import { attachmentColors } from './attachmentColors';
 import { openExternally } from './attachmentLinks';

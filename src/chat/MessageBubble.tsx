@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { MaterialSymbol } from '../app/MaterialSymbol';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { messageTime } from './chatDates';
 import { chatColors, whiteContentFill } from './chatColors';
 import { MessageBubbleContent } from './MessageBubbleContent';

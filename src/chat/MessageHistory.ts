@@ -4,8 +4,8 @@
 // page read once stays true; and a message that the live page pushes out at its old end (because
 // newer ones arrived) is kept, so the list only ever grows at either end and every message stays
 // reachable by scrolling.
-import type { Timestamp } from '../app/documentStore';
-import { errorText, log } from '../app/log';
+import type { Timestamp } from '../core/documentStore';
+import { errorText, log } from '../core/log';
 import type { ChatService, MessageEntry } from './ChatService';
 
 export const MESSAGE_PAGE_SIZE = 50;

@@ -2,7 +2,7 @@
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, IconButton, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
-import { MaterialSymbol } from '../app/MaterialSymbol';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { chatColors } from './chatColors';
 import type { StaffMember } from './model';
 import { avatarInitial, StaffAvatar } from './StaffAvatar';

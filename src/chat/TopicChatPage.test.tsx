@@ -4,14 +4,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setAuthService } from '../app/AuthService';
-import { MaterialSymbol } from '../app/MaterialSymbol';
-import type { RootStackParamList } from '../app/RootApp';
-import { SecureKeys } from '../app/storedKeys';
-import { setSocketService } from '../calls/SocketService';
-import { lightTheme } from '../app/theme';
+import { setAuthService } from '../core/AuthService';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
+import type { RootStackParamList } from '../core/routes';
+import { SecureKeys } from '../core/storedKeys';
+import { lightTheme } from '../ui/theme';
 import { chatMessage, chatTopic, FakeChatService, messageEntries } from '../../test-support/fakeChatService';
-import { fakeSocketService } from '../../test-support/fakeSignalling';
 import { testAuthService } from '../../test-support/fakes';
 import { encodeMessageText } from './messageEncoding';
 import type { ChatMessage, ChatTopic, StaffMember } from './model';
@@ -43,8 +41,6 @@ async function showPage({ topic = chatTopic(), isPrivateChat = false, stored = M
   if (pinned) mockFake.pinned.set('p1', pinned);
   const auth = testAuthService(stored);
   setAuthService(auth.auth);
-  // The page connects the call signalling; a real socket would keep retrying after the test.
-  setSocketService(fakeSocketService(stored[SecureKeys.staffId] ?? null).service);
   await render(
     <SafeAreaProvider>
       <PaperProvider theme={lightTheme} settings={{ icon: (p) => <MaterialSymbol name={p.name} size={p.size} color={p.color} /> }}>

@@ -1,15 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Snackbar, useTheme } from 'react-native-paper';
 
-import { authService } from '../app/AuthService';
-import { useShownRef } from '../app/hooks';
-import { errorText, log } from '../app/log';
-import type { RootStackParamList } from '../app/RootApp';
-import type { AppTheme } from '../app/theme';
-import { CallButtons } from '../calls/CallButtons';
-import { useIncomingCallReceiver } from '../calls/IncomingCallReceiver';
+import { authService } from '../core/AuthService';
+import { useShownRef } from '../core/hooks';
+import { errorText, log } from '../core/log';
+import type { RootStackParamList } from '../core/routes';
+import type { AppTheme } from '../ui/theme';
 import { AddSubTopicDialog } from './AddSubTopicDialog';
 import { createChatService, type MessageEntry } from './ChatService';
 import { ensureChatIdentity, type ChatIdentity } from './chatIdentity';
@@ -27,9 +25,6 @@ import { TopicDetailsSheet } from './TopicDetailsSheet';
 import { useChatAttachments } from './useChatAttachments';
 import { VoicePlaybackContext } from './VoicePlaybackContext';
 
-/** The root-stack screen's parameters, fixed for the page's life. */
-export type TopicChatParams = { topic: ChatTopic; isPrivateChat: boolean };
-
 /** A common prefix and suffix of the old and new text place the cursor after what was typed. */
 function cursorAfterEdit(before: string, after: string): number {
   let prefix = 0;
@@ -40,10 +35,21 @@ function cursorAfterEdit(before: string, after: string): number {
   return after.length - suffix;
 }
 
-type Props = NativeStackScreenProps<RootStackParamList, 'TopicChat'>;
+/**
+ * The page's direct-call controls. The calls feature hands them in (see calls/TopicChatScreen): the
+ * chat knows nothing of calls. Without them the page offers no calls.
+ */
+export interface TopicCallControls {
+  /** The top bar's call buttons. */
+  Buttons: ComponentType<{ topic: ChatTopic; isPrivateChat: boolean; ownId: string; ownName: string; color?: string }>;
+  /** Receives call invitations while the page is open, and shows the incoming-call dialog. */
+  Receiver: ComponentType<{ ownId: string; ownName: string }>;
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'TopicChat'> & { calls?: TopicCallControls };
 
 /** One conversation: a channel, a sub-topic or a private chat. It never marks the topic read. */
-export function TopicChatPage({ route, navigation }: Props) {
+export function TopicChatPage({ route, navigation, calls }: Props) {
   const { topic, isPrivateChat } = route.params;
   const theme = useTheme<AppTheme>();
   const shown = useShownRef();
@@ -99,9 +105,6 @@ export function TopicChatPage({ route, navigation }: Props) {
     };
   }, [service]);
 
-  // Incoming call invitations: the page connects the call signalling here and installs itself as
-  // the receiver once connected.
-  const incomingCall = useIncomingCallReceiver({ ownId: identity?.id ?? '', ownName: identity?.name ?? '' });
 
   useEffect(() => {
     const h = new MessageHistory(service, topic.id, {
@@ -234,7 +237,7 @@ export function TopicChatPage({ route, navigation }: Props) {
             </View>
           }
         />
-        <CallButtons topic={topic} isPrivateChat={isPrivateChat} ownId={identity?.id ?? ''} ownName={identity?.name ?? ''} color={foreground} />
+        {calls ? <calls.Buttons topic={topic} isPrivateChat={isPrivateChat} ownId={identity?.id ?? ''} ownName={identity?.name ?? ''} color={foreground} /> : null}
         {attachments.downloadAction}
         {isCreator ? <Appbar.Action icon="add_circle" color={foreground} accessibilityLabel="Add Sub-topic" onPress={() => setAddOpen(true)} /> : null}
         <Appbar.Action icon="info" color={foreground} accessibilityLabel="Topic details" onPress={() => setDetailsOpen(true)} />
@@ -270,7 +273,9 @@ export function TopicChatPage({ route, navigation }: Props) {
         {notice ?? ''}
       </Snackbar>
       {attachments.overlays}
-      {incomingCall}
+      {/* Incoming call invitations: the receiver connects the call signalling as the page opens and
+          installs itself as the receiver once connected. */}
+      {calls ? <calls.Receiver ownId={identity?.id ?? ''} ownName={identity?.name ?? ''} /> : null}
     </View>
     </VoicePlaybackContext.Provider>
     </ChatPageContext.Provider>

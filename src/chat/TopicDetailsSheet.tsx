@@ -1,7 +1,7 @@
 import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Avatar, Divider, IconButton, useTheme } from 'react-native-paper';
 
-import { MaterialSymbol } from '../app/MaterialSymbol';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { topicDate } from './chatDates';
 import { chatColors } from './chatColors';
 import type { ChatTopic, StaffMember } from './model';

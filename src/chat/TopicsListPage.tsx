@@ -4,10 +4,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, FAB, Text, useTheme } from 'react-native-paper';
 
-import { authService } from '../app/AuthService';
-import { useShownRef } from '../app/hooks';
-import { errorText, log } from '../app/log';
-import { MaterialSymbol } from '../app/MaterialSymbol';
+import { authService } from '../core/AuthService';
+import { useShownRef } from '../core/hooks';
+import { errorText, log } from '../core/log';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { ensureChatIdentity } from './chatIdentity';
 import { ChatTabBar, ChatTabPages } from './ChatTabBar';
 import { CreateTopicDialog } from './CreateTopicDialog';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, ProgressBar, useTheme } from 'react-native-paper';
 
-import { MaterialSymbol } from '../app/MaterialSymbol';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { attachmentColors } from './attachmentColors';
 import type { UploadRow } from './AttachmentUploads';
 

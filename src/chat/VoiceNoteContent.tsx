@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialSymbol } from '../app/MaterialSymbol';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { attachmentColors } from './attachmentColors';
 import { useVoicePlayback } from './VoicePlaybackContext';
 

@@ -1,4 +1,4 @@
-import { captureLog } from '../app/log';
+import { captureLog } from '../core/log';
 import type { LocalFile } from '../platform/localFile';
 import type { UploadResult } from './ChatService';
 import type { OutgoingMessage } from './ChatPageContext';

@@ -1,6 +1,6 @@
 // Recording a voice note from the composer, then uploading and sending it. No transient message
 // either way: a failed upload leaves only the upload's log line.
-import { errorText, log } from '../app/log';
+import { errorText, log } from '../core/log';
 import type { LocalFile } from '../platform/localFile';
 import type { VoiceRecorder } from '../platform/voiceRecorder';
 import type { UploadResult } from './ChatService';

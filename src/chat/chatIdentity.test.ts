@@ -1,5 +1,5 @@
-import { captureLog } from '../app/log';
-import { SecureKeys } from '../app/storedKeys';
+import { captureLog } from '../core/log';
+import { SecureKeys } from '../core/storedKeys';
 import { testAuthService } from '../../test-support/fakes';
 import { ensureChatIdentity, storedStaffIdOrFallback } from './chatIdentity';
 

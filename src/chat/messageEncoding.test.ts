@@ -1,4 +1,4 @@
-import { loneSurrogateIndex } from '../app/documentStore';
+import { loneSurrogateIndex } from '../core/documentStore';
 import { createTestStore, nextMatching, wipeTestProject } from '../../test-support/firestore';
 import { decodeMessageText, encodeMessageText } from './messageEncoding';
 

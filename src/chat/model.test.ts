@@ -1,4 +1,4 @@
-import { Timestamp } from '../app/documentStore';
+import { Timestamp } from '../core/documentStore';
 import {
   belongsToPrivateChat,
   dateFromTimestamp,

@@ -1,28 +1,15 @@
 // The chat's records and their document layout. Conversions check every field's type: a
 // document written by another client or by hand with a wrong type is reported, never guessed at.
-import type { Fields, Timestamp } from '../app/documentStore';
-import { isTimestamp, timestampFromDate as storeTimestamp } from '../app/runDocumentStore';
+import type { ChatTopic } from '../core/ChatTopic';
+import type { Fields, Timestamp } from '../core/documentStore';
+import { isTimestamp, timestampFromDate as storeTimestamp } from '../core/runDocumentStore';
 
 /** Kinds of message, in their defined order; stored by name. */
+export type { ChatTopic };
+
 export const MessageTypes = ['text', 'voice', 'image', 'video', 'file', 'system'] as const;
 export type MessageType = (typeof MessageTypes)[number];
 
-export interface ChatTopic {
-  /** The document id; not a field of the document. */
-  id: string;
-  name: string;
-  description: string | null;
-  createdAt: Date;
-  createdBy: string | null;
-  pinnedMessageId: string | null;
-  parentId: string | null;
-  isPrivate: boolean;
-  lastMessage: string | null;
-  lastMessageTime: Date | null;
-  lastSenderName: string | null;
-  /** Staff id to true while that member has unread messages here; a missing id counts as read. */
-  unreadBy: Readonly<Record<string, boolean>>;
-}
 
 /** A message as stored; the document id is not kept. */
 export interface ChatMessage {

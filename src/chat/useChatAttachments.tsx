@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Appbar, IconButton, Tooltip } from 'react-native-paper';
 
-import { errorText, log } from '../app/log';
+import { errorText, log } from '../core/log';
 import { pickFiles, pickImages } from '../platform/pickers';
 import { createVoicePlayer } from '../platform/voicePlayer';
 import { createVoiceRecorder } from '../platform/voiceRecorder';

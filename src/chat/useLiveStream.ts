@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { AsyncValue } from '../app/cells';
+import type { AsyncValue } from '../core/cells';
 import type { LiveStream } from './ChatService';
 
 /**

@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext } from 'react';
 
-import type { RootStackParamList } from '../app/RootApp';
+import type { RootStackParamList } from '../core/routes';
 import type { ChatTopic } from './model';
 
 /** Opens the chat page above the shell for a topic (or private chat) as the opener has it. */

@@ -1,9 +1,10 @@
 import { defaultSeed, demoApiKey, fallbackPath, feedPath, startPortal, type CannedAnswer, type PortalHandle, type PortalSeed } from '../../backend/portal/server';
-import { setAuthService } from '../app/AuthService';
-import { overrideWithValue, StateContainer, type Override } from '../app/cells';
-import { captureLog } from '../app/log';
-import { Preferences } from '../app/Preferences';
-import { notifications, preferences, unreadNotificationCount } from '../app/state';
+import { setAuthService } from '../core/AuthService';
+import { overrideWithValue, StateContainer, type Override } from '../core/cells';
+import { captureLog } from '../core/log';
+import { Preferences } from '../core/Preferences';
+import { preferences } from '../core/state';
+import { notifications, unreadNotificationCount } from './notificationCells';
 import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
 import { decodeStoredList, formatLocalIso, type AppNotification } from './AppNotification';
 import { NotificationNotifier, type SavedNotificationStore } from './NotificationNotifier';

@@ -1,10 +1,10 @@
 // The app's copy of the staff member's portal notification feed, merged with notifications that
 // arrived as pushes, kept in the preferences store between runs.
-import type { AuthService } from '../app/AuthService';
-import { Notifier } from '../app/cells';
-import { errorText, log, redactApiKey } from '../app/log';
-import type { Preferences } from '../app/Preferences';
-import { PreferenceKeys } from '../app/storedKeys';
+import type { AuthService } from '../core/AuthService';
+import { Notifier } from '../core/cells';
+import { errorText, log, redactApiKey } from '../core/log';
+import type { Preferences } from '../core/Preferences';
+import { PreferenceKeys } from '../core/storedKeys';
 import { decodeStoredList, encodeStoredList, fromFeedItem, jsonText, type AppNotification } from './AppNotification';
 import { mergeNotifications } from './AppNotificationMerge';
 

@@ -1,6 +1,6 @@
 import { demoApiKey, fallbackPath, startPortal, type PortalHandle } from '../../backend/portal/server';
-import { setBuildSettings } from '../app/buildSettings';
-import { captureLog } from '../app/log';
+import { setBuildSettings } from '../core/buildSettings';
+import { captureLog } from '../core/log';
 import { testAuthService } from '../../test-support/fakes';
 import { defaultMarkReadEndpoint, NotificationPollingService } from './NotificationPollingService';
 

@@ -1,9 +1,9 @@
 // What is left of the portal polling since notifications arrive as OneSignal pushes: a start that
 // only says so, a stop, and the portal's mark-read request.
-import type { AuthService } from '../app/AuthService';
-import { authService } from '../app/AuthService';
-import { buildSettings } from '../app/buildSettings';
-import { errorText, log, redactApiKey } from '../app/log';
+import type { AuthService } from '../core/AuthService';
+import { authService } from '../core/AuthService';
+import { buildSettings } from '../core/buildSettings';
+import { errorText, log, redactApiKey } from '../core/log';
 
 const markReadPath = '/android-notification-api.php';
 

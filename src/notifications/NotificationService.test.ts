@@ -1,6 +1,6 @@
-import { StateContainer } from '../app/cells';
-import { setLogSink } from '../app/log';
-import { selectedTabId, tabHistory, tabNavigationRequests } from '../app/state';
+import { StateContainer } from '../core/cells';
+import { setLogSink } from '../core/log';
+import { selectedTabId, tabHistory, tabNavigationRequests } from '../core/state';
 import {
   HIGH_IMPORTANCE_CHANNEL,
   messageNotificationId,

@@ -2,9 +2,9 @@
 // channel; Firebase Cloud Messaging messages; and the routing of every tapped notification (local,
 // messaging or OneSignal) to a shell tab. Created and initialised at start-up, before the state
 // container exists; `main` hands the container over afterwards, and routing works from then on.
-import type { StateContainer } from '../app/cells';
-import { errorText, log as defaultLog } from '../app/log';
-import { selectModuleUsingContainer } from '../shell/ModuleController';
+import type { StateContainer } from '../core/cells';
+import { errorText, log as defaultLog } from '../core/log';
+import { selectModuleUsingContainer } from '../core/ModuleController';
 import type { PushHandler } from './OneSignalService';
 
 export const HIGH_IMPORTANCE_CHANNEL = {

@@ -1,9 +1,10 @@
-import { defaultAppConfig, type AppConfig } from '../app/AppConfig';
-import { setAuthService } from '../app/AuthService';
-import { overrideStream, overrideWithValue, StateContainer, type StreamSink } from '../app/cells';
-import { captureLog } from '../app/log';
-import { Preferences } from '../app/Preferences';
-import { appConfig, notifications, openedTabs, preferences, selectedTabId, tabNavigationRequests } from '../app/state';
+import { defaultAppConfig, type AppConfig } from '../core/AppConfig';
+import { setAuthService } from '../core/AuthService';
+import { overrideStream, overrideWithValue, StateContainer, type StreamSink } from '../core/cells';
+import { captureLog } from '../core/log';
+import { Preferences } from '../core/Preferences';
+import { appConfig, openedTabs, preferences, selectedTabId, tabNavigationRequests } from '../core/state';
+import { notifications } from './notificationCells';
 import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
 import { extractUrl, OneSignalService, wirePushAtStartup, type PushNotification, type PushSdk } from './OneSignalService';
 

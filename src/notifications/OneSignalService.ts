@@ -1,11 +1,12 @@
 // The app's single entry to the OneSignal push SDK: start-up with the app id, the staff member's
 // external id (pushes are addressed to it), and the SDK's click and foreground events turned into
 // plain handlers that take a title, a body and the notification's link.
-import { appConfig, notifications, openedTabs } from '../app/state';
-import type { AppConfig } from '../app/AppConfig';
-import type { AsyncValue, StateContainer } from '../app/cells';
-import { errorText, log as defaultLog } from '../app/log';
-import { selectModuleUsingContainer } from '../shell/ModuleController';
+import { appConfig, openedTabs } from '../core/state';
+import { notifications } from './notificationCells';
+import type { AppConfig } from '../core/AppConfig';
+import type { AsyncValue, StateContainer } from '../core/cells';
+import { errorText, log as defaultLog } from '../core/log';
+import { selectModuleUsingContainer } from '../core/ModuleController';
 import type { AppNotification } from './AppNotification';
 
 /** A push notification as the platform module delivers it. */

@@ -1,12 +1,12 @@
-// The HTTP client's persistent cookie store in <documents>/.cookies/ (src/app/CookieJarFile.ts),
+// The HTTP client's persistent cookie store in <documents>/.cookies/ (CookieJarFile.ts),
 // and the platform cookie store that React Native's fetch and, on Android, the web views use.
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { CookieJarHandle } from '../app/AuthService';
-import { openCookieJarFile } from '../app/CookieJarFile';
+import type { CookieJarHandle } from '../core/AuthService';
+import { openCookieJarFile } from './CookieJarFile';
 
-export type { CookieJarHandle } from '../app/AuthService';
+export type { CookieJarHandle } from '../core/AuthService';
 
 export async function openPersistentCookieJar(): Promise<CookieJarHandle> {
   let docs: Directory;

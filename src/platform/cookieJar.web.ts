@@ -1,6 +1,6 @@
 // In the browser the cookie store is the browser's own; scripts can neither read nor delete
 // HttpOnly cookies, so `clear` says so instead of pretending.
-import { log } from '../app/log';
+import { log } from '../core/log';
 
 export interface CookieJarHandle {
   fetch: typeof fetch;

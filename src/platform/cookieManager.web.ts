@@ -1,6 +1,6 @@
 // In the browser the framed page's cookies belong to its own site: a page of the app cannot write
 // them, so a cookie is reported as not taken instead of pretending.
-import { log } from '../app/log';
+import { log } from '../core/log';
 
 export interface WebCookie {
   name: string;

@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../core/log';
 
 /** A page cannot close the browser tab it did not open; says so and reports it did nothing. */
 export function exitApp(): boolean {

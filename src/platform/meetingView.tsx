@@ -9,7 +9,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 
-import { errorText, log } from '../app/log';
+import { errorText, log } from '../core/log';
 import { openUrl } from './urlLauncher';
 import { RESOURCE_REQUEST, resourceAnswerScript, resourceGuardScript } from './webViewResourceGuard';
 

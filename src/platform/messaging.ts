@@ -3,7 +3,7 @@
 // .env.example); without it, or where the native module is missing, the facility says messaging
 // is unavailable and its calls refuse. The library is loaded on first use, never at import, so a
 // build without the configuration never touches it.
-import { errorText } from '../app/log';
+import { errorText } from '../core/log';
 
 import type { MessagingListener, MessagingMessage } from './messagingTypes';
 

@@ -1,6 +1,6 @@
 import { OneSignal } from 'react-native-onesignal';
 
-import { captureLog } from '../app/log';
+import { captureLog } from '../core/log';
 import * as push from './push';
 
 // The manual mock's event source.

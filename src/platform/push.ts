@@ -8,7 +8,7 @@
 // with another id is accepted but does not switch the SDK over until the next start.
 import { OneSignal, type NotificationClickEvent, type NotificationWillDisplayEvent, type OSNotification } from 'react-native-onesignal';
 
-import { errorText, log } from '../app/log';
+import { errorText, log } from '../core/log';
 
 /** Push notifications exist on this platform. */
 export const pushAvailable = true;

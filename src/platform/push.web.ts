@@ -1,6 +1,6 @@
 // The browser has no OneSignal push SDK in this app: every call says so in the log and does
 // nothing; the permission request answers false. Screens show `pushAvailable` to the user.
-import { log } from '../app/log';
+import { log } from '../core/log';
 
 export const pushAvailable = false;
 

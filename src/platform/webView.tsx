@@ -6,9 +6,8 @@ import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState
 import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 
-import { errorText, log } from '../app/log';
-import type { WebViewSettings } from '../web/WebViewProfile';
-import type { EmbeddedWebViewProps, PageHandlerCall, WebViewController } from './webViewTypes';
+import { errorText, log } from '../core/log';
+import type { EmbeddedWebViewProps, PageHandlerCall, WebViewController, WebViewSettings } from './webViewTypes';
 import { RESOURCE_REQUEST, resourceAnswerScript, resourceGuardScript } from './webViewResourceGuard';
 
 export type { EmbeddedWebViewProps, WebViewController } from './webViewTypes';

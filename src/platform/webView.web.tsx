@@ -5,7 +5,7 @@
 import { createElement, forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from '../app/log';
+import { log } from '../core/log';
 import type { EmbeddedWebViewProps, WebViewController } from './webViewTypes';
 
 export type { EmbeddedWebViewProps, WebViewController } from './webViewTypes';

@@ -1,5 +1,41 @@
 // The embedded web view as the app's pages use it, the same on every platform.
-import type { WebViewSettings } from '../web/WebViewProfile';
+
+/** The settings of one web view, named after what they do; src/web/WebViewProfile builds them and webView.tsx maps them to the component. */
+export interface WebViewSettings {
+  userAgent: string;
+  javaScriptEnabled: boolean;
+  javaScriptCanOpenWindowsAutomatically: boolean;
+  supportMultipleWindows: boolean;
+  /** The page's URL scheme policy decides every navigation. */
+  useShouldOverrideUrlLoading: boolean;
+  /** Downloads reach the page's download handling. */
+  useOnDownloadStart: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+  allowsInlineMediaPlayback: boolean;
+  allowFileAccess: boolean;
+  allowContentAccess: boolean;
+  allowFileAccessFromFileURLs: boolean;
+  allowUniversalAccessFromFileURLs: boolean;
+  mixedContentMode: 'always' | 'never' | 'compatibility';
+  safeBrowsingEnabled: boolean;
+  domStorageEnabled: boolean;
+  databaseEnabled: boolean;
+  cacheEnabled: boolean;
+  /** Use the cache when valid, else the network. */
+  cacheMode: 'LOAD_DEFAULT';
+  incognito: boolean;
+  thirdPartyCookiesEnabled: boolean;
+  supportZoom: boolean;
+  builtInZoomControls: boolean;
+  displayZoomControls: boolean;
+  useWideViewPort: boolean;
+  loadWithOverviewMode: boolean;
+  geolocationEnabled: boolean;
+  textZoom: number;
+  defaultTextEncodingName: string;
+  forceDark: boolean;
+  useHybridComposition: boolean;
+}
 
 /** One call of a named handler from a page, with the origin the web view reports for the caller. */
 export interface PageHandlerCall {

@@ -1,5 +1,6 @@
-import { createDocumentStore, Timestamp, type DocumentStore, type FirebaseSettings } from '../app/documentStore';
-import { captureLog } from '../app/log';
+import type { FirebaseSettings } from '../core/buildSettings';
+import { createDocumentStore, Timestamp, type DocumentStore } from '../core/documentStore';
+import { captureLog } from '../core/log';
 import { emulatorHost, testFirebaseSettings, testProjectId } from '../../test-support/firestore';
 import { onIosBackground, onStart, START_RECORD, type BackgroundServiceDeps, type BackgroundServiceHost } from './background_service';
 

@@ -3,9 +3,9 @@
 // document store and then idles until the host tells it to stop. Pushes are OneSignal's, so
 // there is no polling and nothing is shown from here. The host's runtime shares no memory with
 // the app: everything is created anew.
-import { buildSettings } from '../app/buildSettings';
-import { createDocumentStore, type DocumentStore, type FirebaseSettings } from '../app/documentStore';
-import { errorText, log } from '../app/log';
+import { buildSettings, type FirebaseSettings } from '../core/buildSettings';
+import { createDocumentStore, type DocumentStore } from '../core/documentStore';
+import { errorText, log } from '../core/log';
 
 /** What this service needs of the host that runs it. */
 export interface BackgroundServiceHost {

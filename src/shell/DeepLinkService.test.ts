@@ -1,6 +1,6 @@
-import { StateContainer } from '../app/cells';
-import { captureLog } from '../app/log';
-import { openedTabs, selectedTabId, tabHistory } from '../app/state';
+import { StateContainer } from '../core/cells';
+import { captureLog } from '../core/log';
+import { openedTabs, selectedTabId, tabHistory } from '../core/state';
 import { DeepLinkService, isPortalLink, openRemoteLink, parseAppLink, type AppLink, type LinkSource } from './DeepLinkService';
 
 describe('link parsing and the portal host rule', () => {

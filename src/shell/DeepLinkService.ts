@@ -1,10 +1,10 @@
 // App links on the portal host open as dynamic tabs. The link source is the platform's; this
 // service only holds the one callback and the one subscription.
-import { buildSettings } from '../app/buildSettings';
-import type { StateContainer } from '../app/cells';
-import { errorText, log } from '../app/log';
-import { openedTabs } from '../app/state';
-import { selectModule } from './ModuleController';
+import { buildSettings } from '../core/buildSettings';
+import type { StateContainer } from '../core/cells';
+import { errorText, log } from '../core/log';
+import { openedTabs } from '../core/state';
+import { selectModule } from '../core/ModuleController';
 
 /** A link as the remote-link handler sees it. */
 export interface AppLink {

@@ -5,17 +5,18 @@ import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, 
 import { Badge, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useCell, useContainer } from '../app/hooks';
-import { errorText, log } from '../app/log';
-import { MaterialSymbol } from '../app/MaterialSymbol';
-import { bottomMenuItems, openedTabs, selectedTabId, unreadNotificationCount } from '../app/state';
-import type { AppTheme } from '../app/theme';
+import { useCell, useContainer } from '../core/hooks';
+import { errorText, log } from '../core/log';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
+import { bottomMenuItems, openedTabs, selectedTabId } from '../core/state';
+import { unreadNotificationCount } from '../notifications/notificationCells';
+import type { AppTheme } from '../ui/theme';
 import { openUrl } from '../platform/urlLauncher';
 import { menuItemAction, revealOffset, selectionAfterClose, shortenLabel } from './LauncherBarRules';
-import type { NavMenuItem } from './menus';
-import { launcherBadgeText } from './NotificationBellButtonBadge';
-import type { OpenedTab } from './OpenedTab';
-import { useModuleController } from './useModuleController';
+import type { NavMenuItem } from '../core/menus';
+import { launcherBadgeText } from '../notifications/NotificationBellButtonBadge';
+import type { OpenedTab } from '../core/OpenedTab';
+import { useModuleController } from '../core/useModuleController';
 
 export const LAUNCHER_BAR_HEIGHT = 66;
 /** Room kept beside a button scrolled into view. */

@@ -1,8 +1,8 @@
-import { bellBadgeText, launcherBadgeText } from './NotificationBellButtonBadge';
+import { bellBadgeText, launcherBadgeText } from '../notifications/NotificationBellButtonBadge';
 import { menuItemAction, revealOffset, selectionAfterClose, shortenLabel } from './LauncherBarRules';
-import type { NavMenuItem } from './menus';
+import type { NavMenuItem } from '../core/menus';
 import { sidebarHeader } from './SidebarMenuHeader';
-import { defaultAppConfig } from '../app/AppConfig';
+import { defaultAppConfig } from '../core/AppConfig';
 
 const item = (target: string, type = 'internal'): NavMenuItem => ({ title: target, icon: 'star', iconUrl: null, type, target });
 

@@ -1,6 +1,6 @@
 // Rules the bottom bar applies, kept out of the component so they are tested as tables.
-import type { AsyncValue } from '../app/cells';
-import type { NavMenuItem } from './menus';
+import type { AsyncValue } from '../core/cells';
+import type { NavMenuItem } from '../core/menus';
 
 /** Titles of three or more words show their first two and "..."; shorter ones stay whole. */
 export function shortenLabel(title: string): string {

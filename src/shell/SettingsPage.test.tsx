@@ -2,14 +2,15 @@ import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/
 import { PaperProvider } from 'react-native-paper';
 import { OneSignal } from 'react-native-onesignal';
 
-import { setAuthService } from '../app/AuthService';
-import { setBuildSettings } from '../app/buildSettings';
-import { overrideWithValue, StateContainer } from '../app/cells';
-import { ContainerProvider } from '../app/hooks';
-import { captureLog } from '../app/log';
-import { Preferences } from '../app/Preferences';
-import { isSignedIn, notifications, preferences, selectedTabId, tabHistory, themeMode } from '../app/state';
-import { lightTheme } from '../app/theme';
+import { setAuthService } from '../core/AuthService';
+import { setBuildSettings } from '../core/buildSettings';
+import { overrideWithValue, StateContainer } from '../core/cells';
+import { ContainerProvider } from '../core/hooks';
+import { captureLog } from '../core/log';
+import { Preferences } from '../core/Preferences';
+import { isSignedIn, preferences, selectedTabId, tabHistory, themeMode } from '../core/state';
+import { notifications } from '../notifications/notificationCells';
+import { lightTheme } from '../ui/theme';
 import { seedDefaultTopics, type SeedResult } from '../chat/ChatService';
 import { NotificationPollingService, setNotificationPollingService } from '../notifications/NotificationPollingService';
 import { setOneSignalService, type OneSignalService } from '../notifications/OneSignalService';

@@ -3,19 +3,20 @@ import { useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, List, Snackbar, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { authService } from '../app/AuthService';
-import { buildSettings } from '../app/buildSettings';
-import { useCell, useContainer, useNotifier, useShownRef } from '../app/hooks';
-import { errorText, log } from '../app/log';
-import { MaterialSymbol } from '../app/MaterialSymbol';
-import { isSignedIn, notifications, tabHistory, themeMode, type ThemeMode } from '../app/state';
-import type { AppTheme } from '../app/theme';
+import { authService } from '../core/AuthService';
+import { buildSettings } from '../core/buildSettings';
+import { useCell, useContainer, useNotifier, useShownRef } from '../core/hooks';
+import { errorText, log } from '../core/log';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
+import { isSignedIn, tabHistory, themeMode, type ThemeMode } from '../core/state';
+import { notifications } from '../notifications/notificationCells';
+import type { AppTheme } from '../ui/theme';
 import { seedDefaultTopics } from '../chat/ChatService';
 import { notificationPollingService } from '../notifications/NotificationPollingService';
 import { oneSignalService } from '../notifications/OneSignalService';
 import * as push from '../platform/push';
 import { formFromStored, loadSettings, saveSettings, settingsDefaults, type SettingsFields } from './settingsForm';
-import { useModuleController } from './useModuleController';
+import { useModuleController } from '../core/useModuleController';
 
 const MESSAGE_MS = 4000;
 

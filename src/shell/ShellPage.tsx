@@ -6,20 +6,21 @@ import { memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { authService } from '../app/AuthService';
-import { useCell, useContainer } from '../app/hooks';
-import { errorText, log } from '../app/log';
-import { adminPanelUrl, appConfig, bottomMenuItems, modules, notifications, openedTabs, selectedTabId, tabHistory, visitedTabIds } from '../app/state';
-import { updateChecker } from '../app/UpdateChecker';
-import { useUpdateDialog } from '../app/UpdateDialog';
+import { authService } from '../core/AuthService';
+import { useCell, useContainer } from '../core/hooks';
+import { errorText, log } from '../core/log';
+import { adminPanelUrl, appConfig, bottomMenuItems, modules, openedTabs, selectedTabId, tabHistory, visitedTabIds } from '../core/state';
+import { notifications } from '../notifications/notificationCells';
+import { updateChecker } from './UpdateChecker';
+import { useUpdateDialog } from './UpdateDialog';
 import { exitApp } from '../platform/exitApp';
 import { deepLinkService, openRemoteLink } from './DeepLinkService';
-import { goBack, selectModule } from './ModuleController';
+import { goBack, selectModule } from '../core/ModuleController';
 import { backPressAction, buildPageStack, pageStackLogLine, type TabPage } from './ShellPageStack';
-import { BackHandlers, ShellTabContext, type ShellTab } from './ShellPageTab';
+import { BackHandlers, ShellTabContext, type ShellTab } from '../core/ShellPageTab';
 import { TabPlaceholder, tabPages } from './tabPages';
 
-export { useIsCurrentTab, useTabBackHandler } from './ShellPageTab';
+export { useIsCurrentTab, useTabBackHandler } from '../core/ShellPageTab';
 
 const EXIT_HINT = 'Press back again to exit';
 

@@ -1,5 +1,5 @@
-import type { ModuleEntry } from './menus';
-import type { OpenedTab } from './OpenedTab';
+import type { ModuleEntry } from '../core/menus';
+import type { OpenedTab } from '../core/OpenedTab';
 import { backPressAction, buildPageStack, pageStackLogLine, type PageStackInput } from './ShellPageStack';
 
 const portal: ModuleEntry = { id: 'ovantis', title: 'Ovantis', initialUrl: 'https://portal.test/' };

@@ -1,7 +1,7 @@
 // Which page the shell keeps for each tab, and which one is shown. A plain function of the tab
 // cells so the choices are tested without rendering.
-import type { ModuleEntry } from './menus';
-import type { OpenedTab } from './OpenedTab';
+import type { ModuleEntry } from '../core/menus';
+import type { OpenedTab } from '../core/OpenedTab';
 
 /** What to render at one position. `key` is the page's identity: the same key keeps the same live page. */
 export type TabPage =

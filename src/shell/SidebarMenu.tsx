@@ -8,17 +8,18 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-na
 import { Button, Dialog, Divider, Drawer, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { authService } from '../app/AuthService';
-import { useCell, useContainer } from '../app/hooks';
-import { MaterialSymbol } from '../app/MaterialSymbol';
-import { appConfig, notifications, sidebarMenuItems } from '../app/state';
+import { authService } from '../core/AuthService';
+import { useCell, useContainer } from '../core/hooks';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
+import { appConfig, sidebarMenuItems } from '../core/state';
+import { notifications } from '../notifications/notificationCells';
 import { oneSignalService } from '../notifications/OneSignalService';
 import { notificationPollingService } from '../notifications/NotificationPollingService';
 import { openExternalTarget } from './LauncherBar';
 import { menuItemAction } from './LauncherBarRules';
 import { sidebarHeader } from './SidebarMenuHeader';
 import { resetAllSettings } from './SidebarMenuReset';
-import { useModuleController } from './useModuleController';
+import { useModuleController } from '../core/useModuleController';
 
 export interface SidebarDrawerControls {
   closeDrawer(): void;

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { Animated, BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
-import { useShownRef } from '../app/hooks';
+import { useShownRef } from '../core/hooks';
 import { SidebarDrawerContext, SidebarMenu, type SidebarDrawerControls } from './SidebarMenu';
 
 /**

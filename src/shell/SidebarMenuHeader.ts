@@ -1,5 +1,5 @@
-import type { AppConfig } from '../app/AppConfig';
-import type { AsyncValue } from '../app/cells';
+import type { AppConfig } from '../core/AppConfig';
+import type { AsyncValue } from '../core/cells';
 
 export interface SidebarHeaderState {
   title: string;

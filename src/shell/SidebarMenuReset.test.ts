@@ -1,6 +1,6 @@
 import { testAuthService } from '../../test-support/fakes';
-import { captureLog } from '../app/log';
-import { SecureKeys } from '../app/storedKeys';
+import { captureLog } from '../core/log';
+import { SecureKeys } from '../core/storedKeys';
 import { resetAllSettings, type ResetDeps } from './SidebarMenuReset';
 
 function deps(over: Partial<ResetDeps> = {}) {

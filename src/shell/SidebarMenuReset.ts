@@ -1,5 +1,5 @@
 // "Reset All Settings" of the sidebar, once the staff member chose "Reset".
-import { errorText, log } from '../app/log';
+import { errorText, log } from '../core/log';
 
 export interface ResetDeps {
   clearCredentials(): Promise<void>;

@@ -1,10 +1,11 @@
 import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { setAuthService } from '../app/AuthService';
-import { overrideWithValue, StateContainer } from '../app/cells';
-import { ContainerProvider } from '../app/hooks';
-import { Preferences } from '../app/Preferences';
-import { isSignedIn, notifications, preferences } from '../app/state';
+import { setAuthService } from '../core/AuthService';
+import { overrideWithValue, StateContainer } from '../core/cells';
+import { ContainerProvider } from '../core/hooks';
+import { Preferences } from '../core/Preferences';
+import { isSignedIn, preferences } from '../core/state';
+import { notifications } from '../notifications/notificationCells';
 import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
 import { connectAndInitialize, type SignInOutcome } from './signIn';
 import { SystemSetupPage } from './SystemSetupPage';

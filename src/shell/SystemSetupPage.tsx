@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useContainer, useShownRef } from '../app/hooks';
-import { MaterialSymbol } from '../app/MaterialSymbol';
-import { isSignedIn, notifications } from '../app/state';
-import { ElevatedCard, type ElevationLevel } from '../app/ElevatedCard';
-import { FilledButton } from '../app/FilledButton';
-import { typeScale, useFirstScreenTheme } from '../app/firstScreenTheme';
-import { OutlinedField } from '../app/OutlinedField';
+import { useContainer, useShownRef } from '../core/hooks';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
+import { isSignedIn } from '../core/state';
+import { notifications } from '../notifications/notificationCells';
+import { ElevatedCard, type ElevationLevel } from '../ui/ElevatedCard';
+import { FilledButton } from '../ui/FilledButton';
+import { typeScale, useFirstScreenTheme } from '../ui/firstScreenTheme';
+import { OutlinedField } from '../ui/OutlinedField';
 import { checkSetupFields, connectAndInitialize, type FieldErrors, type SetupFields } from './signIn';
 import { signInWiring } from './signInWiring';
 

@@ -1,7 +1,7 @@
 // The rules behind the settings page: its built-in defaults, what the fields show after loading,
 // and the save with its follow-ups (polling restart, push SDK start).
-import type { AuthService } from '../app/AuthService';
-import { errorText, log } from '../app/log';
+import type { AuthService } from '../core/AuthService';
+import { errorText, log } from '../core/log';
 import { hideApiKey } from './signIn';
 
 export interface SettingsFields {

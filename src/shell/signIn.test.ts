@@ -1,5 +1,5 @@
 import { demoApiKey, feedPath, startPortal, type PortalHandle } from '../../backend/portal/server';
-import { captureLog } from '../app/log';
+import { captureLog } from '../core/log';
 import { testAuthService } from '../../test-support/fakes';
 import {
   checkRequestUrl,

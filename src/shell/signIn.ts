@@ -1,8 +1,8 @@
 // The sign-in check behind "Connect & Initialize": one request to the portal's notification feed
 // with the staff API key decides whether the key is accepted; only then is anything stored.
-import type { AuthService } from '../app/AuthService';
-import { withTimeout } from '../app/withTimeout';
-import { errorText, log, redactApiKey } from '../app/log';
+import type { AuthService } from '../core/AuthService';
+import { withTimeout } from '../core/withTimeout';
+import { errorText, log, redactApiKey } from '../core/log';
 
 export interface SetupFields {
   baseUrl: string;

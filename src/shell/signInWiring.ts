@@ -1,5 +1,5 @@
 // What the sign-in page uses from the rest of the app.
-import { authService } from '../app/AuthService';
+import { authService } from '../core/AuthService';
 import { CHECK_TIMEOUT_MS, type SignInDeps } from './signIn';
 import { oneSignalService } from '../notifications/OneSignalService';
 import * as push from '../platform/push';

@@ -3,22 +3,13 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-import { lazyScreen } from '../app/lazyScreen';
+import { lazyScreen } from '../ui/lazyScreen';
 import { NotificationsPage } from '../notifications/NotificationsPage';
-import { AppWebViewPage } from '../web/AppWebViewPage';
 import { SettingsPage } from './SettingsPage';
-
-/** What the shell hands a web module or dynamic tab page; fixed for the page's life. */
-export interface WebTabPageProps {
-  tabId: string;
-  title: string;
-  initialUrl: string;
-  /** True for module pages; false for dynamic tabs. */
-  keepAlive: boolean;
-}
+import { WebTabPage, type WebTabPageProps } from './WebTabPage';
 
 // The community hub (topics, chats, meetings) loads when its tab is first opened.
-const CommunityPage = lazyScreen('CommunityPage', () => import('../chat/CommunityPage').then((m) => m.CommunityPage));
+const CommunityPage = lazyScreen('CommunityPage', () => import('./CommunityPage').then((m) => m.CommunityPage));
 
 /** A tab whose page is not built yet (not visited, or no tab at all): a centred progress indicator. */
 export function TabPlaceholder() {
@@ -36,7 +27,7 @@ export const tabPages: {
   NotificationsPage: ComponentType;
   SettingsPage: ComponentType;
 } = {
-  AppWebViewPage,
+  AppWebViewPage: WebTabPage,
   CommunityPage,
   NotificationsPage,
   SettingsPage,

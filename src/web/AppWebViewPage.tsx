@@ -2,29 +2,27 @@
 // offline view and back-button rules. It tells the shell about new windows and page titles and
 // hands links and downloads the web view should not load itself to the operating system.
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Appbar, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
-import { buildSettings } from '../app/buildSettings';
-import { DropdownMenu } from '../app/DropdownMenu';
-import { useContainer, useShownRef } from '../app/hooks';
-import { errorText, log } from '../app/log';
-import { MaterialSymbol } from '../app/MaterialSymbol';
-import { openedTabs, tabHistory, tabNavigationRequests } from '../app/state';
-import { SecureKeys } from '../app/storedKeys';
+import { buildSettings } from '../core/buildSettings';
+import { DropdownMenu } from '../ui/DropdownMenu';
+import { useContainer, useShownRef } from '../core/hooks';
+import { errorText, log } from '../core/log';
+import { MaterialSymbol } from '../ui/MaterialSymbol';
+import { openedTabs, tabHistory, tabNavigationRequests } from '../core/state';
+import { SecureKeys } from '../core/storedKeys';
 import { notificationService } from '../notifications/NotificationService';
 import { exitApp } from '../platform/exitApp';
 import { readSecure } from '../platform/secureStore';
 import { canOpenUrl, openUrl } from '../platform/urlLauncher';
 import { EmbeddedWebView } from '../platform/webView';
 import type { NavigationDecision, ResourceRequest, WebViewController } from '../platform/webViewTypes';
-import { LauncherBar } from '../shell/LauncherBar';
-import { goBack, selectModule } from '../shell/ModuleController';
-import { NotificationBellButton } from '../shell/NotificationBellButton';
-import { useTabBackHandler } from '../shell/ShellPageTab';
-import { useSidebarDrawer } from '../shell/SidebarMenuDrawer';
+import { goBack, selectModule } from '../core/ModuleController';
+import { NotificationBellButton } from '../notifications/NotificationBellButton';
+import { useTabBackHandler } from '../core/ShellPageTab';
 import { platformConnectivity } from './ConnectivityService';
 import { NOTIFICATION_HANDLER, notificationBridgeHandler, notificationShim } from './notificationShim';
 import { OfflineView } from './OfflineView';
@@ -39,6 +37,16 @@ export interface AppWebViewPageProps {
   initialUrl: string;
   /** True for module pages; the shell keeps every built page alive, so this decides only the new-window step. */
   keepAlive: boolean;
+  /** The shell around the page. */
+  chrome: WebPageChrome;
+}
+
+/** What the page shows of the shell around it; the shell hands it in (see shell/WebTabPage). */
+export interface WebPageChrome {
+  /** The bottom launcher bar. */
+  LauncherBar: ComponentType;
+  /** The side drawer: `openDrawer` for the menu button, and `drawer` to render as the page's last child. */
+  useSidebarDrawer: () => { openDrawer: () => void; drawer: React.JSX.Element };
 }
 
 /** Delay before a page's new window becomes a tab, so the page's own click handling finishes first. */
@@ -50,11 +58,11 @@ const ACTION_SIZE = 22;
 
 type Message = { text: string; duration: number } | null;
 
-export function AppWebViewPage({ tabId, title, initialUrl, keepAlive }: AppWebViewPageProps) {
+export function AppWebViewPage({ tabId, title, initialUrl, keepAlive, chrome }: AppWebViewPageProps) {
   const container = useContainer();
   const theme = useTheme();
   const navigation = useContext(NavigationContext);
-  const { openDrawer, drawer } = useSidebarDrawer();
+  const { openDrawer, drawer } = chrome.useSidebarDrawer();
   const insets = useSafeAreaInsets();
   const portalHost = buildSettings().portalHost;
 
@@ -391,7 +399,7 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive }: AppWebVi
           </Pressable>
         ) : null}
       </View>
-      <LauncherBar />
+      <chrome.LauncherBar />
       <Snackbar visible={message !== null} duration={message?.duration ?? RESULT_MESSAGE_MS} onDismiss={() => setMessage(null)}>
         {message?.text ?? ''}
       </Snackbar>

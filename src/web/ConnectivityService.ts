@@ -1,6 +1,6 @@
 // Whether the device is online, asked by each web module page when it is created and on
 // "Retry Connection". The change stream is kept for listeners; the page asks only `isOnline`.
-import { errorText, log } from '../app/log';
+import { errorText, log } from '../core/log';
 
 export interface ConnectivitySource {
   connectionKinds(): Promise<string[]>;

@@ -1,47 +1,11 @@
 // The one description of how every embedded web view of the app behaves, and the web view's
 // process-wide cookie store. The settings are built anew for each web view and never changed.
 import type { WebCookieStore } from '../platform/cookieManager';
+import type { WebViewSettings } from '../platform/webViewTypes';
 
 /** Sent by every web view on every request; the portal tells the app from a browser by its last token. */
 export const USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/122.0.0.0 Mobile Safari/537.36 OvantisMobile/1.0';
-
-/** The settings of one web view, named after what they do; src/platform/webView maps them to the component. */
-export interface WebViewSettings {
-  userAgent: string;
-  javaScriptEnabled: boolean;
-  javaScriptCanOpenWindowsAutomatically: boolean;
-  supportMultipleWindows: boolean;
-  /** The page's URL scheme policy decides every navigation. */
-  useShouldOverrideUrlLoading: boolean;
-  /** Downloads reach the page's download handling. */
-  useOnDownloadStart: boolean;
-  mediaPlaybackRequiresUserGesture: boolean;
-  allowsInlineMediaPlayback: boolean;
-  allowFileAccess: boolean;
-  allowContentAccess: boolean;
-  allowFileAccessFromFileURLs: boolean;
-  allowUniversalAccessFromFileURLs: boolean;
-  mixedContentMode: 'always' | 'never' | 'compatibility';
-  safeBrowsingEnabled: boolean;
-  domStorageEnabled: boolean;
-  databaseEnabled: boolean;
-  cacheEnabled: boolean;
-  /** Use the cache when valid, else the network. */
-  cacheMode: 'LOAD_DEFAULT';
-  incognito: boolean;
-  thirdPartyCookiesEnabled: boolean;
-  supportZoom: boolean;
-  builtInZoomControls: boolean;
-  displayZoomControls: boolean;
-  useWideViewPort: boolean;
-  loadWithOverviewMode: boolean;
-  geolocationEnabled: boolean;
-  textZoom: number;
-  defaultTextEncodingName: string;
-  forceDark: boolean;
-  useHybridComposition: boolean;
-}
 
 /** A new settings record for one web view. */
 export function webViewSettings(): WebViewSettings {

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../../test-support/chromium';
-import { captureLog } from '../app/log';
+import { captureLog } from '../core/log';
 import { notificationBridgeHandler, notificationIdFromTime, notificationShim, parseBridgeMessage } from './notificationShim';
 
 let server: Server;

@@ -2,7 +2,7 @@
 // bridge handler, and that handler. The script is evaluated after every load stop, and one
 // document can stop loading more than once, so it marks what it installed and leaves an already
 // bridged constructor alone: one page notification must give one device notification.
-import { errorText, log as defaultLog } from '../app/log';
+import { errorText, log as defaultLog } from '../core/log';
 import { hostOf, isPortalPage } from './urlPolicy';
 
 /** Name of the only bridge handler the app gives to pages. */

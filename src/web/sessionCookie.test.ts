@@ -1,4 +1,4 @@
-import { captureLog } from '../app/log';
+import { captureLog } from '../core/log';
 import type { WebCookie } from '../platform/cookieManager';
 import { applySessionCookie, sessionCookieHeader } from './sessionCookie';
 

@@ -1,6 +1,6 @@
 // The portal session a web view starts with: the PHPSESSID value of the secure store, written into
 // the web view's cookie store before the first request, so portal pages open signed in.
-import { errorText, log } from '../app/log';
+import { errorText, log } from '../core/log';
 import type { WebCookie, WebCookieStore } from '../platform/cookieManager';
 import { isPortalPage } from './urlPolicy';
 

@@ -1,0 +1,91 @@
+// Screens the first screen does not need are loaded when first shown: `load` is a dynamic import(),
+// which Metro splits into a bundle of its own on the web (fetched then) and which on phones
+// evaluates the screen's modules, and the libraries only they use, on first use. The rest of the
+// app's start-up is unchanged; only the moment these modules load moves.
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { FilledButton } from './FilledButton';
+import { typeScale, useFirstScreenTheme } from './firstScreenTheme';
+
+import { errorText, log } from '../core/log';
+
+/**
+ * A component that shows a progress indicator while `load` runs, then the loaded screen with the
+ * same props. When loading fails (a web bundle that could not be fetched), it says so and offers to
+ * try again.
+ */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Starts loading the screen ahead of its first showing (a failure is logged, and retried then). */
+  preload: () => void;
+};
+
+export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const start = (): Promise<ComponentType<P>> =>
+    (pending ??= load().then(
+      (screen) => (loaded = screen),
+      (e) => {
+        pending = null;
+        log(`${name} could not be loaded: ${errorText(e)}`);
+        throw e;
+      },
+    ));
+
+  function Lazy(props: P) {
+    const [screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (screen) return;
+      let shown = true;
+      start().then(
+        (s) => shown && setScreen(() => s),
+        () => shown && setFailed(true),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [screen, attempt]);
+    if (screen) {
+      const Screen = screen;
+      return <Screen {...props} />;
+    }
+    return (
+      <LoadingScreen
+        failed={failed}
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((a) => a + 1);
+        }}
+      />
+    );
+  }
+  Lazy.displayName = `Lazy(${name})`;
+  Lazy.preload = () => void start().catch(() => {});
+  return Lazy;
+}
+
+function LoadingScreen({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  const theme = useFirstScreenTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="ScreenLoading">
+      {failed ? (
+        <>
+          <Text accessibilityRole="alert" style={[styles.text, typeScale.bodyLarge, { color: theme.colors.onSurface }]}>
+            This screen could not be loaded. Check your connection and try again.
+          </Text>
+          <FilledButton theme={theme} label="Try Again" onPress={onRetry} />
+        </>
+      ) : (
+        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { textAlign: 'center' },
+});
