@@ -7,6 +7,7 @@ import { createTestStore, nextMatching, testFirebaseSettings, wipeTestProject } 
 // evaluated yet, as at a real start-up.
 type Modules = {
   run: typeof import('./runDocumentStore');
+  handOver: typeof import('./documentStoreHandOver');
   state: typeof import('./state');
   cells: typeof import('./cells');
   log: typeof import('./log');
@@ -14,7 +15,13 @@ type Modules = {
 
 function freshModules(): Modules {
   jest.resetModules();
-  return { run: require('./runDocumentStore'), state: require('./state'), cells: require('./cells'), log: require('./log') };
+  return {
+    run: require('./runDocumentStore'),
+    handOver: require('./documentStoreHandOver'),
+    state: require('./state'),
+    cells: require('./cells'),
+    log: require('./log'),
+  };
 }
 
 const writer = createTestStore();
@@ -91,7 +98,7 @@ describe('the run document store', () => {
   });
 
   it('logs a failed load as a failed start-up; waiting streams and later uses fail as for an uncreated client', async () => {
-    const { run, state, cells, log } = freshModules();
+    const { run, handOver, state, cells, log } = freshModules();
     jest.doMock('./documentStore', () => {
       throw new Error('Loading chunk failed');
     });
@@ -117,12 +124,13 @@ describe('the run document store', () => {
     await expect(run.whenDocumentStore()).rejects.toThrow('The document store is not initialized');
 
     // Loading again (a screen's "Try Again") once the bundle can be fetched creates the client.
+    // The module is evaluated in a fresh registry, so it is handed the hand-over this run listens on.
     jest.resetModules();
-    jest.doMock('./runDocumentStore', () => run);
+    jest.doMock('./documentStoreHandOver', () => handOver);
     try {
       await run.loadDocumentStore();
     } finally {
-      jest.dontMock('./runDocumentStore');
+      jest.dontMock('./documentStoreHandOver');
     }
     started = run.documentStore();
     expect(run.isTimestamp(run.timestampFromDate(new Date(0)))).toBe(true);

@@ -33,14 +33,12 @@ let waiters: Waiter[] = [];
 
 const notInitialized = () => new Error('The document store is not initialized');
 
-/** Takes the SDK module's factory and timestamp type once the module has been evaluated. */
-function provideDocumentStoreFactory(create: Factory, timestamp: TimestampClass): void {
-  factory = create;
-  timestampClass = timestamp;
+// The SDK module's factory and timestamp type, once the module has been evaluated.
+receiveDocumentStoreSdk<DocumentStore, TimestampClass>((sdk) => {
+  factory = sdk.createDocumentStore;
+  timestampClass = sdk.Timestamp;
   createRequested();
-}
-
-receiveDocumentStoreSdk<DocumentStore, TimestampClass>((sdk) => provideDocumentStoreFactory(sdk.createDocumentStore, sdk.Timestamp));
+});
 
 /** Whether a stored value is a timestamp (only the SDK makes them, so none exist before it loads). */
 export function isTimestamp(value: unknown): value is Timestamp {
@@ -102,11 +100,9 @@ let loadFailed = false;
 export function loadDocumentStore(): Promise<void> {
   if (factory) return Promise.resolve();
   loading ??= import('./documentStore').then(
-    (sdk) => {
+    () => {
       if (loadFailed) failed = loadFailed = false;
-      // Handed over already as the module was evaluated, unless it was evaluated for another run's
-      // registry (tests that reset their modules).
-      provideDocumentStoreFactory(sdk.createDocumentStore, sdk.Timestamp);
+      createRequested();
     },
     (e: unknown) => {
       loading = null;

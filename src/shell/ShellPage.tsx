@@ -20,8 +20,6 @@ import { backPressAction, buildPageStack, pageStackLogLine, type TabPage } from 
 import { BackHandlers, ShellTabContext, type ShellTab } from '../core/ShellPageTab';
 import { TabPlaceholder, tabPages } from './tabPages';
 
-export { useIsCurrentTab, useTabBackHandler } from '../core/ShellPageTab';
-
 const EXIT_HINT = 'Press back again to exit';
 
 export function ShellPage() {
