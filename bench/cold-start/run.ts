@@ -25,7 +25,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../../test-support/chromium';
 import { median } from '../measure';
 
-const TEMPLATE = 'expo-template-blank-typescript@56.0.34';
+const TEMPLATE = 'expo-template-blank-typescript@57.0.28';
 const ROOT = path.resolve(__dirname, '..', '..');
 const SCRATCH = path.join(os.tmpdir(), `ovantis-cold-start-${createHash('sha1').update(ROOT).digest('hex').slice(0, 8)}`);
 const arg = (name: string) => process.argv.indexOf(name);

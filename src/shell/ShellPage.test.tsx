@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { BackHandler, Pressable, Text, type HardwareBackPressEvent } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -71,7 +71,8 @@ const hr: ModuleEntry = { id: 'hr', title: 'Human Resources', initialUrl: 'https
 const bottomItem = (target: string): NavMenuItem => ({ title: target, icon: 'star', iconUrl: null, type: 'internal', target });
 
 let sinks: { modules?: StreamSink<ModuleEntry[]>; bottom?: StreamSink<NavMenuItem[]>; config?: StreamSink<AppConfig> };
-let backHandlers: (() => boolean | null | undefined)[];
+// React Native hands each listener the press (its native time stamp).
+let backHandlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[];
 let quiet: ReturnType<typeof captureLog>;
 const realWebPage = tabPages.AppWebViewPage;
 const realCommunityPage = tabPages.CommunityPage;
@@ -134,7 +135,7 @@ async function renderShell(container: StateContainer) {
 /** The system back gesture: the newest handler first, as the platform does. */
 async function pressBack() {
   await act(async () => {
-    for (const h of [...backHandlers].reverse()) if (h()) return;
+    for (const h of [...backHandlers].reverse()) if (h({ type: 'hardwareBackPress', timeStamp: Date.now() })) return;
   });
 }
 

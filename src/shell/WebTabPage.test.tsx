@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler, Platform, type HardwareBackPressEvent } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -60,7 +60,8 @@ const mocked = {
   exitApp: exitApp as jest.Mock,
 };
 
-let backHandlers: (() => boolean | null | undefined)[] = [];
+// React Native hands each listener the press (its native time stamp).
+let backHandlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
 let backSpy: jest.SpyInstance;
 let shown: { id: number; title: string; body: string }[] = [];
 let logged: ReturnType<typeof captureLog>;
@@ -166,7 +167,7 @@ async function renderInShell(history: string[]) {
 // The page decides after asking its web view, so the press is awaited as a whole.
 const pressBack = () =>
   act(async () => {
-    for (const h of [...backHandlers].reverse()) if (h()) return;
+    for (const h of [...backHandlers].reverse()) if (h({ type: 'hardwareBackPress', timeStamp: Date.now() })) return;
   });
 
 describe('AppWebViewPage', () => {
