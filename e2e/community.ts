@@ -1,5 +1,5 @@
 // Steps the two-person chat, call and meeting tests share: opening the community tab once the member is known,
-// and waiting until a member's device has written them into the staff directory.
+// waiting until a member's device has written them into the staff directory, and watching a stored topic.
 import type { Page } from 'playwright-core';
 
 import { ACTION_TIMEOUT_MS, type Stack } from './stack';
@@ -34,4 +34,19 @@ export async function openCommunityAfresh(page: Page, member: Pick<Member, 'staf
   await page.getByTestId('ShellPage').waitFor();
   await page.getByTestId('LauncherBar.item.community').first().click();
   await page.getByTestId('CommunityPage').waitFor();
+}
+
+/**
+ * Waits until the stack's stored topic document satisfies `predicate`, and gives its fields. Read
+ * again and again rather than listened to: a listener being set up can miss a write (docs/FOOTGUNS.md).
+ */
+export async function storedTopic(stack: Stack, topicId: string, predicate: (data: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
+  const ref = stack.store.doc(stack.store.collection('topics'), topicId);
+  const deadline = Date.now() + ACTION_TIMEOUT_MS;
+  let data: Record<string, unknown> = {};
+  while (!predicate((data = (await stack.store.getDocument(ref)).data))) {
+    if (Date.now() > deadline) throw new Error(`The topic ${topicId} never reached the expected state (${JSON.stringify(data)})`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return data;
 }

@@ -1,11 +1,13 @@
 // Two staff members in two browsers: a private chat started from the staff picker, read and
 // answered live, then a channel and a sub-topic made by one and seen by the other (the second
-// test goes on where the first left both people). Every screen on the way is scanned for
+// test goes on where the first left both people), and last the "Chats" badge clearing as one
+// reads a channel and a private chat on their pages. Every screen on the way is scanned for
 // accessibility.
 import type { Locator, Page } from 'playwright-core';
 
+import { encodeMessageText } from '../src/chat/messageEncoding';
 import { expectNoSeriousViolations } from './axe';
-import { staffRegistered } from './community';
+import { openCommunityAfresh, staffRegistered, storedTopic } from './community';
 import { openSignedIn } from './signIn';
 import { setUpStack } from './stack';
 
@@ -64,6 +66,9 @@ async function send(page: Page, text: string): Promise<void> {
   await field.pressSequentially(text);
   await chatPage(page).getByRole('button', { name: 'Send', exact: true }).click();
 }
+
+const privateChatOf = (x: string, y: string) => (x < y ? `private_${x}_${y}` : `private_${y}_${x}`);
+const unreadEntry = (data: Record<string, unknown>, id: string) => (data.unreadBy as Record<string, boolean> | undefined)?.[id];
 
 type Person = Awaited<ReturnType<typeof openSignedIn>>;
 let a: Person;
@@ -134,29 +139,17 @@ it('A starts a private chat with B from the staff picker; B reads it, unchanged,
   await badgeB.waitFor({ state: 'detached' });
   await boldness(row.getByText(nameA, { exact: true }), false);
 
-  // B answers; A sees it arrive on the open page.
+  // B answers; A sees it arrive on the open page, which marks it read for A while A is there.
   await row.click();
   const reply = 'On my way 🚶‍♂️';
   await send(b.page, reply);
   await chatPage(a.page).getByTestId('othersBubble').filter({ hasText: reply }).waitFor();
+  // Each signed in as themself: one chat between the two staff ids, last written by B under B's name.
+  const [idA, idB] = [String(stack.staff[0].userId), String(stack.staff[1].userId)];
+  const summary = await storedTopic(stack, privateChatOf(idA, idB), (data) => data.lastSenderName === nameB && unreadEntry(data, idA) === false);
+  expect(summary).toMatchObject({ unreadBy: { [idA]: false, [idB]: false } });
   await chatPage(b.page).getByRole('button', { name: 'Back' }).click();
   await chatPage(a.page).getByRole('button', { name: 'Back' }).click();
-  // Each signed in as themself: one chat between the two staff ids, last written by B under B's name.
-  const ids = [String(stack.staff[0].userId), String(stack.staff[1].userId)].sort();
-  const chatRef = stack.store.doc(stack.store.collection('topics'), `private_${ids[0]}_${ids[1]}`);
-  // The summary is merged just after the message itself is stored.
-  const summary = await new Promise<Record<string, unknown>>((resolve, reject) => {
-    const stop = stack.store.watchDocument(
-      chatRef,
-      (snap) => {
-        if (snap.data.lastSenderName !== nameB) return;
-        stop();
-        resolve(snap.data);
-      },
-      reject,
-    );
-  });
-  expect(summary).toMatchObject({ unreadBy: { [String(stack.staff[0].userId)]: true, [String(stack.staff[1].userId)]: false } });
 });
 
 it('A creates a channel and a sub-topic; B sees both', async () => {
@@ -189,4 +182,53 @@ it('A creates a channel and a sub-topic; B sees both', async () => {
   await chatPage(b.page).getByRole('button', { name: 'Open sub-topic Icons' }).click();
   await chatPage(b.page).getByRole('heading', { name: 'Icons' }).waitFor();
   await expect(b.page.getByRole('button', { name: 'Add Sub-topic' }).count()).resolves.toBe(0);
+});
+
+it('B reads a channel and a private chat with news on their pages; the "Chats" badge counts both and returns to zero', async () => {
+  const [idA, idB] = [String(stack.staff[0].userId), String(stack.staff[1].userId)];
+  await Promise.all([openCommunityAfresh(a.page, stack.staff[0]), openCommunityAfresh(b.page, stack.staff[1])]);
+  const badgeB = b.page.getByTestId('CommunityPage.chatsBadge');
+  await b.page.getByRole('tab', { name: 'Chats', exact: true }).waitFor();
+
+  // A posts in #general, then in the private chat with B, and stays on that chat.
+  await a.page.getByRole('tab', { name: 'Topics' }).click();
+  await a.page.getByRole('tab', { name: 'Channels' }).click();
+  await a.page.getByText('#general', { exact: true }).first().click();
+  const news = 'Stand-up moves to 10:30';
+  await send(a.page, news);
+  await chatPage(a.page).getByText(news, { exact: true }).waitFor();
+  await storedTopic(stack, 'channel_general', (data) => unreadEntry(data, idB) === true);
+  await chatPage(a.page).getByRole('button', { name: 'Back' }).click();
+  await a.page.getByRole('tab', { name: 'Chats' }).click();
+  await a.page.getByTestId(/^DirectChatsTab\.row\./).click();
+  const agenda = 'Agenda for the stand-up';
+  await send(a.page, agenda);
+  await chatPage(a.page).getByText(agenda, { exact: true }).waitFor();
+
+  await b.page.getByRole('tab', { name: 'Chats, 2 unread' }).waitFor();
+  await expect(badgeB.textContent()).resolves.toBe('2');
+
+  // B opens #general from the channels: reading it on its page clears it.
+  await b.page.getByRole('tab', { name: 'Topics' }).click();
+  await b.page.getByRole('tab', { name: 'Channels' }).click();
+  await b.page.getByText('#general', { exact: true }).first().click();
+  await chatPage(b.page).getByTestId('othersBubble').filter({ hasText: news }).waitFor();
+  await storedTopic(stack, 'channel_general', (data) => unreadEntry(data, idB) === false);
+  await chatPage(b.page).getByRole('button', { name: 'Back' }).click();
+  await b.page.getByRole('tab', { name: 'Chats, 1 unread' }).waitFor();
+  await expect(badgeB.textContent()).resolves.toBe('1');
+
+  // B opens the private chat from the staff directory, where nothing marks it read before the page
+  // does, and reads a further message live before leaving.
+  await b.page.getByRole('tab', { name: 'Staff' }).click();
+  await b.page.getByRole('button', { name: new RegExp(`^${nameA}`) }).click();
+  await chatPage(b.page).getByTestId('othersBubble').filter({ hasText: agenda }).waitFor();
+  const more = 'Bring the slides';
+  await send(a.page, more);
+  await chatPage(b.page).getByTestId('othersBubble').filter({ hasText: more }).waitFor();
+  await storedTopic(stack, privateChatOf(idA, idB), (data) => data.lastMessage === encodeMessageText(more) && unreadEntry(data, idB) === false);
+  await chatPage(b.page).getByRole('button', { name: 'Back' }).click();
+  await b.page.getByRole('tab', { name: 'Chats', exact: true }).waitFor();
+  await expect(badgeB.count()).resolves.toBe(0);
+  await chatPage(a.page).getByRole('button', { name: 'Back' }).click();
 });

@@ -1,7 +1,9 @@
 // The topic chat page in the browser: sending with a mention, the details sheet, a long channel
-// that opens at its newest message and scrolls back to its first, and the accessibility scans.
+// that opens at its newest message and scrolls back to its first, a burst of messages from a
+// colleague (online, and while the member is offline with a message of their own queued), and the
+// accessibility scans.
 import { Timestamp, writeBatch } from 'firebase/firestore';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { DocumentStore } from '../src/core/documentStore';
 import { expectNoSeriousViolations } from './axe';
@@ -10,28 +12,29 @@ import { setUpStack } from './stack';
 
 const LONG = 230;
 
-async function seedLongChannel(store: DocumentStore): Promise<void> {
+/** A channel `id` named `name` with messages "message 0".."message {count-1}", a minute apart. */
+async function seedChannel(store: DocumentStore, id: string, name: string, count: number): Promise<void> {
   const start = Date.UTC(2025, 0, 1);
-  const topic = store.doc(store.collection('topics'), 'long-channel');
+  const topic = store.doc(store.collection('topics'), id);
   await store.setDocument(
     topic,
     {
-      name: '#long',
+      name,
       description: null,
       createdAt: Timestamp.fromMillis(start),
       createdBy: 'system',
       pinnedMessageId: null,
       parentId: null,
       isPrivate: false,
-      lastMessage: `message ${LONG - 1}`,
-      lastMessageTime: Timestamp.fromMillis(start + LONG * 60_000),
+      lastMessage: `message ${count - 1}`,
+      lastMessageTime: Timestamp.fromMillis(start + count * 60_000),
       lastSenderName: 'Admin Manager',
       unreadBy: {},
     },
     { merge: false },
   );
   const batch = writeBatch(store.db);
-  for (let i = 0; i < LONG; i++) {
+  for (let i = 0; i < count; i++) {
     batch.set(store.doc(store.subcollection(topic, 'messages'), `m${String(i).padStart(4, '0')}`), {
       senderId: 'staff_admin',
       senderName: 'Admin Manager',
@@ -47,7 +50,59 @@ async function seedLongChannel(store: DocumentStore): Promise<void> {
   await batch.commit();
 }
 
-const stack = setUpStack({ seed: seedLongChannel });
+/** A colleague's burst: `count` messages "burst 0".. in one batch, sent now, a second apart. */
+async function writeBurst(store: DocumentStore, topicId: string, count: number): Promise<void> {
+  const batch = writeBatch(store.db);
+  const now = Date.now();
+  const messages = store.subcollection(store.doc(store.collection('topics'), topicId), 'messages');
+  for (let i = 0; i < count; i++) {
+    batch.set(store.doc(messages, `burst-${String(i).padStart(4, '0')}`), {
+      senderId: 'staff_admin',
+      senderName: 'Admin Manager',
+      text: `burst ${i}`,
+      type: 'text',
+      fileUrl: null,
+      fileName: null,
+      createdAt: Timestamp.fromMillis(now + i * 1000),
+      metadata: null,
+      isEncrypted: false,
+    });
+  }
+  await batch.commit();
+}
+
+/**
+ * Scrolls the conversation back to its first message, collecting every bubble text passed on the
+ * way (the list draws only what is near the screen).
+ */
+async function textsScrollingBack(page: Page, list: Locator, first: string): Promise<Set<string>> {
+  const seen = new Set<string>();
+  const collect = async () => {
+    // A bubble reads sender (others' only), text, then the time "HH:mm".
+    for (const t of await list.locator('[data-testid$="Bubble"]').evaluateAll((els) => els.map((e) => e.textContent ?? ''))) {
+      seen.add(t.replace(/\d\d:\d\d$/, '').replace(/^Admin Manager/, ''));
+    }
+  };
+  await list.hover();
+  const deadline = Date.now() + 45_000;
+  while (!seen.has(first) && Date.now() < deadline) {
+    await collect();
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(30);
+  }
+  await collect();
+  return seen;
+}
+
+const BURST = 120;
+
+const stack = setUpStack({
+  seed: async (store) => {
+    await seedChannel(store, 'long-channel', '#long', LONG);
+    await seedChannel(store, 'burst-channel', '#burst', 60);
+    await seedChannel(store, 'offline-channel', '#offline', 60);
+  },
+});
 
 async function openChannel(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name: 'Community' }).click();
@@ -104,4 +159,51 @@ it('opens a long channel at its newest message and scrolls back to its first', a
     await first.waitFor({ timeout: 250 }).catch(() => {});
   }
   await first.waitFor();
+});
+
+it('shows every message of a colleague\'s burst of 120, in order, to a member who has the page open', async () => {
+  const { page } = await openSignedIn(stack, stack.staff[0]);
+  await openChannel(page, '#burst');
+  const list = page.getByTestId('MessageList');
+  await list.getByText('message 59', { exact: true }).waitFor();
+  // The page follows the newest messages once the server has confirmed them.
+  await page.locator('[data-testid="MessageList"][aria-busy="false"]').waitFor();
+  await writeBurst(stack.store, 'burst-channel', BURST);
+  await list.getByText(`burst ${BURST - 1}`, { exact: true }).waitFor();
+
+  const seen = await textsScrollingBack(page, list, 'message 0');
+  const missing = [...Array.from({ length: BURST }, (_, i) => `burst ${i}`), ...Array.from({ length: 60 }, (_, i) => `message ${i}`)].filter((t) => !seen.has(t));
+  expect(missing).toEqual([]);
+});
+
+it('queues a message sent offline with a "Sending" mark, and after the reconnect shows it sent among a colleague\'s burst of 120', async () => {
+  const { page, context } = await openSignedIn(stack, stack.staff[1]);
+  await openChannel(page, '#offline');
+  const list = page.getByTestId('MessageList');
+  await list.getByText('message 59', { exact: true }).waitFor();
+  await page.locator('[data-testid="MessageList"][aria-busy="false"]').waitFor();
+
+  await context.setOffline(true);
+  const field = page.getByLabel('Message', { exact: true });
+  await field.click();
+  await field.pressSequentially('sent while offline');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  const own = page.getByTestId('ownBubble').filter({ hasText: 'sent while offline' });
+  await own.getByRole('img', { name: 'Sending' }).waitFor();
+  await writeBurst(stack.store, 'offline-channel', BURST);
+  // Still offline: nothing of the burst has reached the page, and the message is still queued.
+  expect(await list.getByText('burst 0', { exact: true }).count()).toBe(0);
+  await expectNoSeriousViolations(page, 'topic chat page with a queued message');
+
+  await context.setOffline(false);
+  await own.getByRole('img', { name: 'Sending' }).waitFor({ state: 'detached', timeout: 60_000 });
+  await list.getByText(`burst ${BURST - 1}`, { exact: true }).waitFor();
+  const stored = await stack.store.getQuery(
+    stack.store.whereEqual(stack.store.subcollection(stack.store.doc(stack.store.collection('topics'), 'offline-channel'), 'messages'), 'text', 'sent while offline'),
+  );
+  expect(stored).toHaveLength(1);
+
+  const seen = await textsScrollingBack(page, list, 'message 0');
+  const missing = ['sent while offline', ...Array.from({ length: BURST }, (_, i) => `burst ${i}`), ...Array.from({ length: 60 }, (_, i) => `message ${i}`)].filter((t) => !seen.has(t));
+  expect(missing).toEqual([]);
 });

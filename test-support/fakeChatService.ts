@@ -2,7 +2,7 @@
 // record of the calls in order. Never imported by product code.
 import type { StreamSink } from '../src/core/cells';
 import { Timestamp } from '../src/core/documentStore';
-import type { ChatService, LatestMessages, LiveStream, MessageEntry, SendMessageRequest, UploadResult } from '../src/chat/ChatService';
+import { MessageNotStoredError, type ChatService, type LiveStream, type MessageEntry, type MessageRange, type MessageRun, type SendMessageRequest, type UploadResult } from '../src/chat/ChatService';
 import type { LocalFile, UploadProgress } from '../src/platform/localFile';
 import type { ChatMessage, ChatTopic, StaffMember } from '../src/chat/model';
 
@@ -48,7 +48,7 @@ export function chatMessage(fields: Partial<ChatMessage> = {}): ChatMessage {
 
 /** Entries newest first, ids "m0", "m1"… in the order given. */
 export function messageEntries(messages: ChatMessage[]): MessageEntry[] {
-  return messages.map((message, i) => ({ id: `m${i}`, message, createdAt: Timestamp.fromDate(message.createdAt) }));
+  return messages.map((message, i) => ({ id: `m${i}`, message, createdAt: Timestamp.fromDate(message.createdAt), pending: false }));
 }
 
 export function chatTopic(fields: Partial<ChatTopic> = {}): ChatTopic {
@@ -74,12 +74,17 @@ export const FAKE_CHAT_SERVICE = 'https://chat.test';
 
 export class FakeChatService {
   readonly calls: string[] = [];
-  readonly latest = new TestStream<LatestMessages>();
+  /** Every range of the topic's messages the page follows: the test pushes the topic's newest messages. */
+  readonly latest = new TestStream<MessageRun>();
   readonly staff = new TestStream<StaffMember[]>();
   readonly subTopics = new TestStream<ChatTopic[]>();
   readonly channels = new TestStream<ChatTopic[]>();
   readonly privateChats = new TestStream<ChatTopic[]>();
   readonly unreadCount = new TestStream<number>();
+  /** The open topic's unread mark for the member (`topicUnreadStream`). */
+  readonly topicUnread = new TestStream<boolean>();
+  /** What `fileMessages` answers: the topic's file messages (now or later), or a failed read. */
+  files: ChatMessage[] | Promise<ChatMessage[]> | Error = [];
   readonly sent: SendMessageRequest[] = [];
   readonly created: { name: string; description: string | null; creatorId: string; parentId: string | null | undefined }[] = [];
   readonly pinned = new Map<string, ChatMessage>();
@@ -100,12 +105,12 @@ export class FakeChatService {
     return location.startsWith('http') ? location : `${FAKE_CHAT_SERVICE}${location}`;
   }
 
-  latestMessagesStream(topicId: string, count: number) {
-    this.calls.push(`latestMessagesStream ${topicId} ${count}`);
+  messageRangeStream(topicId: string, range: MessageRange) {
+    this.calls.push(range.limit === undefined ? `messageRangeStream ${topicId}` : `messageRangeStream ${topicId} limit ${range.limit}`);
     return this.latest;
   }
-  async messagesAfter(_topicId: string, after: MessageEntry, count: number) {
-    const i = this.older.findIndex((e) => e.id === after.id);
+  async messagesAfter(_topicId: string, after: MessageEntry | null, count: number) {
+    const i = after ? this.older.findIndex((e) => e.id === after.id) : -1;
     return this.older.slice(i + 1, i + 1 + count);
   }
   staffStream() {
@@ -135,12 +140,28 @@ export class FakeChatService {
   async registerPresence(id: string, name: string) {
     this.calls.push(`registerPresence ${id} ${name}`);
   }
+  /** When set, the next sends fail as a message write the store refused, with this reason. */
+  refuseSends: Error | null = null;
+
   async sendMessage(request: SendMessageRequest) {
     this.sent.push(request);
+    if (this.refuseSends) {
+      const stored = chatMessage({ senderId: request.senderId, senderName: request.senderName, text: request.text ?? null, type: request.type, createdAt: new Date() });
+      throw new MessageNotStoredError(`unsent-${this.sent.length}`, stored, this.refuseSends);
+    }
   }
   async createTopic(name: string, description: string | null, creatorId: string, parentId?: string | null) {
     this.created.push({ name, description, creatorId, parentId });
     return 'new-topic';
+  }
+  // Not recorded in `calls`: the page follows it beside its start-up steps, in no fixed order.
+  topicUnreadStream(_topicId: string, _staffId: string) {
+    return this.topicUnread;
+  }
+  async fileMessages(topicId: string) {
+    this.calls.push(`fileMessages ${topicId}`);
+    if (this.files instanceof Error) throw this.files;
+    return this.files;
   }
   async getMessage(_topicId: string, messageId: string) {
     return this.pinned.get(messageId) ?? null;

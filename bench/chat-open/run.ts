@@ -1,9 +1,12 @@
 // Opening a topic in the web build, in Chromium, against the Firestore emulator: the time from
 // the tap on a channel in the topics list to its newest bubble painted, for a channel of 50
-// messages and one of 10,000 in the same run, and the page's JS heap after each opening.
+// messages and one of 10,000 in the same run, the page's JS heap after each opening, and the heap
+// after scrolling back 1,000 messages in the long one.
 // Starts its own emulator and the browser-test stack, exports the web build when the sources
 // changed, and stops everything at the end.
 //   npx tsx bench/chat-open/run.ts [--rounds 6]
+import os from 'node:os';
+
 import { writeBatch, Timestamp } from 'firebase/firestore';
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -97,6 +100,28 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
+const SCROLL_BACK = 1000;
+
+/**
+ * Opens the long channel and wheels up until the message `SCROLL_BACK` places before the newest
+ * is drawn (older pages load on the way); resolves with the milliseconds it took.
+ */
+async function scrollBack(page: Page, size: number): Promise<number> {
+  await page.getByRole('button', { name: new RegExp(`^${channelName(size)}\\b`) }).first().click();
+  const list = page.getByTestId('MessageList');
+  await list.getByText(newestText(size), { exact: true }).waitFor({ timeout: 60_000 });
+  await list.hover();
+  const target = list.getByText(new RegExp(`^message ${size - 1 - SCROLL_BACK}:`));
+  const t0 = Date.now();
+  const deadline = t0 + 180_000;
+  while ((await target.count()) === 0) {
+    if (Date.now() > deadline) throw new Error(`message ${size - 1 - SCROLL_BACK} was not reached within 180 s`);
+    await page.mouse.wheel(0, -4000);
+    await page.waitForTimeout(20);
+  }
+  return Date.now() - t0;
+}
+
 async function main() {
   const emulator = await startEmulator();
   process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
@@ -139,12 +164,16 @@ async function main() {
       }
       const [small, large] = SIZES.map((s) => median(times.get(s)!));
       const [heapSmall, heapLarge] = SIZES.map((s) => median(heaps.get(s)!));
+      const scrollMs = await scrollBack(page, SIZES[1]);
+      const heapScrolled = await heapUsed(cdp);
       process.stdout.write(
         [
           `chat-open: opening a channel to its newest bubble painted, median of ${ROUNDS} rounds (web build, Chromium, emulator)`,
           `  ${SIZES[0]} messages:     ${ms(small)}   JS heap after opening ${mb(heapSmall)}`,
           `  ${SIZES[1]} messages: ${ms(large)}   JS heap after opening ${mb(heapLarge)}`,
           `  ratio 10,000 / 50: ${(large / small).toFixed(2)}x (target <= 2x); heap ratio ${(heapLarge / heapSmall).toFixed(2)}x`,
+          `  after scrolling back ${SCROLL_BACK.toLocaleString('en-US')} messages in the 10,000 (${ms(scrollMs)}): JS heap ${mb(heapScrolled)}`,
+          `  machine load (1, 5, 15 min): ${os.loadavg().map((l) => l.toFixed(2)).join(', ')} on ${os.cpus().length} CPUs`,
           '',
         ].join('\n'),
       );

@@ -11,4 +11,11 @@ describe('callStart', () => {
   ])('%s', (_label, id, name, isPrivate, ownId, expected) => {
     expect(callStart({ id, name }, isPrivate, ownId)).toEqual(expected);
   });
+
+  it('rings the member the stored members name, not the one the shared id suggests', () => {
+    // "a" and "b_c" share this id with "a_b" and "c": the id alone would ring "b_c" for "a".
+    const topic = { id: 'private_a_b_c', name: 'Chat with C', participants: ['a_b', 'c'] };
+    expect(callStart(topic, true, 'a_b')).toEqual({ kind: 'call', remoteId: 'c', remoteName: 'C' });
+    expect(callStart(topic, true, 'a')).toEqual({ kind: 'meeting', room: 'private_a_b_c' });
+  });
 });

@@ -11,8 +11,8 @@ export type CallStart =
  * Not a private chat, or the own id not loaded yet: the meeting. A private chat that does not
  * name the member (reached only as its creator) has nobody to invite, so it meets in the room too.
  */
-export function callStart(topic: Pick<ChatTopic, 'id' | 'name'>, isPrivateChat: boolean, ownId: string): CallStart {
-  const remoteId = isPrivateChat && ownId ? otherParticipant(topic.id, ownId) : null;
+export function callStart(topic: Pick<ChatTopic, 'id' | 'name' | 'participants'>, isPrivateChat: boolean, ownId: string): CallStart {
+  const remoteId = isPrivateChat && ownId ? otherParticipant(topic.id, ownId, topic.participants) : null;
   if (!remoteId) return { kind: 'meeting', room: topic.id };
   return { kind: 'call', remoteId, remoteName: topic.name.split('Chat with ').join('') };
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useShownRef } from '../core/hooks';
@@ -8,7 +8,8 @@ import type { ChatTopic } from './model';
 
 /**
  * Creates a sub-topic of `topic`; the new one arrives in the sub-topic bar through its live list.
- * "Add" does nothing while the name is empty or the own staff id is unknown.
+ * "Add" does nothing while the name is empty or the own staff id is unknown, and is disabled
+ * while a creation runs: offline the write never completes, and each tap would add another.
  */
 export function AddSubTopicDialog({
   service,
@@ -22,10 +23,15 @@ export function AddSubTopicDialog({
   onClose: () => void;
 }) {
   const [name, setName] = useState('');
+  const [creating, setCreating] = useState(false);
+  // Taps of one frame all see the state of the last render; the ref stops the second at once.
+  const running = useRef(false);
   const shown = useShownRef();
   const add = async () => {
     // A name of blanks alone would make a sub-topic without a name.
-    if (!name.trim() || !ownStaffId) return;
+    if (!name.trim() || !ownStaffId || running.current) return;
+    running.current = true;
+    setCreating(true);
     try {
       await service.createTopic(name.trim(), `Sub-topic of ${topic.name}`, ownStaffId, topic.id);
     } catch (e) {
@@ -42,7 +48,9 @@ export function AddSubTopicDialog({
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onClose}>Cancel</Button>
-          <Button onPress={add}>Add</Button>
+          <Button onPress={() => void add()} disabled={creating}>
+            Add
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -36,6 +36,7 @@ function setUp(overrides: Partial<AttachmentUploadsDeps> = {}) {
     uploadFile: async () => null,
     postMessage: async (m) => {
       sent.push(m);
+      return true;
     },
     showNotice: (t) => notices.push(t),
     isShown: () => shown,
@@ -50,6 +51,34 @@ function setUp(overrides: Partial<AttachmentUploadsDeps> = {}) {
 const ok = (url: string, fileName?: string): UploadResult => ({ success: true, url, ...(fileName ? { fileName } : {}) });
 
 describe('attachment uploads', () => {
+  it('says "Sent" only once the message is stored; a message not stored fails its row, and retrying sends it without uploading again', async () => {
+    const writes: ((stored: boolean) => void)[] = [];
+    const sent: OutgoingMessage[] = [];
+    let uploadsStarted = 0;
+    const { uploads, rows, notices } = setUp({
+      uploadFile: async (f) => (uploadsStarted++, ok(`https://chat.example.org/uploads/${f.name}`)),
+      postMessage: (m) => new Promise<boolean>((resolve) => (sent.push(m), writes.push(resolve))),
+    });
+    const done = uploads.sendFiles([picked('a.pdf')]);
+    await flush();
+    // Uploaded, but the message write has not come back (offline, say).
+    expect(rows()).toEqual(['a.pdf:sending']);
+    writes[0](false);
+    await done;
+    expect(rows()).toEqual(['a.pdf:failed']);
+    expect(notices).toEqual(['Uploading 1 file(s)...']);
+
+    const again = uploads.retry(1);
+    await flush();
+    expect(rows()).toEqual(['a.pdf:sending']);
+    writes[1](true);
+    await again;
+    expect(rows()).toEqual(['a.pdf:done']);
+    expect(uploadsStarted).toBe(1);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+  });
+
   it('uploads one file at a time in the picked order, and a failed one does not stop the next', async () => {
     const manual = manualUploads();
     const { uploads, sent, notices, rows } = setUp({ uploadFile: manual.uploadFile });

@@ -1,13 +1,14 @@
 // Picked images and files go up one after another; each that arrives is sent as a message of
 // its type. The composer's strip shows one row per file, so the member sees which one failed and
-// can send it again.
+// can send it again. A row says "Sent" only once the message is stored: an uploaded file whose
+// message could not be stored is as lost to the colleagues as one that never went up.
 import type { LocalFile, UploadProgress } from '../platform/localFile';
 import type { PickedFile } from '../platform/pickers';
 import { messageTypeForFile } from './attachments';
 import type { UploadResult } from './ChatService';
 import type { OutgoingMessage } from './ChatPageContext';
 
-export type UploadRowState = 'waiting' | 'uploading' | 'done' | 'failed';
+export type UploadRowState = 'waiting' | 'uploading' | 'sending' | 'done' | 'failed';
 
 export interface UploadRow {
   id: number;
@@ -19,7 +20,8 @@ export interface UploadRow {
 
 export interface AttachmentUploadsDeps {
   uploadFile: (file: LocalFile, onProgress?: UploadProgress) => Promise<UploadResult | null>;
-  postMessage: (message: OutgoingMessage) => Promise<void>;
+  /** Resolves true once the message is stored, false when it could not be. */
+  postMessage: (message: OutgoingMessage) => Promise<boolean>;
   showNotice: (text: string) => void;
   isShown: () => boolean;
   hasStaffId: () => boolean;
@@ -33,6 +35,8 @@ interface Job {
   file: LocalFile;
   /** The message to send from the upload's answer. */
   message: (result: UploadResult) => OutgoingMessage;
+  /** The upload's answer once it arrived: sending again then only sends the message. */
+  uploaded?: UploadResult;
 }
 
 export class AttachmentUploads {
@@ -104,37 +108,53 @@ export class AttachmentUploads {
     return job;
   }
 
-  /** Queues the jobs behind earlier ones; resolves when they are done. */
+  /**
+   * Queues the jobs' uploads behind earlier ones; resolves when their messages are stored or have
+   * failed. The messages are written as their uploads arrive, without holding up the next upload.
+   */
   private run(jobs: readonly Job[], doneText: ((count: number) => string) | null): Promise<void> {
     this.pending += jobs.length;
     if (this.clearTimer) clearTimeout(this.clearTimer);
-    const batch = this.queue.then(async () => {
-      let count = 0;
+    const sends: Promise<boolean>[] = [];
+    const uploads = this.queue.then(async () => {
       for (const job of jobs) {
-        if (await this.upload(job)) count++;
-        this.pending--;
+        const uploaded = job.uploaded ?? (await this.upload(job));
+        if (uploaded) sends.push(this.send(job, uploaded));
+        else this.settle();
       }
-      if (doneText && count > 0) this.notice(doneText(count));
-      this.scheduleClear();
     });
-    this.queue = batch;
-    return batch;
+    this.queue = uploads;
+    return uploads
+      .then(() => Promise.all(sends))
+      .then((stored) => {
+        const count = stored.filter(Boolean).length;
+        if (doneText && count > 0) this.notice(doneText(count));
+      });
   }
 
-  private async upload(job: Job): Promise<boolean> {
+  private async upload(job: Job): Promise<UploadResult | null> {
     this.update(job.row, { state: 'uploading' });
     const result = await this.deps.uploadFile(job.file, (sent, total) => {
       if (total > 0) this.update(job.row, { progress: Math.min(1, sent / total) });
     });
-    if (!result) {
-      this.update(job.row, { state: 'failed' });
-      return false;
-    }
-    // Not awaited: sends of one pick may finish in any order.
-    void this.deps.postMessage(job.message(result));
-    this.jobs.delete(job.row);
-    this.update(job.row, { state: 'done', progress: 1 });
-    return true;
+    if (!result) this.update(job.row, { state: 'failed' });
+    return result;
+  }
+
+  private async send(job: Job, uploaded: UploadResult): Promise<boolean> {
+    job.uploaded = uploaded;
+    this.update(job.row, { state: 'sending', progress: 1 });
+    const stored = await this.deps.postMessage(job.message(uploaded));
+    if (stored) this.jobs.delete(job.row);
+    this.update(job.row, { state: stored ? 'done' : 'failed' });
+    this.settle();
+    return stored;
+  }
+
+  /** One job is done with, either way. */
+  private settle(): void {
+    this.pending--;
+    this.scheduleClear();
   }
 
   private scheduleClear(): void {

@@ -160,19 +160,48 @@ describe('attachments on the chat page', () => {
     await fireEvent.press(screen.getByLabelText('Download Files'));
     expect(await screen.findByText('No files or attachments found in this chat topic.')).toBeOnTheScreen();
     expect(screen.queryByTestId('BatchDownloadSheet')).toBeNull();
+    expect(mockFake.calls).toContain('fileMessages private_u1_u2');
+  });
+
+  it('reads the topic\u2019s files as the sheet opens, also those beyond the messages the page has loaded', async () => {
+    await showPage([chatMessage({ text: 'the newest page holds no file' })]);
+    let answer!: (files: ChatMessage[]) => void;
+    mockFake.files = new Promise((resolve) => (answer = resolve));
+    await fireEvent.press(screen.getByLabelText('Download Files'));
+    const sheet = within(await screen.findByTestId('BatchDownloadSheet'));
+    expect(sheet.getByLabelText('Loading files')).toBeOnTheScreen();
+    expect(sheet.queryByText('Select All')).toBeNull();
+    expect(sheet.getByRole('button', { name: /Select Files to Download/ })).toBeDisabled();
+    await act(async () => answer([chatMessage({ type: 'file', fileUrl: '/uploads/old.pdf', fileName: 'old.pdf' })]));
+    expect(sheet.getByText('Total 1 attachment(s)')).toBeOnTheScreen();
+    expect(sheet.getByText('old.pdf')).toBeOnTheScreen();
+    expect(sheet.queryByLabelText('Loading files')).toBeNull();
+  });
+
+  it('says so in the sheet when the files cannot be read, and reads them again on "Try Again"', async () => {
+    await showPage();
+    mockFake.files = new Error('the store cannot be reached');
+    await fireEvent.press(screen.getByLabelText('Download Files'));
+    const sheet = within(await screen.findByTestId('BatchDownloadSheet'));
+    expect(await sheet.findByText('Could not load the files of this chat topic.')).toBeOnTheScreen();
+    mockFake.files = [chatMessage({ type: 'image', fileUrl: '/uploads/p.png', fileName: 'p.png' })];
+    await fireEvent.press(sheet.getByText('Try Again'));
+    expect(await sheet.findByText('p.png')).toBeOnTheScreen();
+    expect(sheet.queryByText('Could not load the files of this chat topic.')).toBeNull();
+    expect(mockFake.calls.filter((c) => c.startsWith('fileMessages'))).toEqual(['fileMessages private_u1_u2', 'fileMessages private_u1_u2']);
   });
 
   it('downloads the selected attachments in selection order and reports how many started', async () => {
-    await showPage([
+    await showPage();
+    mockFake.files = [
       chatMessage({ type: 'file', fileUrl: '/uploads/c.pdf', fileName: 'c.pdf', senderName: 'Ben' }),
       chatMessage({ type: 'image', fileUrl: 'https://cdn.example.org/b.png', fileName: null, senderName: '' }),
-      chatMessage({ text: 'plain' }),
       chatMessage({ type: 'voice', fileUrl: '/uploads/a.m4a', fileName: 'a.m4a' }),
-    ]);
+    ];
     mockOpenable = (url) => !url.endsWith('.m4a');
     await fireEvent.press(screen.getByLabelText('Download Files'));
     const sheet = within(await screen.findByTestId('BatchDownloadSheet'));
-    expect(sheet.getByText('Total 3 attachment(s)')).toBeOnTheScreen();
+    expect(await sheet.findByText('Total 3 attachment(s)')).toBeOnTheScreen();
     expect(sheet.getByText('File attachment')).toBeOnTheScreen();
     expect(sheet.getByText('Attachment')).toBeOnTheScreen();
     expect(sheet.getByText('From Ben')).toBeOnTheScreen();
@@ -188,10 +217,11 @@ describe('attachments on the chat page', () => {
   });
 
   it('downloads one file from its row and keeps the sheet open', async () => {
-    await showPage([chatMessage({ type: 'file', fileUrl: '/uploads/c.pdf', fileName: 'c.pdf' })]);
+    await showPage();
+    mockFake.files = [chatMessage({ type: 'file', fileUrl: '/uploads/c.pdf', fileName: 'c.pdf' })];
     await fireEvent.press(screen.getByLabelText('Download Files'));
     const sheet = within(await screen.findByTestId('BatchDownloadSheet'));
-    await fireEvent.press(sheet.getByLabelText('Download individual file'));
+    await fireEvent.press(await sheet.findByLabelText('Download individual file'));
     await waitFor(() => expect(mockOpened).toEqual([`${FAKE_CHAT_SERVICE}/uploads/c.pdf`]));
     expect(screen.getByTestId('BatchDownloadSheet')).toBeOnTheScreen();
   });

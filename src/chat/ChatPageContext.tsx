@@ -12,6 +12,14 @@ export interface OutgoingMessage {
   fileName?: string | null;
 }
 
+/**
+ * Where a send whose message could not be stored is reported: as a "Not sent" bubble with "Retry"
+ * and "Delete" (the default), or to the caller alone, which shows it itself (the upload strip).
+ */
+export interface PostOptions {
+  failures?: 'list' | 'caller';
+}
+
 export interface ChatPageApi {
   topic: ChatTopic;
   isPrivateChat: boolean;
@@ -19,8 +27,12 @@ export interface ChatPageApi {
   service: ChatService;
   /** Own staff id; null until the page has loaded it. */
   ownStaffId: string | null;
-  /** Sends through the page's identity and encoding; nothing with neither text nor file URL; never throws. */
-  postMessage: (message: OutgoingMessage) => Promise<void>;
+  /**
+   * Sends through the page's identity and encoding; nothing with neither text nor file URL. Never
+   * throws: resolves true once the message is stored (offline, that is after the reconnect), false
+   * when it could not be stored (or there was nothing to send).
+   */
+  postMessage: (message: OutgoingMessage, options?: PostOptions) => Promise<boolean>;
   /** The messages the page shows now, newest first. */
   latestMessages: RefObject<ChatMessage[]>;
   /** A transient message at the foot of the page, 4 seconds. */

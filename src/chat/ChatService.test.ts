@@ -10,7 +10,7 @@ import { captureLog } from '../core/log';
 import { SecureKeys } from '../core/storedKeys';
 import { createTestStore, nextMatching, testFirebaseSettings, wipeTestProject } from '../../test-support/firestore';
 import { testAuthService } from '../../test-support/fakes';
-import { ChatService, type ChatServiceDeps, type LiveStream } from './ChatService';
+import { ChatService, MessageNotStoredError, type ChatServiceDeps, type LiveStream } from './ChatService';
 import { decodeMessageText, encodeMessageText } from './messageEncoding';
 import type { ChatMessage, ChatTopic } from './model';
 
@@ -268,7 +268,21 @@ describe('private chats and presence', () => {
       pinnedMessageId: null,
       lastMessage: null,
       unreadBy: {},
+      participants: ['staff_admin', 'staff_me'],
     });
+  });
+
+  it('privateChatsStream decides membership by the stored members, and by the id for chats without them', async () => {
+    const service = makeService();
+    await service.getOrCreatePrivateChat('mary', 'john_smith', 'John Smith');
+    await service.getOrCreatePrivateChat('john', 'ann', 'Ann');
+    // Written by an older app: no participants.
+    await store.setDocument(store.doc(topics(), 'private_john_zoe'), { name: 'Chat with Zoe', createdBy: 'zoe', isPrivate: true, parentId: null }, { merge: false });
+    const ids = async (member: string, known: string) =>
+      (await nextValue(service.privateChatsStream(member), (l) => l.some((c) => c.id === known))).map((c) => c.id).sort();
+    expect(await ids('john', 'private_ann_john')).toEqual(['private_ann_john', 'private_john_zoe']);
+    expect(await ids('john_smith', 'private_john_smith_mary')).toEqual(['private_john_smith_mary']);
+    expect(await ids('mary', 'private_john_smith_mary')).toEqual(['private_john_smith_mary']);
   });
 
   it('privateChatsStream lists the member\'s chats, newest first', async () => {
@@ -391,10 +405,40 @@ describe('sendMessage', () => {
     const [message] = await store.getQuery(store.subcollection(store.doc(topics(), chatId), 'messages'));
     expect(message.data).toMatchObject({ text: encodeMessageText(text), isEncrypted: true });
     expect(decodeMessageText(message.data.text as string)).toBe(text);
+    // The alert is read as it arrives; the summary keeps the encoded form that peers decode.
     expect(chat.alerts.map((a) => [a.userId, a.title, a.message, a.data])).toEqual([
-      ['staff_admin', '💬 Private Chat from My Account', encodeMessageText(text), { topicId: chatId, type: 'private_chat' }],
+      ['staff_admin', '💬 Private Chat from My Account', text, { topicId: chatId, type: 'private_chat' }],
     ]);
     expect((await read('topics', chatId)).lastMessage).toBe(encodeMessageText(text));
+  });
+
+  it('a private image alerts its preview', async () => {
+    const service = makeService();
+    const chatId = await service.getOrCreatePrivateChat('staff_me', 'staff_admin', 'Admin Manager');
+    await service.sendMessage({ topicId: chatId, senderId: 'staff_me', senderName: 'My Account', text: 'Look 😀', type: 'image', fileUrl: '/uploads/f', fileName: 'f', encode: true });
+    await service.alertsSettled();
+    expect(chat.alerts.map((a) => [a.userId, a.message])).toEqual([['staff_admin', '📷 Image']]);
+  });
+
+  // "a_b" and "c" share their chat id with "a" and "b_c": the stored members say whose it is.
+  it.each<[string, string, Record<string, unknown>, string[], boolean]>([
+    ['a chat it created, to the other member', 'a_b', { participants: ['a_b', 'c'] }, ['c'], false],
+    ['a chat it created, from the other side', 'c', { participants: ['a_b', 'c'] }, ['a_b'], false],
+    ['another pair\'s chat under the same id, to nobody', 'a', { participants: ['a_b', 'c'] }, [], false],
+    ['a chat without stored members, by the id', 'a', {}, ['b_c'], false],
+    ['unreadable stored members, by the id', 'a', { participants: 'a_b,c' }, ['b_c'], true],
+  ])('a private message in %s', async (_label, sender, fields, recipients, logged) => {
+    await store.setDocument(store.doc(topics(), 'private_a_b_c'), { name: 'Chat', isPrivate: true, parentId: null, ...fields }, { merge: false });
+    const service = makeService();
+    const log = captureLog();
+    try {
+      await service.sendMessage({ topicId: 'private_a_b_c', senderId: sender, senderName: 'S', text: 'hi', type: 'text', encode: true });
+      await service.alertsSettled();
+    } finally {
+      log.restore();
+    }
+    expect(chat.alerts.map((a) => [a.userId, a.message])).toEqual(recipients.map((r) => [r, 'hi']));
+    expect(log.lines.some((l) => l.startsWith("ChatService: Error reading the private chat's members: "))).toBe(logged);
   });
 
   it('leaves the unread map alone when the sender is the only member', async () => {
@@ -419,9 +463,42 @@ describe('sendMessage', () => {
     expect(chat.alerts.map((a) => a.userId).sort()).toEqual(['staff_admin', 'staff_hr', 'staff_nameless', 'staff_new', 'staff_tech']);
   });
 
-  it('passes a failed message write to the caller before the summary', async () => {
+  it('a send that completes after dispose reads the directory once and leaves no listener open', async () => {
     const service = makeService();
-    await expect(send(service, 'broken \ud83d')).rejects.toBeInstanceOf(MalformedTextError);
+    const open = new Set<object>();
+    const watch = store.watchQueryConfirmed;
+    const spy = jest.spyOn(store, 'watchQueryConfirmed').mockImplementation((q, onNext, onError) => {
+      const listener = {};
+      open.add(listener);
+      const stop = watch.call(store, q, onNext, onError);
+      return () => {
+        open.delete(listener);
+        stop();
+      };
+    });
+    try {
+      await send(service, 'first');
+      expect([...open]).not.toEqual([]);
+      // The page closes while the message is being written.
+      const late = send(service, 'second');
+      service.dispose();
+      await late;
+      expect([...open]).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
+    const topic = await read('topics', channel);
+    expect(topic.lastMessage).toBe('second');
+    expect(topic.unreadBy).toMatchObject({ staff_admin: true, staff_tech: true, staff_hr: true, staff_nameless: true });
+  });
+
+  it('passes a failed message write to the caller before the summary, with the message it could not store', async () => {
+    const service = makeService();
+    const failure = await send(service, 'broken \ud83d').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(MessageNotStoredError);
+    const { reason, stored } = failure as MessageNotStoredError;
+    expect(reason).toBeInstanceOf(MalformedTextError);
+    expect(stored).toMatchObject({ text: 'broken \ud83d', type: 'text', senderId: expect.any(String) });
     expect((await read('topics', channel)).lastMessage).toBeUndefined();
   });
 

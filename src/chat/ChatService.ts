@@ -15,7 +15,9 @@ import {
   messageFromDocument,
   messageToDocument,
   otherParticipant,
+  participantsFromDocument,
   privateChatId,
+  privateChatMembers,
   staffFromDocument,
   topicFromDocument,
   topicToDocument,
@@ -25,6 +27,7 @@ import {
   type StaffMember,
 } from './model';
 import { hasAnyDocumentOnServer, StaffDirectory } from './StaffDirectory';
+import { FILE_MESSAGE_TYPES, topicFilesNewestFirst } from './topicFiles';
 
 /** A live list: delivers a complete new value on every change, or an error. */
 export interface LiveStream<T> {
@@ -71,10 +74,34 @@ export interface MessageEntry {
   message: ChatMessage;
   /** As stored (microseconds); the record's date is cut to milliseconds. */
   createdAt: Timestamp;
+  /** This client wrote it and the server has not confirmed the write yet (offline, or on its way). */
+  pending: boolean;
 }
 
-/** One list of the newest messages, and whether the server confirmed it (a cached one may be partial). */
-export interface LatestMessages {
+/** Bounds of a run of messages in the topic's order (newest first); see `messageRangeStream`. */
+export interface MessageRange {
+  after?: MessageEntry | null;
+  through?: MessageEntry | null;
+  limit?: number;
+}
+
+/**
+ * The message itself was not stored: its write failed (the other failures of a send leave the
+ * message stored). Carries the message as it was to be stored, so it can be shown and sent again.
+ */
+export class MessageNotStoredError extends Error {
+  constructor(
+    readonly messageId: string,
+    readonly stored: ChatMessage,
+    readonly reason: unknown,
+  ) {
+    super(`The message was not stored: ${errorText(reason)}`);
+    this.name = 'MessageNotStoredError';
+  }
+}
+
+/** One list of a run of messages, and whether the server confirmed it (a cached one may be partial). */
+export interface MessageRun {
   entries: MessageEntry[];
   confirmed: boolean;
 }
@@ -195,6 +222,24 @@ export class ChatService {
     );
   }
 
+  /**
+   * Whether one topic is marked unread for the member, live: one value per change of the topic's
+   * document, read from the raw field as `unreadCountStream` counts it. A missing topic reads as read.
+   */
+  topicUnreadStream(topicId: string, staffId: string): LiveStream<boolean> {
+    return {
+      subscribe: (sink) =>
+        this.store.watchDocument(
+          this.store.doc(this.topics(), topicId),
+          (snap) => {
+            const unread = snap.data.unreadBy;
+            sink.data(unread !== null && typeof unread === 'object' && (unread as Record<string, unknown>)[staffId] === true);
+          },
+          (e) => sink.error(e),
+        ),
+    };
+  }
+
   /** The member's private chats, newest first. */
   privateChatsStream(staffId: string): LiveStream<ChatTopic[]> {
     const q = this.store.whereEqual(this.topics(), 'isPrivate', true);
@@ -227,12 +272,19 @@ export class ChatService {
     const message = messageFromDocument(path, d.data, this.deps.now);
     // Ordered queries list only documents whose sending time is a stored timestamp.
     const createdAt = isTimestamp(d.data.createdAt) ? d.data.createdAt : this.store.timestampFromDate(message.createdAt);
-    return { id: d.id, message, createdAt };
+    return { id: d.id, message, createdAt, pending: d.pending === true };
   }
 
-  /** The newest `count` messages of a topic, live. */
-  latestMessagesStream(topicId: string, count: number): LiveStream<LatestMessages> {
-    const q = this.store.limit(this.orderedMessages(topicId), count);
+  /**
+   * A run of a topic's messages in the topic's order, live: those after `after` (older than it)
+   * and up to `through` (that one included), at most `limit` from the newer end. A range bounded
+   * by messages instead of a count keeps every message it holds however many newer ones arrive.
+   */
+  messageRangeStream(topicId: string, range: MessageRange): LiveStream<MessageRun> {
+    let q = this.orderedMessages(topicId);
+    if (range.after) q = this.store.startAfter(q, range.after.createdAt, range.after.id);
+    if (range.through) q = this.store.endAt(q, range.through.createdAt, range.through.id);
+    if (range.limit !== undefined) q = this.store.limit(q, range.limit);
     return {
       subscribe: (sink) =>
         this.store.watchQueryWithSource(
@@ -253,11 +305,13 @@ export class ChatService {
   }
 
   /**
-   * Up to `count` messages older than `after` in the topic's order, newest first; one read from
-   * the server (a cached answer could leave a gap that scrolling would never fill).
+   * Up to `count` messages older than `after` in the topic's order (from the newest when `after`
+   * is null), newest first; one read from the server (a cached answer could leave a gap that
+   * scrolling would never fill).
    */
-  async messagesAfter(topicId: string, after: MessageEntry, count: number): Promise<MessageEntry[]> {
-    const q = this.store.limit(this.store.startAfter(this.orderedMessages(topicId), after.createdAt, after.id), count);
+  async messagesAfter(topicId: string, after: MessageEntry | null, count: number): Promise<MessageEntry[]> {
+    const ordered = this.orderedMessages(topicId);
+    const q = this.store.limit(after ? this.store.startAfter(ordered, after.createdAt, after.id) : ordered, count);
     const docs = await this.store.getQueryFromServer(q);
     return docs.map((d) => this.entryFromDocument(topicId, d));
   }
@@ -270,6 +324,24 @@ export class ChatService {
   async getMessage(topicId: string, messageId: string): Promise<ChatMessage | null> {
     const snap = await this.store.getDocument(this.store.doc(this.messages(topicId), messageId));
     return snap.exists ? messageFromDocument(`topics/${topicId}/messages/${messageId}`, snap.data, this.deps.now) : null;
+  }
+
+  /**
+   * Every message of the topic that carries a file, newest first; one read from the server, so a
+   * topic read only in part (the chat page's list is paged) still lists all of them. A message
+   * that cannot be read is left out with a log line instead of hiding the others.
+   */
+  async fileMessages(topicId: string): Promise<ChatMessage[]> {
+    const docs = await this.store.getQueryFromServer(this.store.whereIn(this.messages(topicId), 'type', FILE_MESSAGE_TYPES));
+    const found: MessageEntry[] = [];
+    for (const d of docs) {
+      try {
+        found.push(this.entryFromDocument(topicId, d));
+      } catch (e) {
+        log(`ChatService: Skipping an unreadable file message: ${errorText(e)}`);
+      }
+    }
+    return topicFilesNewestFirst(found);
   }
 
   // ---- seeding ----
@@ -374,6 +446,7 @@ export class ChatService {
         lastMessageTime: null,
         lastSenderName: null,
         unreadBy: {},
+        participants: privateChatMembers(ownId, otherId),
       };
       await this.store.setDocument(ref, topicToDocument(topic), { merge: false });
     }
@@ -413,7 +486,11 @@ export class ChatService {
       metadata: null,
       isEncrypted: encode,
     };
-    await this.store.setDocument(this.store.doc(this.messages(topicId), id), messageToDocument(message), { merge: false });
+    try {
+      await this.store.setDocument(this.store.doc(this.messages(topicId), id), messageToDocument(message), { merge: false });
+    } catch (e) {
+      throw new MessageNotStoredError(id, message, e);
+    }
 
     const preview = messagePreview(type, text);
     const staff = await this.staffDirectory.read();
@@ -440,13 +517,38 @@ export class ChatService {
         this.queueAlert(s.id, title, preview, { topicId, type: 'topic_message', priority: mentioned || everyone ? 'high' : 'normal' });
       }
     } else {
-      const recipient = otherParticipant(topicId, senderId);
-      if (recipient) this.queueAlert(recipient, `💬 Private Chat from ${senderName}`, preview, { topicId, type: 'private_chat' });
+      // The summary keeps the encoded text, which peers decode for their lists; the alert is shown
+      // as it arrives, so it carries the text as written.
+      const readable = messagePreview(request.type, request.text ?? null);
+      this.queue(async () => {
+        const recipient = await this.privateChatRecipient(topicId, senderId);
+        if (recipient) await this.sendAlert(recipient, `💬 Private Chat from ${senderName}`, readable, { topicId, type: 'private_chat' });
+      });
+    }
+  }
+
+  /**
+   * The other member of a private chat, to alert. Staff ids may hold "_", so one chat id can stand
+   * for two pairs; the stored members decide where the document has them, otherwise the id does.
+   * Read in the alert queue, so the send does not wait for it. Never throws.
+   */
+  private async privateChatRecipient(topicId: string, senderId: string): Promise<string | null> {
+    try {
+      const snap = await this.store.getDocument(this.store.doc(this.topics(), topicId));
+      return otherParticipant(topicId, senderId, snap.exists ? participantsFromDocument(topicId, snap.data) : null);
+    } catch (e) {
+      // The sender is a member, and for a member the id names the other one as well.
+      log(`ChatService: Error reading the private chat's members: ${errorText(e)}`);
+      return otherParticipant(topicId, senderId);
     }
   }
 
   private queueAlert(userId: string, title: string, message: string, data: AlertData): void {
-    this.alertQueue.push(() => this.sendAlert(userId, title, message, data));
+    this.queue(() => this.sendAlert(userId, title, message, data));
+  }
+
+  private queue(task: () => Promise<void>): void {
+    this.alertQueue.push(task);
     this.pumpAlerts();
   }
 

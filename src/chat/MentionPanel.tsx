@@ -3,6 +3,7 @@ import { Avatar, TouchableRipple } from 'react-native-paper';
 
 import { chatColors } from './chatColors';
 import type { StaffMember } from './model';
+import { avatarInitial } from './StaffAvatar';
 
 /** The staff members matching the "@…" being typed; tapping one inserts the name. */
 export function MentionPanel({ suggestions, onPick }: { suggestions: readonly StaffMember[]; onPick: (member: StaffMember) => void }) {
@@ -13,7 +14,7 @@ export function MentionPanel({ suggestions, onPick }: { suggestions: readonly St
           <TouchableRipple key={s.id} onPress={() => onPick(s)} accessibilityRole="button">
             <View style={styles.row}>
               <View aria-hidden importantForAccessibility="no-hide-descendants">
-                <Avatar.Text size={28} label={s.name.slice(0, 1)} />
+                <Avatar.Text size={28} label={avatarInitial(s.name, { upperCase: false, fallback: '' })} />
               </View>
               <Text style={styles.name} numberOfLines={1}>
                 {s.name}

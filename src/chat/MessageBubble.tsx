@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { messageTime } from './chatDates';
@@ -15,8 +15,23 @@ export function shownTextOf(message: ChatMessage): string | null {
   return message.isEncrypted ? decodeMessageText(message.text) : message.text;
 }
 
+/**
+ * Where an own message is on its way: `sending` while the server has not confirmed its write
+ * (offline it stays queued and goes out on the reconnect), `failed` when it could not be stored.
+ */
+export type MessageDelivery = 'stored' | 'sending' | 'failed';
+
+export interface MessageBubbleProps {
+  id: string;
+  message: ChatMessage;
+  own: boolean;
+  delivery?: MessageDelivery;
+  onRetry?: (id: string) => void;
+  onDelete?: (id: string) => void;
+}
+
 /** One message: own ones on the right in the primary colour, others' on the left under the sender's name. */
-export const MessageBubble = memo(function MessageBubble({ message, own }: { message: ChatMessage; own: boolean }) {
+export const MessageBubble = memo(function MessageBubble({ id, message, own, delivery = 'stored', onRetry, onDelete }: MessageBubbleProps) {
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const meta = own ? chatColors.ownMeta : chatColors.othersMeta;
@@ -42,8 +57,25 @@ export const MessageBubble = memo(function MessageBubble({ message, own }: { mes
               <MaterialSymbol name="lock" size={11} color={meta} />
             </View>
           ) : null}
+          {delivery === 'sending' ? (
+            <View role="img" aria-label="Sending" testID="sendingMark">
+              <MaterialSymbol name="schedule" size={11} color={meta} />
+            </View>
+          ) : null}
         </View>
       </View>
+      {delivery === 'failed' ? (
+        <View style={styles.unsent} testID="notSent">
+          <MaterialSymbol name="error" size={14} color={theme.colors.error} aria-hidden />
+          <Text style={[styles.unsentText, { color: theme.colors.error }]}>Not sent</Text>
+          <Button compact mode="text" onPress={() => onRetry?.(id)} accessibilityLabel="Retry" style={styles.unsentButton}>
+            Retry
+          </Button>
+          <Button compact mode="text" onPress={() => onDelete?.(id)} accessibilityLabel="Delete" style={styles.unsentButton}>
+            Delete
+          </Button>
+        </View>
+      ) : null}
     </View>
   );
 });
@@ -58,4 +90,7 @@ const styles = StyleSheet.create({
   othersBubble: { borderBottomLeftRadius: 4 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 3, marginTop: 4 },
   time: { fontSize: 10 },
+  unsent: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  unsentText: { fontSize: 12 },
+  unsentButton: { marginHorizontal: 0 },
 });

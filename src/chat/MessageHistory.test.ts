@@ -1,13 +1,17 @@
 import { randomUUID } from 'node:crypto';
 
-import { Timestamp, writeBatch } from 'firebase/firestore';
+import { disableNetwork, enableNetwork, Timestamp, writeBatch } from 'firebase/firestore';
+
+import type { DocumentStore } from '../core/documentStore';
 
 import { createTestStore, wipeTestProject } from '../../test-support/firestore';
-import { testAuthService } from '../../test-support/fakes';
+import { storeChatService } from '../../test-support/storeChatService';
 import { ChatService } from './ChatService';
 import { MessageHistory, type MessageHistoryState } from './MessageHistory';
 
 const store = createTestStore();
+/** A colleague's device: writes that the page's client only learns of through its listeners. */
+const peer = createTestStore();
 const services: ChatService[] = [];
 const histories: MessageHistory[] = [];
 
@@ -16,29 +20,21 @@ afterEach(() => {
   histories.splice(0).forEach((h) => h.stop());
   services.splice(0).forEach((s) => s.dispose());
 });
-afterAll(() => store.terminate());
+afterAll(() => Promise.all([store.terminate(), peer.terminate()]));
 
 function makeService() {
-  const service = new ChatService({
-    store,
-    auth: testAuthService().auth,
-    http: fetch,
-    uuid: randomUUID,
-    now: () => new Date(),
-    defaultChatServiceUrl: 'http://127.0.0.1:9',
-    staffMailDomain: 'ovantis.test',
-  });
+  const service = storeChatService(store);
   services.push(service);
   return service;
 }
 
-const messages = (topicId: string) => store.subcollection(store.doc(store.collection('topics'), topicId), 'messages');
+const messages = (topicId: string, client: DocumentStore = store) => client.subcollection(client.doc(client.collection('topics'), topicId), 'messages');
 
 /** Writes messages "m0".."m{n-1}" as one batch; `seconds(i)` gives each one's sending time. */
-async function writeMessages(topicId: string, n: number, seconds: (i: number) => number, from = 0): Promise<void> {
-  const batch = writeBatch(store.db);
+async function writeMessages(topicId: string, n: number, seconds: (i: number) => number, from = 0, client: DocumentStore = store): Promise<void> {
+  const batch = writeBatch(client.db);
   for (let i = from; i < from + n; i++) {
-    batch.set(store.doc(messages(topicId), `m${String(i).padStart(4, '0')}`), {
+    batch.set(client.doc(messages(topicId, client), `m${String(i).padStart(4, '0')}`), {
       senderId: 'staff_a',
       senderName: 'A',
       text: `text ${i}`,
@@ -56,9 +52,10 @@ async function writeMessages(topicId: string, n: number, seconds: (i: number) =>
 /** Opens a history and returns a function that waits for a state matching `predicate`. */
 function open(topicId: string, pageSize: number) {
   const states: MessageHistoryState[] = [];
+  const service = makeService();
   const waiters: { predicate: (s: MessageHistoryState) => boolean; resolve: (s: MessageHistoryState) => void }[] = [];
   const history = new MessageHistory(
-    makeService(),
+    service,
     topicId,
     {
       data: (s) => {
@@ -80,7 +77,7 @@ function open(topicId: string, pageSize: number) {
       const timer = setTimeout(() => reject(new Error(`no matching state within ${ms} ms; last: ${texts(states[states.length - 1])}`)), ms);
       waiters.push({ predicate, resolve: (s) => (clearTimeout(timer), resolve(s)) });
     });
-  return { history, until };
+  return { history, service, until, latest: () => states[states.length - 1] };
 }
 
 // Each case writes, listens and reads pages on the shared emulator; on a busy machine that takes
@@ -130,4 +127,118 @@ describe('MessageHistory', () => {
       read.mockRestore();
     }
   }, SLOW_MS);
+});
+
+/** The topic's message ids in the topic's order, as the server holds them. */
+async function serverIds(topicId: string): Promise<string[]> {
+  const ordered = peer.orderByDocumentId(peer.orderBy(messages(topicId, peer), 'createdAt', true), true);
+  return (await peer.getQueryFromServer(ordered)).map((d) => d.id);
+}
+
+type Opened = ReturnType<typeof open>;
+
+/** Scrolls to the topic's start: reads older pages until the oldest message is held, each run confirmed. */
+async function scrollToEnd({ history, until, latest }: Opened): Promise<void> {
+  for (;;) {
+    await until((s) => s.confirmed && !s.loadingOlder);
+    if (latest().reachedOldest) return;
+    await history.loadOlder();
+  }
+}
+
+const ids = (s: MessageHistoryState) => s.entries.map((e) => e.id);
+
+/** One message from the peer, with the given id and sending time (seconds, fractions kept). */
+async function peerMessage(topicId: string, id: string, seconds: number): Promise<void> {
+  await peer.setDocument(
+    peer.doc(messages(topicId, peer), id),
+    {
+      senderId: 'staff_b',
+      senderName: 'B',
+      text: id,
+      type: 'text',
+      fileUrl: null,
+      fileName: null,
+      createdAt: new Timestamp(Math.floor(seconds), Math.round((seconds % 1) * 1e9)),
+      metadata: null,
+      isEncrypted: false,
+    },
+    { merge: false },
+  );
+}
+
+const PAGE = 10;
+
+describe('MessageHistory: after scrolling to the end, the ids shown are the server\'s ids in order', () => {
+  const cases: [string, (topicId: string) => Promise<void>, (topicId: string, opened: Opened) => Promise<void>][] = [
+    [
+      'messages arriving one by one',
+      (t) => writeMessages(t, 5, (i) => 1000 + i),
+      async (t) => {
+        for (let i = 0; i < 25; i++) await peerMessage(t, `p${String(i).padStart(3, '0')}`, 2000 + i);
+      },
+    ],
+    [
+      'a burst of three pages into a topic shorter than a page',
+      (t) => writeMessages(t, 4, (i) => 1000 + i),
+      (t) => writeMessages(t, 3 * PAGE, (i) => 2000 + i, 100, peer),
+    ],
+    [
+      'a burst of three pages after older pages were read',
+      (t) => writeMessages(t, 25, (i) => 1000 + i),
+      async (t, opened) => {
+        await scrollToEnd(opened);
+        await writeMessages(t, 3 * PAGE, (i) => 2000 + i, 100, peer);
+      },
+    ],
+    [
+      'an own message sent offline, then a burst from others, then the reconnect',
+      (t) => writeMessages(t, 25, (i) => 1000 + i),
+      async (t, opened) => {
+        await opened.history.loadOlder();
+        await opened.until((s) => s.confirmed && s.entries.length === 20);
+        await disableNetwork(store.db);
+        const sent = opened.service.sendMessage({ topicId: t, senderId: 'staff_a', senderName: 'A', text: 'sent offline', type: 'text', encode: false });
+        const own = await opened.until((s) => s.entries.some((e) => e.message.text === 'sent offline'));
+        expect(own.entries.find((e) => e.message.text === 'sent offline')?.pending).toBe(true);
+        await writeMessages(t, 3 * PAGE, (i) => Math.floor(Date.now() / 1000) + 1 + i, 100, peer);
+        await enableNetwork(store.db);
+        await sent;
+        const delivered = await opened.until((s) => s.entries.some((e) => e.message.text === 'sent offline' && !e.pending));
+        expect(delivered.entries.filter((e) => e.pending)).toEqual([]);
+      },
+    ],
+    [
+      'late messages with old sending times, inside the pages read and beyond them',
+      (t) => writeMessages(t, 35, (i) => 1000 + i),
+      async (t, opened) => {
+        await opened.history.loadOlder();
+        await opened.until((s) => s.confirmed && s.entries.length === 20);
+        await peerMessage(t, 'late-inside', 1020.5);
+        await peerMessage(t, 'late-newest-run', 1030.5);
+        await peerMessage(t, 'late-oldest', 500);
+      },
+    ],
+    [
+      'ties on the sending time across page boundaries',
+      (t) => writeMessages(t, 25, () => 1000),
+      async (t, opened) => {
+        await opened.history.loadOlder();
+        await opened.until((s) => s.confirmed && s.entries.length === 20);
+        await writeMessages(t, 12, () => 1000, 100, peer);
+      },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, seed, act) => {
+    const topicId = `topic-${randomUUID()}`;
+    await seed(topicId);
+    const opened = open(topicId, PAGE);
+    await opened.until((s) => s.confirmed);
+    await act(topicId, opened);
+    await scrollToEnd(opened);
+    const expected = await serverIds(topicId);
+    const final = await opened.until((s) => s.confirmed && ids(s).join() === expected.join()).catch(() => opened.latest());
+    expect(ids(final)).toEqual(expected);
+  }, 60_000);
 });

@@ -1,20 +1,30 @@
 // A topic's messages for the chat page, newest first. Listening to a whole topic would download
-// every message before the first one is shown, so only the newest page is live and older pages
-// are read once each as the member scrolls up. Messages are written once and never changed, so a
-// page read once stays true; and a message that the live page pushes out at its old end (because
-// newer ones arrived) is kept, so the list only ever grows at either end and every message stays
-// reachable by scrolling.
+// every message before the first one is shown, so the page opens on the newest page and reads
+// older pages as the member scrolls up. What it holds is a row of runs, each a range of the
+// topic's order followed live, bounded by messages and never by a count:
+//   - the newest run takes everything newer than the oldest message of the first page (the whole
+//     topic while that holds less than a page), however many messages arrive at once: a reconnect
+//     after a day offline, or a batch a peer writes;
+//   - each older run takes exactly what lies between its two bounds, so a message that arrives
+//     late with an old sending time (written offline, or with a skewed clock) appears where it
+//     belongs; the oldest run, once the topic's start is reached, is open towards older ones.
+// Together the runs cover the topic without a gap from its newest message down to the oldest page
+// read: once the server has confirmed them, the list is the topic's messages in the topic's order.
 import type { Timestamp } from '../core/documentStore';
 import { errorText, log } from '../core/log';
-import type { ChatService, MessageEntry } from './ChatService';
+import type { ChatService, MessageEntry, MessageRun } from './ChatService';
 
 export const MESSAGE_PAGE_SIZE = 50;
 
 export interface MessageHistoryState {
-  /** Every message held, newest first: the live page, then the older pages read so far. */
+  /** Every message held, newest first: the newest run, then the older ones read so far. */
   entries: MessageEntry[];
   /** True while an older page is being read. */
   loadingOlder: boolean;
+  /** The server has confirmed every run held: the list is the topic's messages down to the oldest read. */
+  confirmed: boolean;
+  /** The topic's oldest message is held: there is nothing older to read. */
+  reachedOldest: boolean;
 }
 
 export interface MessageHistorySink {
@@ -22,7 +32,7 @@ export interface MessageHistorySink {
   error(e: unknown): void;
 }
 
-type Source = Pick<ChatService, 'latestMessagesStream' | 'messagesAfter'>;
+type Source = Pick<ChatService, 'messageRangeStream' | 'messagesAfter'>;
 
 function compareTime(a: Timestamp, b: Timestamp): number {
   return a.seconds !== b.seconds ? a.seconds - b.seconds : a.nanoseconds - b.nanoseconds;
@@ -35,18 +45,38 @@ export function compareNewestFirst(a: MessageEntry, b: MessageEntry): number {
   return a.id === b.id ? 0 : a.id > b.id ? -1 : 1;
 }
 
+/** The union of two lists of one range, in the topic's order. */
+function merged(a: readonly MessageEntry[], b: readonly MessageEntry[]): MessageEntry[] {
+  if (a.length === 0) return [...b];
+  if (b.length === 0) return [...a];
+  const byId = new Map<string, MessageEntry>();
+  for (const e of a) byId.set(e.id, e);
+  for (const e of b) byId.set(e.id, e);
+  return [...byId.values()].sort(compareNewestFirst);
+}
+
+interface Run {
+  /** Messages older than this one (none: from the topic's newest). */
+  after: MessageEntry | null;
+  /** Down to this one, included (none: to the topic's oldest). */
+  through: MessageEntry | null;
+  /** What the page read before the run's listener answered; shown with the listener's list until the server confirms it. */
+  seed: MessageEntry[];
+  entries: MessageEntry[];
+  confirmed: boolean;
+  stop: (() => void) | null;
+}
+
 export class MessageHistory {
-  private live: MessageEntry[] = [];
-  /** The last live page the server confirmed: a true run of the topic's newest messages. */
-  private confirmed: MessageEntry[] | null = null;
-  /** Messages older than the live page, contiguous with it, newest first. */
-  private older: MessageEntry[] = [];
+  /** The first page, live, until the newest run has been confirmed. */
+  private opening: MessageEntry[] = [];
+  private stopOpening: (() => void) | null = null;
+  private runs: Run[] = [];
   private ended = false;
   private loading = false;
   private stopped = false;
-  private unsubscribe: (() => void) | null = null;
-  private markConfirmed!: () => void;
-  private readonly firstConfirmed = new Promise<void>((r) => (this.markConfirmed = r));
+  private markAnchored!: () => void;
+  private readonly anchored = new Promise<void>((r) => (this.markAnchored = r));
 
   constructor(
     private readonly source: Source,
@@ -56,73 +86,104 @@ export class MessageHistory {
   ) {}
 
   start(): this {
-    this.unsubscribe = this.source.latestMessagesStream(this.topicId, this.pageSize).subscribe({
-      data: ({ entries, confirmed }) => this.onLive(entries, confirmed),
-      error: (e) => {
-        if (!this.stopped) this.sink.error(e);
-      },
+    this.stopOpening = this.source.messageRangeStream(this.topicId, { limit: this.pageSize }).subscribe({
+      data: (run) => this.onOpening(run),
+      error: (e) => this.fail(e),
     });
     return this;
   }
 
   stop(): void {
     this.stopped = true;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    this.stopOpening?.();
+    this.stopOpening = null;
+    for (const run of this.runs) run.stop?.();
+    this.runs = [];
   }
 
   /** Every message held, newest first. */
   entries(): MessageEntry[] {
-    const ids = new Set(this.live.map((e) => e.id));
-    const rest = this.older.filter((e) => !ids.has(e.id));
-    return rest.length ? [...this.live, ...rest] : this.live;
+    if (this.runs.length === 0) return this.opening;
+    if (this.runs.length === 1) return this.shown(this.runs[0]);
+    const seen = new Set<string>();
+    const all: MessageEntry[] = [];
+    for (const run of this.runs) {
+      for (const e of this.shown(run)) {
+        if (seen.has(e.id)) continue;
+        seen.add(e.id);
+        all.push(e);
+      }
+    }
+    return all;
+  }
+
+  private shown(run: Run): MessageEntry[] {
+    return run.confirmed ? run.entries : merged(run.seed, run.entries);
   }
 
   private emit(): void {
-    if (!this.stopped) this.sink.data({ entries: this.entries(), loadingOlder: this.loading });
+    if (this.stopped) return;
+    const confirmed = this.runs.length > 0 && this.runs.every((r) => r.confirmed);
+    this.sink.data({ entries: this.entries(), loadingOlder: this.loading, confirmed, reachedOldest: this.ended });
   }
 
-  private onLive(entries: MessageEntry[], confirmed: boolean): void {
-    const full = entries.length >= this.pageSize;
-    if (this.confirmed && full) {
-      // Entries of the last confirmed page that now lie beyond the live page's old end were
-      // pushed out by newer messages: they move to the older part instead of disappearing.
-      const last = entries[entries.length - 1];
-      const ids = new Set(entries.map((e) => e.id));
-      const known = new Set(this.older.map((e) => e.id));
-      const pushedOut = this.confirmed.filter((e) => !ids.has(e.id) && !known.has(e.id) && compareNewestFirst(e, last) > 0);
-      if (pushedOut.length) this.older = [...pushedOut, ...this.older];
+  private fail(e: unknown): void {
+    if (!this.stopped) this.sink.error(e);
+  }
+
+  private onOpening({ entries, confirmed }: MessageRun): void {
+    this.opening = entries;
+    const newest = this.runs[0];
+    if (newest) {
+      newest.seed = entries;
+    } else if (confirmed) {
+      // The first page the server confirmed fixes the newest run's old end. A cached page could
+      // be partial, and a bound taken from it would leave a gap.
+      const full = entries.length >= this.pageSize;
+      if (!full) this.ended = true;
+      this.addRun(null, full ? entries[entries.length - 1] : null, entries);
+      this.markAnchored();
     }
-    if (confirmed) {
-      this.confirmed = entries;
-      this.markConfirmed();
-      if (!full) {
-        // The live page holds the whole topic.
-        this.older = [];
-        this.ended = true;
-      }
-    }
-    this.live = entries;
     this.emit();
+  }
+
+  private addRun(after: MessageEntry | null, through: MessageEntry | null, seed: MessageEntry[]): void {
+    const run: Run = { after, through, seed, entries: [], confirmed: false, stop: null };
+    this.runs.push(run);
+    run.stop = this.source.messageRangeStream(this.topicId, { after, through }).subscribe({
+      data: ({ entries, confirmed }) => {
+        run.entries = entries;
+        if (confirmed && !run.confirmed) {
+          run.confirmed = true;
+          run.seed = [];
+          if (run === this.runs[0]) {
+            this.stopOpening?.();
+            this.stopOpening = null;
+          }
+        }
+        this.emit();
+      },
+      error: (e) => this.fail(e),
+    });
   }
 
   /**
-   * Reads the next older page. Waits for a confirmed live page first: continuing after a partial
-   * cached one could skip messages for good.
+   * Reads the next older page and follows its range from then on. Waits for the newest run's
+   * bound first: continuing after a partial cached page could skip messages for good.
    */
   async loadOlder(): Promise<void> {
-    if (!this.confirmed) await this.firstConfirmed;
+    await this.anchored;
     if (this.stopped || this.loading || this.ended) return;
-    const all = this.entries();
-    const oldest = all[all.length - 1];
-    if (!oldest) return;
+    const after = this.runs[this.runs.length - 1]?.through;
+    if (!after) return;
     this.loading = true;
     this.emit();
     try {
-      const page = await this.source.messagesAfter(this.topicId, oldest, this.pageSize);
-      const known = new Set(this.entries().map((e) => e.id));
-      this.older = [...this.older, ...page.filter((e) => !known.has(e.id))];
-      if (page.length < this.pageSize) this.ended = true;
+      const page = await this.source.messagesAfter(this.topicId, after, this.pageSize);
+      if (this.stopped) return;
+      const full = page.length >= this.pageSize;
+      if (!full) this.ended = true;
+      this.addRun(after, full ? page[page.length - 1] : null, page);
     } catch (e) {
       // The next scroll to the top tries again.
       log(`TopicChatPage: Error loading older messages: ${errorText(e)}`);

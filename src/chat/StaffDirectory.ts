@@ -15,11 +15,14 @@ export async function hasAnyDocumentOnServer(store: DocumentStore, q: QueryRef, 
  * One live listener on `staff`, shared by every message sent through one service: a send reads
  * the latest snapshot that the server confirmed instead of reading the whole directory again.
  * While no confirmed snapshot is at hand (first use, offline, after a listener error) a send
- * reads the collection once, as it would without the listener.
+ * reads the collection once, as it would without the listener. After `stop` (the service was
+ * disposed; a send that was under way still completes) every read is a single one and nothing
+ * listens again: nobody would stop that listener.
  */
 export class StaffDirectory {
   private unsubscribe: (() => void) | null = null;
   private synced: QueryDocument[] | null = null;
+  private stopped = false;
 
   constructor(private readonly store: DocumentStore) {}
 
@@ -29,7 +32,7 @@ export class StaffDirectory {
   }
 
   private start(): void {
-    if (this.unsubscribe) return;
+    if (this.unsubscribe || this.stopped) return;
     this.unsubscribe = this.store.watchQueryConfirmed(
       this.store.collection('staff'),
       (docs) => {
@@ -45,6 +48,7 @@ export class StaffDirectory {
   }
 
   stop(): void {
+    this.stopped = true;
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.synced = null;

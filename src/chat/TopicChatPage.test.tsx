@@ -67,7 +67,7 @@ describe('TopicChatPage', () => {
     ['the fallbacks for blank values', { [SecureKeys.staffId]: ' ', [SecureKeys.staffName]: '' }, 'staff_me', 'My Account', {}],
   ])('opens with %s: seeding, presence, then the staff list', async (_, stored, id, name, saved) => {
     const { secure } = await showPage({ stored });
-    expect(mockFake.calls.filter((c) => !c.startsWith('latestMessagesStream') && !c.startsWith('topicsStream'))).toEqual([
+    expect(mockFake.calls.filter((c) => !c.startsWith('messageRangeStream') && !c.startsWith('topicsStream'))).toEqual([
       'seedDefaultStaff',
       `registerPresence ${id} ${name}`,
       'staffStream',
@@ -124,6 +124,36 @@ describe('TopicChatPage', () => {
     expect(field()).toHaveDisplayValue('   ');
   });
 
+  it('marks own messages still on their way, and keeps one the store refused as "Not sent" with Retry and Delete', async () => {
+    await showPage();
+    const [stored, onItsWay] = messageEntries([
+      chatMessage({ senderId: 'u1', senderName: 'Ann Lee', text: 'delivered' }),
+      chatMessage({ senderId: 'u1', senderName: 'Ann Lee', text: 'queued offline' }),
+    ]);
+    await act(async () => mockFake.latest.push({ entries: [{ ...onItsWay, pending: true }, stored], confirmed: true }));
+    expect(within(screen.getByText('queued offline').parent!.parent!.parent!).getByLabelText('Sending')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('Sending')).toHaveLength(1);
+
+    mockFake.refuseSends = new Error('PERMISSION_DENIED');
+    await fireEvent.changeText(field(), 'refused');
+    await fireEvent.press(screen.getByLabelText('Send'));
+    const notSent = await screen.findByTestId('notSent');
+    expect(within(notSent).getByText('Not sent')).toBeOnTheScreen();
+    expect(screen.getByText('refused')).toBeOnTheScreen();
+
+    mockFake.refuseSends = null;
+    await fireEvent.press(within(notSent).getByLabelText('Retry'));
+    await waitFor(() => expect(screen.queryByTestId('notSent')).toBeNull());
+    expect(mockFake.sent.map((r) => r.text)).toEqual(['refused', 'refused']);
+
+    mockFake.refuseSends = new Error('PERMISSION_DENIED');
+    await fireEvent.changeText(field(), 'given up');
+    await fireEvent.press(screen.getByLabelText('Send'));
+    await fireEvent.press(within(await screen.findByTestId('notSent')).getByLabelText('Delete'));
+    expect(screen.queryByText('given up')).toBeNull();
+    expect(mockFake.sent).toHaveLength(3);
+  });
+
   it.each([
     ['the creator of a channel', chatTopic({ createdBy: 'u1' }), false, true],
     ['others on a seeded channel', chatTopic({ createdBy: 'system' }), false, false],
@@ -147,7 +177,7 @@ describe('TopicChatPage', () => {
     expect(screen.queryByTestId('SubTopicBar')).toBeNull();
     await act(async () => mockFake.subTopics.push([chatTopic({ id: 'sub-1', name: 'night shift', parentId: 'topic-1' })]));
     await fireEvent.press(screen.getByLabelText('Open sub-topic night shift'));
-    await waitFor(() => expect(mockFake.calls).toContain('latestMessagesStream sub-1 50'));
+    await waitFor(() => expect(mockFake.calls).toContain('messageRangeStream sub-1 limit 50'));
   });
 
   it('suggests staff for "@", narrows them as letters follow, and inserts the picked name', async () => {
@@ -188,7 +218,7 @@ describe('TopicChatPage', () => {
     expect(within(sheet).getAllByText('Offline')).toHaveLength(1);
     await fireEvent.press(within(sheet).getByLabelText('Chat with Admin Manager'));
     await waitFor(() => expect(mockFake.calls).toContain('getOrCreatePrivateChat u1 staff_admin'));
-    await waitFor(() => expect(mockFake.calls).toContain('latestMessagesStream private_staff_admin_u1 50'));
+    await waitFor(() => expect(mockFake.calls).toContain('messageRangeStream private_staff_admin_u1 limit 50'));
     expect(screen.getByText('Private & Encrypted')).toBeOnTheScreen();
   });
 });

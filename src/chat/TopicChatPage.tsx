@@ -9,20 +9,21 @@ import { errorText, log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
 import type { AppTheme } from '../ui/theme';
 import { AddSubTopicDialog } from './AddSubTopicDialog';
-import { createChatService, type MessageEntry } from './ChatService';
+import { createChatService, MessageNotStoredError } from './ChatService';
 import { ensureChatIdentity, type ChatIdentity } from './chatIdentity';
 import { chatColors } from './chatColors';
-import { ChatPageContext, type ChatPageApi, type OutgoingMessage } from './ChatPageContext';
+import { ChatPageContext, type ChatPageApi, type OutgoingMessage, type PostOptions } from './ChatPageContext';
 import { insertMention, mentionQuery, mentionSuggestions } from './mentions';
 import { MentionPanel } from './MentionPanel';
 import { MessageComposer } from './MessageComposer';
 import { MessageHistory, type MessageHistoryState } from './MessageHistory';
-import { MessageList } from './MessageList';
+import { MessageList, type ListedMessage } from './MessageList';
 import { privateChatTopicFor, type ChatMessage, type ChatTopic, type StaffMember } from './model';
 import { PinnedBanner } from './PinnedBanner';
 import { SubTopicBar } from './SubTopicBar';
 import { TopicDetailsSheet } from './TopicDetailsSheet';
 import { useChatAttachments } from './useChatAttachments';
+import { useMarkTopicRead } from './useMarkTopicRead';
 import { VoicePlaybackContext } from './VoicePlaybackContext';
 
 /** A common prefix and suffix of the old and new text place the cursor after what was typed. */
@@ -46,9 +47,16 @@ export interface TopicCallControls {
   Receiver: ComponentType<{ ownId: string; ownName: string }>;
 }
 
+interface UnsentMessage {
+  id: string;
+  outgoing: OutgoingMessage;
+  /** As it was to be stored (the text encoded in a private chat). */
+  message: ChatMessage;
+}
+
 type Props = NativeStackScreenProps<RootStackParamList, 'TopicChat'> & { calls?: TopicCallControls };
 
-/** One conversation: a channel, a sub-topic or a private chat. It never marks the topic read. */
+/** One conversation: a channel, a sub-topic or a private chat, marked read while its newest message is shown. */
 export function TopicChatPage({ route, navigation, calls }: Props) {
   const { topic, isPrivateChat } = route.params;
   const theme = useTheme<AppTheme>();
@@ -71,6 +79,9 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [addOpen, setAddOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
+  /** Own messages whose write failed, newest first: shown at the foot of the list as "Not sent". */
+  const [unsent, setUnsent] = useState<UnsentMessage[]>([]);
+  const unsentById = useRef(new Map<string, UnsentMessage>());
   const staffRef = useRef<StaffMember[]>([]);
 
   useEffect(() => () => service.dispose(), [service]);
@@ -115,7 +126,7 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
       error: (e) => {
         log(`TopicChatPage: Message list error: ${errorText(e)}`);
         latestMessages.current = [];
-        setHistory({ entries: [], loadingOlder: false });
+        setHistory({ entries: [], loadingOlder: false, confirmed: false, reachedOldest: false });
       },
     }).start();
     historyRef.current = h;
@@ -124,10 +135,15 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
 
   const loadOlder = useCallback(() => void historyRef.current?.loadOlder(), []);
 
-  /** The page's one way to send; callers do not wait, and a failure shows nothing. */
+  /**
+   * The page's one way to send; callers do not wait. A message that could not be stored stays on
+   * the page as "Not sent" (unless the caller shows the failure itself); other failures of a send
+   * (the topic's summary, the alerts) leave the message stored and are only logged.
+   */
   const postMessage = useCallback(
-    async ({ text: body = null, type = 'text', fileUrl = null, fileName = null }: OutgoingMessage) => {
-      if (!body && !fileUrl) return;
+    async (outgoing: OutgoingMessage, options: PostOptions = {}): Promise<boolean> => {
+      const { text: body = null, type = 'text', fileUrl = null, fileName = null } = outgoing;
+      if (!body && !fileUrl) return false;
       const me = identityRef.current;
       const senderId = me?.id ?? 'staff';
       try {
@@ -141,11 +157,34 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
           fileName,
           encode: isPrivateChat,
         });
+        return true;
       } catch (e) {
         log(`TopicChatPage: Error sending message: ${errorText(e)}`);
+        if (!(e instanceof MessageNotStoredError)) return true;
+        if ((options.failures ?? 'list') === 'list' && shown.current) {
+          const failed = { id: e.messageId, outgoing, message: e.stored };
+          unsentById.current.set(failed.id, failed);
+          setUnsent((list) => [failed, ...list]);
+        }
+        return false;
       }
     },
-    [service, topic.id, isPrivateChat],
+    [service, topic.id, isPrivateChat, shown],
+  );
+
+  const dropUnsent = useCallback((id: string) => {
+    unsentById.current.delete(id);
+    setUnsent((list) => list.filter((u) => u.id !== id));
+  }, []);
+  /** Sends a "Not sent" message again, as a new message at the foot of the conversation. */
+  const retryUnsent = useCallback(
+    (id: string) => {
+      const failed = unsentById.current.get(id);
+      if (!failed) return;
+      dropUnsent(id);
+      void postMessage(failed.outgoing);
+    },
+    [dropUnsent, postMessage],
   );
 
   const runMentionSearch = (value: string, at: number) => {
@@ -210,13 +249,18 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
 
   const isCreator = identity !== null && identity.id === topic.createdBy && !isPrivateChat;
   const foreground = theme.surfaces.appBarForeground;
-  const entries: MessageEntry[] | null = history?.entries ?? null;
+  const entries = useMemo<ListedMessage[] | null>(() => {
+    if (!history) return null;
+    if (unsent.length === 0) return history.entries;
+    return [...unsent.map((u) => ({ id: u.id, message: u.message, pending: false, unsent: true })), ...history.entries];
+  }, [history, unsent]);
   const ownStaffId = identity?.id ?? null;
   const page = useMemo<ChatPageApi>(
     () => ({ topic, isPrivateChat, service, ownStaffId, postMessage, latestMessages, showNotice: setNotice, shown }),
     [topic, isPrivateChat, service, ownStaffId, postMessage, shown],
   );
   const attachments = useChatAttachments(page, foreground);
+  const onNewestInViewChange = useMarkTopicRead({ service, topicId: topic.id, staffId: ownStaffId, loaded: history !== null });
 
   return (
     <ChatPageContext.Provider value={page}>
@@ -245,7 +289,16 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
       <KeyboardAvoidingView style={styles.page} behavior="padding">
         {isPrivateChat ? null : <SubTopicBar service={service} parentId={topic.id} onOpen={(t) => openTopic(t, false)} />}
         {topic.pinnedMessageId ? <PinnedBanner service={service} topicId={topic.id} messageId={topic.pinnedMessageId} /> : null}
-        <MessageList entries={entries} ownStaffId={ownStaffId} loadingOlder={history?.loadingOlder ?? false} onNearOldest={loadOlder} />
+        <MessageList
+          entries={entries}
+          ownStaffId={ownStaffId}
+          loadingOlder={history?.loadingOlder ?? false}
+          confirmed={history?.confirmed ?? false}
+          onNearOldest={loadOlder}
+          onNewestInViewChange={onNewestInViewChange}
+          onRetry={retryUnsent}
+          onDelete={dropUnsent}
+        />
         {panelShown ? <MentionPanel suggestions={suggestions} onPick={pickMention} /> : null}
         <MessageComposer
           text={text}

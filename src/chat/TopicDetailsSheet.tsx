@@ -5,6 +5,7 @@ import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { topicDate } from './chatDates';
 import { chatColors } from './chatColors';
 import type { ChatTopic, StaffMember } from './model';
+import { avatarInitial } from './StaffAvatar';
 
 export interface TopicDetailsSheetProps {
   topic: ChatTopic;
@@ -16,9 +17,9 @@ export interface TopicDetailsSheetProps {
   onChat: (member: StaffMember) => void;
 }
 
-/** The avatar letter: the name's first character in upper case, "S" for an empty name. */
+/** The avatar letter: the name's first character (a whole emoji) in upper case, "S" for an empty name. */
 export function avatarLetter(name: string): string {
-  return name ? name.slice(0, 1).toUpperCase() : 'S';
+  return avatarInitial(name, { upperCase: true, fallback: 'S' });
 }
 
 /** A sheet rising from the bottom with the topic's details and the staff directory. */

@@ -11,7 +11,7 @@ export interface UploadStripProps {
   onDismiss: (rowId: number) => void;
 }
 
-const STATE_TEXT = { waiting: 'Waiting', uploading: 'Uploading', done: 'Sent', failed: 'Failed' } as const;
+const STATE_TEXT = { waiting: 'Waiting', uploading: 'Uploading', sending: 'Sending', done: 'Sent', failed: 'Failed' } as const;
 
 /** Above the composer while files upload: one row per file, so a failed one can be sent again. */
 export function UploadStrip({ rows, onRetry, onDismiss }: UploadStripProps) {

@@ -9,7 +9,7 @@ import type { OutgoingMessage } from './ChatPageContext';
 export interface VoiceRecordingDeps {
   recorder: Pick<VoiceRecorder, 'requestPermission' | 'start' | 'stop'>;
   uploadFile: (file: LocalFile) => Promise<UploadResult | null>;
-  postMessage: (message: OutgoingMessage) => Promise<void>;
+  postMessage: (message: OutgoingMessage) => Promise<unknown>;
   /** Whether the page has loaded its own staff id. */
   hasStaffId: () => boolean;
   now: () => number;

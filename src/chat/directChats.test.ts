@@ -49,10 +49,12 @@ describe('chats list row', () => {
   });
 
   it.each([
-    ['a member missing from the directory', 'private_staff_gone_staff_me', 'Chat with Gone Person', { id: 'staff_gone', name: 'Gone Person' }],
-    ['a chat the member only created', 'private_a_b', 'Chat with Chat with Bea', { id: '', name: 'Bea' }],
-  ])('stands in a placeholder for %s', (_case, id, name, expected) => {
-    expect(directChatRow(chat({ id, name }), 'staff_me', directory).member).toEqual({ ...expected, avatarUrl: null, isOnline: false });
+    ['a member missing from the directory', { id: 'private_staff_gone_staff_me', name: 'Chat with Gone Person' }, { id: 'staff_gone', name: 'Gone Person' }],
+    ['a chat the member only created', { id: 'private_a_b', name: 'Chat with Chat with Bea' }, { id: '', name: 'Bea' }],
+    // "staff_me_x" and "y" share this id with the member and "x_y"; the stored members tell them apart.
+    ['another pair under the same id', { id: 'private_staff_me_x_y', name: 'Chat with Y', participants: ['staff_me_x', 'y'] }, { id: '', name: 'Y' }],
+  ])('stands in a placeholder for %s', (_case, fields, expected) => {
+    expect(directChatRow(chat(fields), 'staff_me', directory).member).toEqual({ ...expected, avatarUrl: null, isOnline: false });
   });
 
   it('shows the newest message time only when there is one', () => {

@@ -21,7 +21,7 @@ export const NO_MESSAGE_PREVIEW = 'Tap to open chat';
  * what was written. Texts without an encoding prefix ("📷 Image") are shown as stored.
  */
 export function directChatRow(chat: ChatTopic, ownId: string, staff: readonly StaffMember[]): DirectChatRow {
-  const other = otherParticipant(chat.id, ownId);
+  const other = otherParticipant(chat.id, ownId, chat.participants);
   const member = (other !== null ? staff.find((s) => s.id === other) : undefined) ?? {
     id: other ?? '',
     name: chat.name.split('Chat with ').join(''),

@@ -5,7 +5,9 @@ import {
   messageFromDocument,
   messageToDocument,
   otherParticipant,
+  participantsFromDocument,
   privateChatId,
+  privateChatMembers,
   staffFromDocument,
   topicFromDocument,
   topicToDocument,
@@ -46,8 +48,41 @@ describe('private chat ids', () => {
     [{ id: 'private_12_34', createdBy: '12' }, '34', true],
     [{ id: 'private_12_34', createdBy: '12' }, '2', false],
     [{ id: 'private_odd', createdBy: '2' }, '2', true],
+    [{ id: 'private_a_b_c', createdBy: 'a_b', participants: ['a_b', 'c'] }, 'a_b', true],
   ])('membership of %j for %j is %j', (topic, staffId, member) => {
     expect(belongsToPrivateChat(topic, staffId)).toBe(member);
+  });
+
+  it('gives two pairs whose ids hold "_" one chat id, told apart only by their members', () => {
+    expect(privateChatId('a_b', 'c')).toBe(privateChatId('a', 'b_c'));
+    expect(privateChatMembers('c', 'a_b')).toEqual(['a_b', 'c']);
+    expect(privateChatMembers('b_c', 'a')).toEqual(['a', 'b_c']);
+  });
+
+  // Chats this app creates store their members; those written by older apps and peers have only
+  // their id (participants null), which stays right for every member.
+  it.each([
+    ['a prefix of a member', 'private_john_smith_mary', ['john_smith', 'mary'], 'john', null],
+    ['the member it is a prefix of', 'private_john_smith_mary', ['john_smith', 'mary'], 'john_smith', 'mary'],
+    ['the member at the end', 'private_john_smith_mary', ['john_smith', 'mary'], 'mary', 'john_smith'],
+    ['a prefix of a member, old document', 'private_john_smith_mary', null, 'john', 'smith_mary'],
+    ['a_b in the chat of a_b and c', 'private_a_b_c', ['a_b', 'c'], 'a_b', 'c'],
+    ['c in the chat of a_b and c', 'private_a_b_c', ['a_b', 'c'], 'c', 'a_b'],
+    ['a in the chat of a_b and c', 'private_a_b_c', ['a_b', 'c'], 'a', null],
+    ['b_c in the chat of a_b and c', 'private_a_b_c', ['a_b', 'c'], 'b_c', null],
+    ['a in the chat of a and b_c', 'private_a_b_c', ['a', 'b_c'], 'a', 'b_c'],
+    ['b_c in the chat of a and b_c', 'private_a_b_c', ['a', 'b_c'], 'b_c', 'a'],
+    ['a_b in the chat of a and b_c', 'private_a_b_c', ['a', 'b_c'], 'a_b', null],
+    ['c in the chat of a and b_c', 'private_a_b_c', ['a', 'b_c'], 'c', null],
+    ['staff_me with staff_admin', 'private_staff_admin_staff_me', ['staff_admin', 'staff_me'], 'staff_me', 'staff_admin'],
+    ['staff_me with staff_admin, old document', 'private_staff_admin_staff_me', null, 'staff_me', 'staff_admin'],
+    ['3 with 12', 'private_12_3', ['12', '3'], '3', '12'],
+    ['12 with 3, old document', 'private_12_3', null, '12', '3'],
+    ['2 in the chat of 12 and 34', 'private_12_34', ['12', '34'], '2', null],
+    ['2 in the chat of 12 and 34, old document', 'private_12_34', null, '2', null],
+  ])('%s: the other member is %j', (_label, id, participants, own, other) => {
+    expect(otherParticipant(id, own, participants)).toBe(other);
+    expect(belongsToPrivateChat({ id, createdBy: null, participants }, own)).toBe(other !== null);
   });
 });
 
@@ -65,6 +100,7 @@ describe('topic conversion', () => {
     lastMessageTime: null,
     lastSenderName: null,
     unreadBy: { staff_hr: true },
+    participants: null,
   };
 
   it('writes all eleven fields without the id and reads them back', () => {
@@ -74,6 +110,14 @@ describe('topic conversion', () => {
     );
     expect(fields.parentId).toBeNull();
     expect(topicFromDocument('t1', fields, clock)).toEqual(topic);
+  });
+
+  it('writes a private chat\'s members as a twelfth field and reads them back', () => {
+    const chat: ChatTopic = { ...topic, id: 'private_a_b_c', isPrivate: true, participants: ['a_b', 'c'] };
+    const fields = topicToDocument(chat);
+    expect(fields.participants).toEqual(['a_b', 'c']);
+    expect(topicFromDocument(chat.id, fields, clock)).toEqual(chat);
+    expect(participantsFromDocument(chat.id, fields)).toEqual(['a_b', 'c']);
   });
 
   it('gives absent fields their defaults', () => {
@@ -90,6 +134,7 @@ describe('topic conversion', () => {
       lastMessageTime: null,
       lastSenderName: null,
       unreadBy: {},
+      participants: null,
     });
   });
 
@@ -100,6 +145,10 @@ describe('topic conversion', () => {
     ['lastMessageTime', 17, 'a timestamp'],
     ['unreadBy', ['staff_hr'], 'a map'],
     ['unreadBy', { staff_hr: 'yes' }, 'a boolean'],
+    ['participants', 'a_b,c', 'a list of two strings'],
+    ['participants', ['a_b'], 'a list of two strings'],
+    ['participants', ['a_b', 'c', 'd'], 'a list of two strings'],
+    ['participants', ['a_b', 3], 'a list of two strings'],
   ])('refuses %s holding %j', (field, value, expected) => {
     expect(() => topicFromDocument('bad', { [field]: value }, clock)).toThrow(UnreadableDocumentError);
     expect(() => topicFromDocument('bad', { [field]: value }, clock)).toThrow(expected);

@@ -101,6 +101,14 @@ class FieldReader {
     return isPlainMap(v) ? v : this.fail(field, 'a map');
   }
 
+  /** A pair of strings; a list of any other length or content is refused. */
+  stringPair(field: string): readonly [string, string] | null {
+    const v = this.data[field];
+    if (v === undefined || v === null) return null;
+    if (Array.isArray(v) && v.length === 2 && v.every((e) => typeof e === 'string')) return [v[0], v[1]];
+    return this.fail(field, 'a list of two strings');
+  }
+
   booleanMap(field: string): Record<string, boolean> {
     const m = this.map(field);
     if (!m) return {};
@@ -141,15 +149,22 @@ export function topicFromDocument(id: string, data: Fields, now: () => Date): Ch
     lastMessageTime: r.nullableTime('lastMessageTime'),
     lastSenderName: r.nullableString('lastSenderName'),
     unreadBy: r.booleanMap('unreadBy'),
+    participants: r.stringPair('participants'),
   };
+}
+
+/** A private chat document's stored members, or null when it has none (written by an older app or a peer). */
+export function participantsFromDocument(id: string, data: Fields): readonly string[] | null {
+  return new FieldReader(`topics/${id}`, data).stringPair('participants');
 }
 
 /**
  * All eleven fields, nulls written explicitly: the channel query matches `parentId == null` only
- * where the field exists, and the topic queries need `isPrivate` present.
+ * where the field exists, and the topic queries need `isPrivate` present. A private chat's
+ * `participants` are added when the record has them; other topics keep exactly the eleven.
  */
 export function topicToDocument(topic: ChatTopic): Fields {
-  return {
+  const fields: Fields = {
     name: topic.name,
     description: topic.description,
     createdAt: timestampFromDate(topic.createdAt),
@@ -162,6 +177,8 @@ export function topicToDocument(topic: ChatTopic): Fields {
     lastSenderName: topic.lastSenderName,
     unreadBy: { ...topic.unreadBy },
   };
+  if (topic.participants) fields.participants = [...topic.participants];
+  return fields;
 }
 
 /** A stored type name; anything that is not one of the six names reads as text. */
@@ -212,9 +229,14 @@ export function staffFromDocument(id: string, data: Fields): StaffMember {
 
 export const PRIVATE_CHAT_PREFIX = 'private_';
 
+/** The two staff ids of a private chat in ascending code-unit order, as its id and `participants` hold them. */
+export function privateChatMembers(ownId: string, otherId: string): [string, string] {
+  return ownId < otherId ? [ownId, otherId] : [otherId, ownId];
+}
+
 /** Both members derive the same id: the two staff ids in ascending code-unit order. */
 export function privateChatId(ownId: string, otherId: string): string {
-  const [first, second] = ownId < otherId ? [ownId, otherId] : [otherId, ownId];
+  const [first, second] = privateChatMembers(ownId, otherId);
   return `${PRIVATE_CHAT_PREFIX}${first}_${second}`;
 }
 
@@ -223,10 +245,17 @@ export function isPrivateChatId(topicId: string): boolean {
 }
 
 /**
- * The other member of a private chat seen from `ownId`, or null when `ownId` is not one of the
- * two ids joined in the chat id. Ids may hold underscores, so the own id is matched at either end.
+ * The other member of a private chat seen from `ownId`, or null when `ownId` is not a member.
+ * The stored `participants` decide when the chat has them. Without them the chat id does: ids may
+ * hold underscores, so the own id is matched at either end. That is right for a member, but a
+ * non-member whose id is a part of a member's passes too ("john" in the chat of "john_smith" and
+ * "mary"); only chats written by older apps and peers are read that way.
  */
-export function otherParticipant(chatId: string, ownId: string): string | null {
+export function otherParticipant(chatId: string, ownId: string, participants?: readonly string[] | null): string | null {
+  if (participants) {
+    const own = participants.indexOf(ownId);
+    return own < 0 ? null : participants[1 - own] || null;
+  }
   if (!isPrivateChatId(chatId)) return null;
   const rest = chatId.slice(PRIVATE_CHAT_PREFIX.length);
   let other: string | null = null;
@@ -235,9 +264,9 @@ export function otherParticipant(chatId: string, ownId: string): string | null {
   return other ? other : null;
 }
 
-/** A member belongs to a private chat when the chat id names them or they created it. */
-export function belongsToPrivateChat(topic: Pick<ChatTopic, 'id' | 'createdBy'>, staffId: string): boolean {
-  return otherParticipant(topic.id, staffId) !== null || topic.createdBy === staffId;
+/** A member belongs to a private chat when it names them (see otherParticipant) or they created it. */
+export function belongsToPrivateChat(topic: Pick<ChatTopic, 'id' | 'createdBy' | 'participants'>, staffId: string): boolean {
+  return otherParticipant(topic.id, staffId, topic.participants) !== null || topic.createdBy === staffId;
 }
 
 /**

@@ -12,9 +12,7 @@ import { attachmentColors } from './attachmentColors';
 import { AttachmentMenu } from './AttachmentMenu';
 import { AttachmentUploads, type UploadRow } from './AttachmentUploads';
 import { BatchDownloadSheet } from './BatchDownloadSheet';
-import { attachmentsOf } from './batchSelection';
 import type { ChatPageApi } from './ChatPageContext';
-import type { ChatMessage } from './model';
 import { UploadStrip } from './UploadStrip';
 import { VoicePlayback, type VoicePlaybackState } from './VoicePlayback';
 import type { VoicePlaybackApi } from './VoicePlaybackContext';
@@ -48,7 +46,7 @@ export function useChatAttachments(page: ChatPageApi, appBarColor: string): Chat
     pageRef.current = page;
   });
   const [menuOpen, setMenuOpen] = useState(false);
-  const [batch, setBatch] = useState<ChatMessage[] | null>(null);
+  const [batchOpen, setBatchOpen] = useState(false);
   const [rows, setRows] = useState<readonly UploadRow[]>([]);
   const [isRecording, setIsRecording] = useState(false);
   const [playbackState, setPlaybackState] = useState<VoicePlaybackState>({ playingUrl: null, isPlaying: false });
@@ -60,7 +58,8 @@ export function useChatAttachments(page: ChatPageApi, appBarColor: string): Chat
     const recorder = createVoiceRecorder();
     const uploads = new AttachmentUploads({
       uploadFile: (file, progress) => current().service.uploadFile(file, progress),
-      postMessage: (m) => current().postMessage(m),
+      // The strip shows a message that could not be stored, with its own "Retry".
+      postMessage: (m) => current().postMessage(m, { failures: 'caller' }),
       showNotice: (t) => current().showNotice(t),
       isShown: () => current().shown.current === true,
       hasStaffId: () => current().ownStaffId !== null,
@@ -103,10 +102,11 @@ export function useChatAttachments(page: ChatPageApi, appBarColor: string): Chat
     }
   }, [tools]);
 
-  const openBatchDownload = useCallback(() => {
-    const attachments = attachmentsOf(pageRef.current.latestMessages.current ?? []);
-    if (attachments.length === 0) pageRef.current.showNotice('No files or attachments found in this chat topic.');
-    else setBatch(attachments);
+  // The sheet reads the topic's files itself: the page holds only the pages of messages it has shown.
+  const openBatchDownload = useCallback(() => setBatchOpen(true), []);
+  const noFilesToDownload = useCallback(() => {
+    setBatchOpen(false);
+    pageRef.current.showNotice('No files or attachments found in this chat topic.');
   }, []);
 
   const voicePlayback = useMemo<VoicePlaybackApi>(
@@ -139,11 +139,12 @@ export function useChatAttachments(page: ChatPageApi, appBarColor: string): Chat
             actions={{ pickAndSendImages: () => void pickAndSendImages(), pickAndSendFiles: () => void pickAndSendFiles(), openBatchDownload }}
           />
         ) : null}
-        {batch ? (
+        {batchOpen ? (
           <BatchDownloadSheet
-            attachments={batch}
+            load={() => pageRef.current.service.fileMessages(pageRef.current.topic.id)}
+            onEmpty={noFilesToDownload}
             resolve={(u) => pageRef.current.service.resolveFileUrl(u)}
-            onClose={() => setBatch(null)}
+            onClose={() => setBatchOpen(false)}
             onStarted={(count) => {
               if (count > 0 && pageRef.current.shown.current) pageRef.current.showNotice(`Started download for ${count} file(s).`);
             }}

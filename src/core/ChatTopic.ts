@@ -15,4 +15,10 @@ export interface ChatTopic {
   lastSenderName: string | null;
   /** Staff id to true while that member has unread messages here; a missing id counts as read. */
   unreadBy: Readonly<Record<string, boolean>>;
+  /**
+   * A private chat's two staff ids, sorted as in its id. Staff ids may hold "_", so the id alone
+   * can name more than one pair; private chats written without this field (by older apps and
+   * peers) are read as null and their id decides. Other topics never carry it.
+   */
+  participants?: readonly string[] | null;
 }

@@ -32,6 +32,16 @@ describe('document store access', () => {
     expect(ids(await store.getQuery(store.whereEqual(topics, 'name', 'c')))).toEqual(['c']);
   });
 
+  it('a filter on several values matches each of them and nothing else', async () => {
+    const messages = store.collection('messages');
+    for (const [id, type] of [['t', 'text'], ['i', 'image'], ['f', 'file'], ['v', 'voice']]) {
+      await store.setDocument(store.doc(messages, id), { type }, { merge: false });
+    }
+    await store.setDocument(store.doc(messages, 'untyped'), { text: 'x' }, { merge: false });
+    const found = await store.getQueryFromServer(store.whereIn(messages, 'type', ['image', 'file', 'sticker']));
+    expect(found.map((d) => d.id).sort()).toEqual(['f', 'i']);
+  });
+
   it('ordered queries leave out documents without the field and watch emits changes', async () => {
     const modules = store.collection('modules');
     await store.setDocument(store.doc(modules, 'm2'), { order: 2 }, { merge: false });

@@ -4,6 +4,7 @@ import {
   connectFirestoreEmulator,
   doc,
   documentId,
+  endAt,
   getDoc,
   getDocs,
   getDocsFromServer,
@@ -44,6 +45,8 @@ export interface DocumentSnapshot {
 export interface QueryDocument {
   id: string;
   data: Fields;
+  /** True while this client's own write of the document has not reached the server (lists that say so). */
+  pending?: boolean;
 }
 
 export type Unsubscribe = () => void;
@@ -156,6 +159,15 @@ export class DocumentStore {
     return query(q, where(field, '==', value));
   }
 
+  /**
+   * Documents whose field holds one of the values (the store takes at most 30). Without an
+   * ordering this needs only the field's automatic index, none of the project's own.
+   */
+  whereIn(q: QueryRef, field: string, values: readonly unknown[]): QueryRef {
+    values.forEach((v, i) => assertWellFormed(v, `${field}[${i}]`));
+    return query(q, where(field, 'in', [...values]));
+  }
+
   /** Documents whose field is present and null (`isNull`), or present and not null. */
   whereNull(q: QueryRef, field: string, isNull: boolean): QueryRef {
     return query(q, where(field, isNull ? '==' : '!=', null));
@@ -181,6 +193,11 @@ export class DocumentStore {
   /** Continues after the document with these values of the query's orderings (ids as plain ids). */
   startAfter(q: QueryRef, ...values: unknown[]): QueryRef {
     return query(q, startAfter(...values));
+  }
+
+  /** Ends with the document with these values of the query's orderings, that one included. */
+  endAt(q: QueryRef, ...values: unknown[]): QueryRef {
+    return query(q, endAt(...values));
   }
 
   async getQuery(q: QueryRef, timeoutMs?: number): Promise<QueryDocument[]> {
@@ -215,14 +232,16 @@ export class DocumentStore {
   }
 
   /**
-   * Like watchQuery, and tells with each list whether the server confirmed it. A list from the
-   * cache can be partial (a fresh listener's first one) or stale (offline).
+   * Like watchQuery, and tells with each list whether the server confirmed it (a list from the
+   * cache can be partial, like a fresh listener's first one, or stale, offline), and with each
+   * document whether this client's write of it is still on its way. A list follows when a write
+   * arrives, so a pending mark clears.
    */
   watchQueryWithSource(q: QueryRef, onNext: (docs: QueryDocument[], confirmed: boolean) => void, onError: (e: Error) => void): Unsubscribe {
     return onSnapshot(
       q,
       { includeMetadataChanges: true },
-      (r) => onNext(r.docs.map((d) => ({ id: d.id, data: d.data() })), !r.metadata.fromCache),
+      (r) => onNext(r.docs.map((d) => ({ id: d.id, data: d.data(), pending: d.metadata.hasPendingWrites })), !r.metadata.fromCache),
       onError,
     );
   }

@@ -150,6 +150,27 @@ describe('another member\'s key', () => {
   });
 });
 
+describe('identity members of another type', () => {
+  // A list or an object names nobody: stored as text it would count as another member and empty the list.
+  it.each([
+    ['user_id', 'a list', { user_id: ['1003', demoApiKey] }],
+    ['user_id', 'an object', { user_id: { id: 1003 } }],
+    ['staff_name', 'a list', { staff_name: ['Ann', demoApiKey] }],
+    ['staff_name', 'an object', { staff_name: { first: 'Ann' } }],
+  ])('a "%s" holding %s is ignored and the list kept', async (member, kind, identity) => {
+    const { notifier, backend, secure } = await setup();
+    await notifier.fetchNotifications();
+    const extra = { id: 701, title: 'Extra', body: '', created_at: '2026-12-19 08:15:00', is_read: 0 };
+    portal.answer(feedPath, { json: { status: 'success', user_id: 1001, staff_name: 'Dana Whitfield', ...identity, data: [extra] } });
+    await notifier.fetchNotifications();
+
+    expect(notifier.state.map((n) => n.id).sort()).toEqual(['501', '502', '503', '504', '701']);
+    expect(decodeStoredList(backend.data[savedKey])).toEqual(notifier.state);
+    expect({ id: secure.data.get('staff_id'), name: secure.data.get('staff_name') }).toEqual({ id: '1001', name: 'Dana Whitfield' });
+    expect(logs.lines).toContain(`NotificationNotifier: The feed's "${member}" is ${kind}, not a text or number; it is ignored`);
+  });
+});
+
 describe('first path and fallback', () => {
   const html: CannedAnswer = { status: 200, contentType: 'text/html; charset=UTF-8', body: '<html><body>Login</body></html>' };
   const brokenJson: CannedAnswer = { status: 200, contentType: 'application/json', body: '{"status":"success","data":[{"id":' };

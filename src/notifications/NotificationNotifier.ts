@@ -80,6 +80,22 @@ interface FeedContent {
   userId: string | null;
 }
 
+/**
+ * The text of an identity member ("user_id", "staff_name"): null when absent or null, and when it
+ * holds a list or an object. Such a value names nobody: its JSON text stored as the staff id would
+ * count as another member and empty the list. It is left out with a log line naming its kind only
+ * (the portal may echo the request's key inside it).
+ */
+function identityText(body: Record<string, unknown>, member: string): string | null {
+  const value = body[member];
+  if (!isPresent(value)) return null;
+  if (typeof value === 'object') {
+    log(`NotificationNotifier: The feed's "${member}" is ${Array.isArray(value) ? 'a list' : 'an object'}, not a text or number; it is ignored`);
+    return null;
+  }
+  return jsonText(value);
+}
+
 /** Applies the shapes the portal answers with; throws on a "success" whose data is not a list. */
 export function feedContent(body: unknown): FeedContent {
   const none: FeedContent = { items: [], staffName: null, userId: null };
@@ -90,11 +106,11 @@ export function feedContent(body: unknown): FeedContent {
     if (isPresent(data) && !Array.isArray(data)) {
       throw new TypeError(`The feed's "data" is ${typeof data === 'object' ? 'an object' : `a ${typeof data}`}, not a list`);
     }
-    const staffName = isPresent(body.staff_name) ? jsonText(body.staff_name) : '';
+    const staffName = identityText(body, 'staff_name');
     return {
       items: Array.isArray(data) ? data : [],
       staffName: staffName !== '' ? staffName : null,
-      userId: isPresent(body.user_id) ? jsonText(body.user_id) : null,
+      userId: identityText(body, 'user_id'),
     };
   }
   return Array.isArray(body.data) ? { ...none, items: body.data } : none;

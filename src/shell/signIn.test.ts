@@ -41,6 +41,8 @@ describe('judgeCheckAnswer', () => {
     ['success with user_id null', { status: 'success', user_id: null }, { error: 'Invalid API Key or Server Response: Unknown Error' }],
     ['success with an empty user_id', { status: 'success', user_id: '' }, { error: 'Invalid API Key or Server Response: Unknown Error' }],
     ['success with an object user_id', { status: 'success', user_id: { id: 1 } }, { error: 'Invalid API Key or Server Response: Unknown Error' }],
+    ['success with a list user_id', { status: 'success', user_id: [7] }, { error: 'Invalid API Key or Server Response: Unknown Error' }],
+    ['success with a list as name', { status: 'success', user_id: 7, staff_name: ['Ada'] }, { staffId: '7' }],
     ['refused with a message', { status: 'error', message: 'Invalid API key' }, { error: 'Invalid API Key or Server Response: Invalid API key' }],
     ['refused without a message', { status: 'error' }, { error: 'Invalid API Key or Server Response: Unknown Error' }],
     ['another status', { status: 'SUCCESS', user_id: 1 }, { error: 'Invalid API Key or Server Response: Unknown Error' }],
