@@ -5,6 +5,10 @@ import { Preferences } from '../core/Preferences';
 import { RootApp } from './RootApp';
 import { isSignedIn, preferences } from '../core/state';
 import { memoryPreferencesBackend } from '../../test-support/fakes';
+// What RootApp loads on first need, loaded with the test file: a dynamic import() inside the test
+// would transform the signed-in stack's whole graph within the test's own time limit.
+import './AppNavigator';
+import '../core/documentStore';
 
 jest.mock('../shell/ShellPage', () => {
   const { Text: MockText } = jest.requireActual('react-native');
