@@ -193,6 +193,62 @@ describe('attachment uploads', () => {
   });
 });
 
+describe('picked copies', () => {
+  // When each file is let go of (for the picker's copy to be deleted): once it went up, or once it
+  // failed where no "Retry" can read it again.
+  it.each<[string, (u: { uploads: AttachmentUploads; answer: (r: UploadResult | null) => Promise<void>; close: () => void }) => Promise<void>, string[]]>([
+    ['that went up is let go of', async ({ answer }) => answer(ok('/u/a.pdf')), ['a.pdf']],
+    ['that failed is kept for "Retry"', async ({ answer }) => answer(null), []],
+    [
+      'that failed, then went up on "Retry", is let go of',
+      async ({ uploads, answer }) => {
+        await answer(null);
+        void uploads.retry(uploads.currentRows[0].id);
+        await answer(ok('/u/a.pdf'));
+      },
+      ['a.pdf'],
+    ],
+    [
+      'that failed and was dismissed is let go of',
+      async ({ uploads, answer }) => {
+        await answer(null);
+        uploads.dismiss(uploads.currentRows[0].id);
+      },
+      ['a.pdf'],
+    ],
+    [
+      'that failed before the page closed is let go of',
+      async ({ answer, close }) => {
+        await answer(null);
+        close();
+      },
+      ['a.pdf'],
+    ],
+    [
+      'that failed after the page closed is let go of',
+      async ({ answer, close }) => {
+        close();
+        await answer(null);
+      },
+      ['a.pdf'],
+    ],
+  ])('a picked file %s', async (_label, scenario, discarded) => {
+    const manual = manualUploads();
+    const letGo: string[] = [];
+    const { uploads } = setUp({ uploadFile: manual.uploadFile, discardFile: (f) => letGo.push(f.name) });
+    void uploads.sendFiles([picked('a.pdf')]);
+    let answered = 0;
+    const answer = async (r: UploadResult | null) => {
+      await flush();
+      manual.started[answered++].answer(r);
+      await flush();
+    };
+    await scenario({ uploads, answer, close: () => uploads.dispose() });
+    await flush();
+    expect(letGo).toEqual(discarded);
+  });
+});
+
 describe('attachment uploads against the chat service', () => {
   let chat: ChatServiceServer;
   let dir: string;

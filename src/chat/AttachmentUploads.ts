@@ -28,6 +28,11 @@ export interface AttachmentUploadsDeps {
   onRowsChange: (rows: readonly UploadRow[]) => void;
   /** How long the rows of a finished batch stay once nothing is left to do; failed rows stay. */
   clearDoneAfterMs?: number;
+  /**
+   * Lets go of a picked file once no upload will read it again: it went up, or it failed where no
+   * "Retry" can follow (its row dismissed, or the page closed).
+   */
+  discardFile?: (file: LocalFile) => void;
 }
 
 interface Job {
@@ -87,6 +92,8 @@ export class AttachmentUploads {
   dismiss(rowId: number): void {
     const row = this.rows.find((r) => r.id === rowId);
     if (row?.state !== 'failed') return;
+    const job = this.jobs.get(rowId);
+    if (job && !job.uploaded) this.discard(job);
     this.jobs.delete(rowId);
     this.setRows(this.rows.filter((r) => r.id !== rowId));
   }
@@ -95,6 +102,11 @@ export class AttachmentUploads {
   dispose(): void {
     this.disposed = true;
     if (this.clearTimer) clearTimeout(this.clearTimer);
+    // Failed files can no longer be sent again; those still waiting let go when their upload ends.
+    for (const row of this.rows) {
+      const job = this.jobs.get(row.id);
+      if (job && row.state === 'failed' && !job.uploaded) this.discard(job);
+    }
   }
 
   private notice(text: string): void {
@@ -138,7 +150,12 @@ export class AttachmentUploads {
       if (total > 0) this.update(job.row, { progress: Math.min(1, sent / total) });
     });
     if (!result) this.update(job.row, { state: 'failed' });
+    if (result || this.disposed) this.discard(job);
     return result;
+  }
+
+  private discard(job: Job): void {
+    this.deps.discardFile?.(job.file);
   }
 
   private async send(job: Job, uploaded: UploadResult): Promise<boolean> {

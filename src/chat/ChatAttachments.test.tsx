@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useVideoPlayer as useVideoPlayerHook } from 'expo-video';
@@ -53,6 +53,7 @@ jest.mock('../platform/voiceRecorder', () => ({
         r.calls.push(`start ${fileName}`);
       },
       stop: async (): Promise<LocalFile> => (r.calls.push('stop'), { uri: `file:///cache/${name}`, name }),
+      discard: async () => void r.calls.push('discard'),
       release: () => {
         r.released = true;
       },
@@ -79,6 +80,8 @@ jest.mock('../platform/voicePlayer', () => ({
 }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigation = createNavigationContainerRef<RootStackParamList>();
+const NoScreen = () => null;
 const ME = { [SecureKeys.staffId]: 'u1', [SecureKeys.staffName]: 'Ann Lee' };
 
 async function showPage(messages: ChatMessage[] = []) {
@@ -87,9 +90,10 @@ async function showPage(messages: ChatMessage[] = []) {
   const view = await render(
     <SafeAreaProvider>
       <PaperProvider theme={lightTheme} settings={{ icon: (p) => <MaterialSymbol name={p.name} size={p.size} color={p.color} /> }}>
-        <NavigationContainer>
+        <NavigationContainer ref={navigation}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="TopicChat" component={TopicChatPage} initialParams={{ topic: chatTopic({ id: 'private_u1_u2' }), isPrivateChat: true }} />
+            <Stack.Screen name="Settings" component={NoScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -292,6 +296,18 @@ describe('voice notes on the chat page', () => {
     expect(sentFiles()).toEqual([['voice', `${FAKE_CHAT_SERVICE}/uploads/${name}`, name, null]]);
     expect(screen.getByLabelText('Record voice note')).toBeOnTheScreen();
     expect(screen.queryByText(/Upload/)).toBeNull();
+  });
+
+  it('drops a running recording, sending nothing, when a screen is pushed over the page', async () => {
+    await showPage();
+    await fireEvent.press(screen.getByLabelText('Record voice note'));
+    await screen.findByLabelText('Stop recording');
+    await act(async () => navigation.navigate('Settings'));
+    await waitFor(() => expect(mockAudio.recorder?.calls).toEqual([expect.stringMatching(/^start /), 'discard']));
+    await act(async () => navigation.goBack());
+    expect(await screen.findByLabelText('Record voice note')).toBeOnTheScreen();
+    expect(mockFake.uploads).toEqual([]);
+    expect(mockFake.sent).toEqual([]);
   });
 
   it('plays a note, switches to another, follows the player, and releases both when the page closes', async () => {

@@ -15,6 +15,12 @@ function setUp({ permission = true, staffId = true, upload = { success: true, ur
       calls.push(`start ${name}`);
     }),
     stop: jest.fn(async (): Promise<LocalFile | null> => ({ uri: 'file:///cache/voice_1700000000000.m4a', name: 'voice_1700000000000.m4a' })),
+    discard: jest.fn(async () => {
+      calls.push('discard');
+    }),
+    release: jest.fn(() => {
+      calls.push('release');
+    }),
   };
   const recording = new VoiceRecording({
     recorder,
@@ -94,5 +100,58 @@ describe('voice-note recording', () => {
     expect(recorder.start).toHaveBeenCalledTimes(1);
     expect(recorder.stop).not.toHaveBeenCalled();
     expect(recording.isRecording).toBe(true);
+  });
+
+  it('drops a running recording when the page goes out of sight, keeps nothing, and records again later', async () => {
+    const { recording, recorder, calls, uploaded, sent, changes } = setUp();
+    await recording.start();
+    await recording.discard();
+    expect(recording.isRecording).toBe(false);
+    expect(changes).toEqual([true, false]);
+    expect(recorder.stop).not.toHaveBeenCalled();
+    expect(uploaded).toEqual([]);
+    expect(sent).toEqual([]);
+    await recording.toggle();
+    expect(recording.isRecording).toBe(true);
+    expect(calls).toEqual(['start voice_1700000000000.m4a', 'discard', 'start voice_1700000000000.m4a']);
+  });
+
+  it('still sends a note the member stopped just before the page went out of sight', async () => {
+    const { recording, recorder, sent } = setUp();
+    await recording.start();
+    const stopping = recording.stop();
+    await recording.discard();
+    await stopping;
+    expect(recorder.discard).not.toHaveBeenCalled();
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['discard', 'asking for the microphone'],
+    ['release', 'asking for the microphone'],
+    ['discard', 'starting the recorder'],
+    ['release', 'starting the recorder'],
+  ] as const)('a %s while %s wins: nothing records, nothing is logged', async (how, step) => {
+    const captured = captureLog();
+    try {
+      const { recording, recorder, calls, changes } = setUp();
+      let answer!: () => void;
+      const waiting = new Promise<void>((r) => (answer = r));
+      if (step === 'asking for the microphone') recorder.requestPermission.mockImplementationOnce(() => waiting.then(() => true));
+      // The recorder rejects a start that was dropped while it set up.
+      else recorder.start.mockImplementationOnce(() => waiting.then(() => Promise.reject(new Error('dropped while starting'))));
+      const starting = recording.start();
+      await Promise.resolve();
+      if (how === 'discard') await recording.discard();
+      else recording.release();
+      answer();
+      await starting;
+      expect(recording.isRecording).toBe(false);
+      expect(changes).toEqual([]);
+      expect(calls).toEqual([how]);
+      expect(captured.lines).toEqual([]);
+    } finally {
+      captured.restore();
+    }
   });
 });

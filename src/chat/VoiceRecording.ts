@@ -7,7 +7,7 @@ import type { UploadResult } from './ChatService';
 import type { OutgoingMessage } from './ChatPageContext';
 
 export interface VoiceRecordingDeps {
-  recorder: Pick<VoiceRecorder, 'requestPermission' | 'start' | 'stop'>;
+  recorder: Pick<VoiceRecorder, 'requestPermission' | 'start' | 'stop' | 'discard' | 'release'>;
   uploadFile: (file: LocalFile) => Promise<UploadResult | null>;
   postMessage: (message: OutgoingMessage) => Promise<unknown>;
   /** Whether the page has loaded its own staff id. */
@@ -23,8 +23,12 @@ export function voiceNoteFileName(nowMs: number): string {
 
 export class VoiceRecording {
   private recording = false;
-  /** A start or stop in progress; taps meanwhile are ignored so one tap never starts twice. */
-  private busy = false;
+  /** A start in progress; taps meanwhile are ignored so one tap never starts twice. */
+  private starting = false;
+  private stopping = false;
+  private released = false;
+  // Moved on by discard and release: a start still setting up sees it moved and goes no further.
+  private attempt = 0;
 
   constructor(private readonly deps: VoiceRecordingDeps) {}
 
@@ -38,23 +42,27 @@ export class VoiceRecording {
   }
 
   async start(): Promise<void> {
-    if (this.busy || this.recording) return;
-    this.busy = true;
+    if (this.starting || this.stopping || this.recording || this.released) return;
+    this.starting = true;
+    const mine = this.attempt;
+    const dropped = () => this.released || this.attempt !== mine;
     try {
-      if (!(await this.deps.recorder.requestPermission())) return;
+      if (!(await this.deps.recorder.requestPermission()) || dropped()) return;
       await this.deps.recorder.start(voiceNoteFileName(this.deps.now()));
+      // A discard that came after the recorder started has stopped it already.
+      if (dropped()) return;
       this.recording = true;
       this.deps.onChange(true);
     } catch (e) {
-      log(`Error starting recording: ${errorText(e)}`);
+      if (!dropped()) log(`Error starting recording: ${errorText(e)}`);
     } finally {
-      this.busy = false;
+      if (!dropped()) this.starting = false;
     }
   }
 
   async stop(): Promise<void> {
-    if (this.busy || !this.recording) return;
-    this.busy = true;
+    if (this.stopping || !this.recording) return;
+    this.stopping = true;
     try {
       let file: LocalFile | null;
       try {
@@ -62,7 +70,7 @@ export class VoiceRecording {
       } finally {
         this.recording = false;
         this.deps.onChange(false);
-        this.busy = false;
+        this.stopping = false;
       }
       if (!file || !this.deps.hasStaffId()) return;
       const result = await this.deps.uploadFile(file);
@@ -72,5 +80,30 @@ export class VoiceRecording {
     } catch (e) {
       log(`Error stopping recording: ${errorText(e)}`);
     }
+  }
+
+  /**
+   * The page went out of sight: a recording that runs or is starting is dropped and nothing is
+   * kept or sent. A recording the member already stopped still goes out.
+   */
+  async discard(): Promise<void> {
+    if (this.released || this.stopping || !(this.recording || this.starting)) return;
+    this.attempt++;
+    this.starting = false;
+    if (this.recording) {
+      this.recording = false;
+      this.deps.onChange(false);
+    }
+    await this.deps.recorder.discard();
+  }
+
+  /** The page closed: drops a recording as `discard` does and frees the recorder for good. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.attempt++;
+    this.recording = false;
+    this.starting = false;
+    this.deps.recorder.release();
   }
 }

@@ -1,10 +1,12 @@
 // The chat page's attachments and voice notes: the attachment button and menu, uploads with their
 // strip, the batch download, the microphone button with its recorder, and the page's one
 // voice-note player. Recorder and player live as long as the page and are released with it.
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Appbar, IconButton, Tooltip } from 'react-native-paper';
 
 import { errorText, log } from '../core/log';
+import { discardCopy } from '../platform/fileUpload';
 import { pickFiles, pickImages } from '../platform/pickers';
 import { createVoicePlayer } from '../platform/voicePlayer';
 import { createVoiceRecorder } from '../platform/voiceRecorder';
@@ -64,6 +66,7 @@ export function useChatAttachments(page: ChatPageApi, appBarColor: string): Chat
       isShown: () => current().shown.current === true,
       hasStaffId: () => current().ownStaffId !== null,
       onRowsChange: setRows,
+      discardFile: discardCopy,
     });
     const recording = new VoiceRecording({
       recorder,
@@ -78,11 +81,14 @@ export function useChatAttachments(page: ChatPageApi, appBarColor: string): Chat
     return () => {
       uploads.dispose();
       playback.dispose();
-      // A recording still running is dropped: nothing is sent.
-      recorder.release();
+      // A recording still running, or still starting, is dropped: nothing is sent.
+      recording.release();
       player.release();
     };
   }, []);
+
+  // A sub-topic or a call pushed over the page hides it: a recording left running would go on out of sight.
+  useFocusEffect(useCallback(() => () => void tools?.recording.discard(), [tools]));
 
   const pickAndSendImages = useCallback(async () => {
     if (!tools) return;

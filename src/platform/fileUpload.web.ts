@@ -1,6 +1,6 @@
 // Browser: a part needs the file's bytes as a Blob; a picked file carries its own, a recording's
 // blob: address is read back.
-import type { UploadPart, UploadProgress, UploadResponse } from './localFile';
+import type { LocalFile, UploadPart, UploadProgress, UploadResponse } from './localFile';
 import { sendForm } from './xhrUpload';
 
 export async function postFile(url: string, part: UploadPart, onProgress?: UploadProgress): Promise<UploadResponse> {
@@ -10,3 +10,6 @@ export async function postFile(url: string, part: UploadPart, onProgress?: Uploa
   form.append('file', new Blob([contents], { type: part.type }), part.name);
   return sendForm(url, form, onProgress);
 }
+
+/** A browser's picked file is the member's own, never a copy on disk: nothing to delete. */
+export function discardCopy(_file: LocalFile): void {}

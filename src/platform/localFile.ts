@@ -8,6 +8,8 @@ export interface LocalFile {
   name: string;
   /** Browser only: the file's contents, when the picker or recorder holds them. */
   blob?: Blob;
+  /** A copy a picker made for this app alone: deleted (`discardCopy`) once nothing needs it any more. */
+  temporary?: boolean;
 }
 
 /** A file as its upload part: the file and the MIME type of its name. */

@@ -1,5 +1,9 @@
-// Android and iOS: the system photo picker and document picker. Both give files on disk
-// (the document picker copies into the app's cache), never their contents in memory.
+// Android and iOS: the system photo picker and document picker. Neither hands over contents in
+// memory. The photo picker writes each image into the app's cache; the document picker is asked
+// for no copy of its own: on Android it then gives the document's content:// address (copying a
+// large video there takes the main thread before anything shows), on iOS the file the system
+// copied into the app's temporary folder under its own name. Copies are marked `temporary`, for
+// the upload to delete once done with them.
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -28,13 +32,17 @@ export async function pickImages(): Promise<PickedFile[]> {
   if (result.canceled) return [];
   return result.assets.map((a) => {
     const name = lastSegment(a.uri);
-    return { file: { uri: a.uri, name }, name: a.fileName || name };
+    return { file: { uri: a.uri, name, temporary: true }, name: a.fileName || name };
   });
 }
 
-/** Files of any type, several at once. */
+/** Files of any type, several at once, under the names the picker showed. */
 export async function pickFiles(): Promise<PickedFile[]> {
-  const result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: true, copyToCacheDirectory: true });
+  const result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: true, copyToCacheDirectory: false });
   if (result.canceled) return [];
-  return result.assets.map((a) => ({ file: { uri: a.uri, name: lastSegment(a.uri) }, name: a.name || lastSegment(a.uri) }));
+  return result.assets.map((a) => {
+    // A content:// address ends in a provider's id ("document:1234"), not in the file's name.
+    const name = a.name || lastSegment(a.uri);
+    return { file: { uri: a.uri, name, temporary: a.uri.startsWith('file:') }, name };
+  });
 }

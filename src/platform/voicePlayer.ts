@@ -1,6 +1,7 @@
 // Android and iOS: one expo-audio player that streams voice notes from their addresses.
-import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
+import { createAudioPlayer, type AudioStatus } from 'expo-audio';
 
+import { playbackMode } from './audioMode';
 import type { VoicePlayer, VoicePlayerState } from './voicePlayerTypes';
 
 export type { VoicePlayer, VoicePlayerState } from './voicePlayerTypes';
@@ -31,7 +32,8 @@ export function createVoicePlayer(): VoicePlayer {
     play(url) {
       wanted = true;
       last = null;
-      setAudioModeAsync({ playsInSilentMode: true }).catch(() => {});
+      // The session's one rule: also a recording running meanwhile keeps its microphone.
+      void playbackMode();
       player.replace({ uri: url });
       player.play();
     },

@@ -15,6 +15,7 @@ export interface VoiceRecorder {
   requestPermission(): Promise<boolean>;
   start(fileName: string): Promise<void>;
   stop(): Promise<LocalFile | null>;
+  discard(): Promise<void>;
   release(): void;
 }
 
@@ -28,10 +29,40 @@ export function createVoiceRecorder(): VoiceRecorder {
   let chunks: Blob[] = [];
   let name: string | null = null;
   let released = false;
+  // Moved on by discard and release: a microphone that opens after it moved is closed at once.
+  let attempt = 0;
 
   const closeStream = () => {
     stream?.getTracks().forEach((t) => t.stop());
     stream = null;
+  };
+
+  /** The microphone stream, opened once; null when a discard or release came while it opened. */
+  const openStream = async (): Promise<MediaStream | null> => {
+    if (stream) return stream;
+    const mine = attempt;
+    const opened = await navigator.mediaDevices.getUserMedia(constraints);
+    if (released || attempt !== mine) {
+      opened.getTracks().forEach((t) => t.stop());
+      return null;
+    }
+    // Two asks at once: keep the first stream, close the other.
+    if (stream) opened.getTracks().forEach((t) => t.stop());
+    else stream = opened;
+    return stream;
+  };
+
+  const drop = () => {
+    attempt++;
+    if (recorder && recorder.state !== 'inactive') {
+      recorder.ondataavailable = null;
+      recorder.onstop = null;
+      recorder.stop();
+    }
+    recorder = null;
+    name = null;
+    chunks = [];
+    closeStream();
   };
 
   return {
@@ -39,19 +70,19 @@ export function createVoiceRecorder(): VoiceRecorder {
       if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') return false;
       try {
         // The stream opened to ask is the one recorded from, so the browser asks once.
-        stream ??= await navigator.mediaDevices.getUserMedia(constraints);
-        return true;
+        return (await openStream()) !== null;
       } catch {
         return false;
       }
     },
     async start(fileName) {
       if (released) throw new Error('The recorder was released');
-      stream ??= await navigator.mediaDevices.getUserMedia(constraints);
+      const source = await openStream();
+      if (!source) throw new Error('The recording was dropped while it was starting');
       const format = FORMATS.find((f) => MediaRecorder.isTypeSupported(f.mimeType));
       if (!format) throw new Error('This browser cannot record audio');
       chunks = [];
-      recorder = new MediaRecorder(stream, { mimeType: format.mimeType, audioBitsPerSecond: 128000 });
+      recorder = new MediaRecorder(source, { mimeType: format.mimeType, audioBitsPerSecond: 128000 });
       recorder.ondataavailable = (e) => {
         if (e.data.size > 0) chunks.push(e.data);
       };
@@ -74,15 +105,12 @@ export function createVoiceRecorder(): VoiceRecorder {
       chunks = [];
       return { uri: URL.createObjectURL(blob), name: fileName, blob };
     },
+    async discard() {
+      drop();
+    },
     release() {
       released = true;
-      if (recorder && recorder.state !== 'inactive') {
-        recorder.ondataavailable = null;
-        recorder.stop();
-      }
-      recorder = null;
-      chunks = [];
-      closeStream();
+      drop();
     },
   };
 }

@@ -1,9 +1,8 @@
 import type { UploadProgress, UploadResponse } from './localFile';
 
 /**
- * Sends a form with XMLHttpRequest, whose upload events are the one progress report that both
- * React Native and browsers give for a request body. No time-out: a large file on a slow link
- * takes as long as it takes.
+ * Sends a form with XMLHttpRequest, whose upload events are the one progress report a browser
+ * gives for a request body. No time-out: a large file on a slow link takes as long as it takes.
  */
 export function sendForm(url: string, form: FormData, onProgress?: UploadProgress): Promise<UploadResponse> {
   return new Promise((resolve, reject) => {

@@ -1,0 +1,11 @@
+// Browser: there is no audio session to configure; a page plays and records as the browser allows.
+
+export function audioModeFor(recording: boolean): { playsInSilentMode: boolean; allowsRecording: boolean } {
+  return { playsInSilentMode: true, allowsRecording: recording };
+}
+
+export async function beginRecordingMode(): Promise<void> {}
+
+export async function endRecordingMode(): Promise<void> {}
+
+export async function playbackMode(): Promise<void> {}
