@@ -65,6 +65,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     './plugins/withWebViewSafeBrowsingOff',
     './plugins/withLinkQueries',
+    './plugins/withPushLaunchUrlsSuppressed',
     // The icon font inside the phone builds, so icons need not wait for it to load.
     ['expo-font', { fonts: ['./assets/fonts/MaterialSymbolsRounded.ttf'] }],
     'expo-audio',

@@ -11,6 +11,7 @@ const OneSignal = {
   Notifications: {
     requestPermission: jest.fn(async () => true),
     getPermissionAsync: jest.fn(async () => true),
+    clearAll: jest.fn(),
     addEventListener: jest.fn((event, listener) => {
       (listeners[event] = listeners[event] || []).push(listener);
     }),

@@ -89,6 +89,9 @@ const handOvers: HandOver[] = [
     signOut: async (page) => {
       await page.getByTestId('SidebarMenu').filter({ visible: true }).getByText('Settings', { exact: true }).first().click();
       await page.getByRole('button', { name: 'Logout / Reset Account' }).filter({ visible: true }).click();
+      // The settings screen closes onto the sign-in page, with none of the previous member's addresses left.
+      await page.getByTestId('SystemSetupPage').waitFor();
+      await page.waitForFunction('!document.querySelector(\'[data-testid="SettingsPage"]\')');
     },
     // The tabs outlive the sign-out: the next member starts on the settings tab.
     back: true,

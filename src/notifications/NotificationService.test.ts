@@ -14,7 +14,7 @@ import {
 import type { PushHandler } from './OneSignalService';
 
 /** A facility that records what the service asks of it; `failInit` / `failShow` make it refuse. */
-function recordingFacility(opts: { permission?: 'granted' | 'denied' | 'undetermined'; failInit?: boolean; failShow?: Error } = {}) {
+function recordingFacility(opts: { permission?: 'granted' | 'denied' | 'undetermined'; failInit?: boolean; failShow?: Error; failDismiss?: Error } = {}) {
   const calls: string[] = [];
   const shown: unknown[] = [];
   const channels: unknown[] = [];
@@ -38,6 +38,10 @@ function recordingFacility(opts: { permission?: 'granted' | 'denied' | 'undeterm
     showLocalNotification: async (n) => {
       if (opts.failShow) throw opts.failShow;
       shown.push(n);
+    },
+    dismissAllNotifications: async () => {
+      if (opts.failDismiss) throw opts.failDismiss;
+      calls.push('dismiss all');
     },
   };
   return { local, calls, shown, channels };
@@ -117,6 +121,24 @@ describe('NotificationService', () => {
     expect(lines).toEqual([`Error showing local notification: RangeError: notification id ${id} is outside the signed 32-bit range`]);
   });
 
+  it.each<[string, { pushError?: Error; localError?: Error }, string[], string[]]>([
+    ['both', {}, ['push cleared', 'dismiss all'], []],
+    ['the rest when OneSignal fails', { pushError: new Error('bridge gone') }, ['dismiss all'], ['Error clearing push notifications: bridge gone']],
+    ['OneSignal\'s when the facility fails', { localError: new Error('no presenter') }, ['push cleared'], ['Error clearing notifications: no presenter']],
+  ])('empties the tray at sign-out, uninitialised too: %s', async (_label, opts, calls, logged) => {
+    const f = recordingFacility({ failDismiss: opts.localError });
+    const push = {
+      registerHandlers: () => {},
+      clearNotifications: () => {
+        if (opts.pushError) throw opts.pushError;
+        f.calls.push('push cleared');
+      },
+    };
+    await new NotificationService({ local: f.local, push }).clearDeliveredNotifications();
+    expect(f.calls).toEqual(calls);
+    expect(lines).toEqual(logged);
+  });
+
   it('logs a failure of the facility while showing', async () => {
     const f = recordingFacility({ failShow: new Error('channel blocked by the user') });
     const service = new NotificationService({ local: f.local });
@@ -171,7 +193,7 @@ describe('messaging, taps and routing', () => {
 
   function fakePush() {
     const pairs: [PushHandler, PushHandler][] = [];
-    return { pairs, push: { registerHandlers: (c: PushHandler, f: PushHandler) => void pairs.push([c, f]) } };
+    return { pairs, push: { registerHandlers: (c: PushHandler, f: PushHandler) => void pairs.push([c, f]), clearNotifications: () => {} } };
   }
 
   async function setup(opts: { available?: boolean; initial?: MessagingMessage | null; container?: boolean } = {}) {

@@ -6,6 +6,7 @@ import type { StateContainer } from '../core/cells';
 import { errorText, log as defaultLog } from '../core/log';
 import { selectModuleUsingContainer } from '../core/ModuleController';
 import type { PushHandler } from './OneSignalService';
+import { noteNotificationTap } from './notificationTaps';
 
 export const HIGH_IMPORTANCE_CHANNEL = {
   id: 'ovantis_high_importance',
@@ -20,9 +21,11 @@ const INT32_MAX = 2 ** 31 - 1;
 export interface LocalNotificationFacility {
   notificationPermission(): Promise<'granted' | 'denied' | 'undetermined'>;
   requestNotificationPermission(): Promise<unknown>;
+  /** `onTap` gets the payload of each tapped notification the facility itself showed, and of no other. */
   initializeLocalNotifications(onTap: (payload: string) => void): Promise<void>;
   createChannel(channel: { id: string; name: string; description: string }): Promise<void>;
   showLocalNotification(n: { id: number; title: string; body: string; payload: string; channelId: string }): Promise<void>;
+  dismissAllNotifications(): Promise<void>;
 }
 
 /** A messaging message as the facility delivers it (src/platform/messaging). */
@@ -47,8 +50,8 @@ export interface NotificationServiceDeps {
   local: LocalNotificationFacility;
   /** Absent: no messaging at all (as in a build without it). */
   messaging?: MessagingFacility;
-  /** The OneSignal service's handler registration. */
-  push?: { registerHandlers(onClick: PushHandler, onForeground: PushHandler): void };
+  /** The OneSignal service's handler registration and its tray. */
+  push?: { registerHandlers(onClick: PushHandler, onForeground: PushHandler): void; clearNotifications(): void };
   log?: (line: string) => void;
 }
 
@@ -232,13 +235,35 @@ export class NotificationService {
     if (payload !== null) this.routePayload(payload);
   }
 
-  /** Selects the tab the payload points to; before the container is handed over it does nothing. */
+  /**
+   * Selects the tab the payload points to, over the shell (see notificationTaps); before the
+   * container is handed over it does nothing.
+   */
   routePayload(payload: string): void {
     const container = this.container;
     if (!container) return;
     this.log(`Processing notification payload: ${payload}`);
     const target = payloadTarget(payload);
+    noteNotificationTap(container);
     selectModuleUsingContainer(container, target.tabId, target.url);
+  }
+
+  /**
+   * Empties the tray at sign-out: the OneSignal pushes and everything else the app shows, so that
+   * the next staff member on the device cannot tap the previous one's notifications. Needs no
+   * initialisation; a failure is logged.
+   */
+  async clearDeliveredNotifications(): Promise<void> {
+    try {
+      this.deps.push?.clearNotifications();
+    } catch (e) {
+      this.log(`Error clearing push notifications: ${errorText(e)}`);
+    }
+    try {
+      await this.deps.local.dismissAllNotifications();
+    } catch (e) {
+      this.log(`Error clearing notifications: ${errorText(e)}`);
+    }
   }
 
   /**

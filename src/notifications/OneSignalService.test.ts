@@ -27,6 +27,7 @@ function fakeSdk(opts: { failInitialize?: boolean; failLogin?: boolean } = {}) {
       return true;
     },
     logout: () => (calls.push('logout'), true),
+    clearNotifications: () => (calls.push('clearNotifications'), true),
     addClickListener: (l) => void clicks.push(l),
     addForegroundListener: (l) => void fronts.push(l),
   };
@@ -231,5 +232,12 @@ describe('logout', () => {
     new OneSignalService(f.sdk).logout();
     expect(f.calls).toEqual(['logout']);
     expect(logs.lines).toEqual(['OneSignalService: Logging out the push user']);
+  });
+
+  it('clears the push notifications from the tray', () => {
+    const f = fakeSdk();
+    new OneSignalService(f.sdk).clearNotifications();
+    expect(f.calls).toEqual(['clearNotifications']);
+    expect(logs.lines).toEqual(['OneSignalService: Clearing notifications']);
   });
 });

@@ -8,6 +8,7 @@ import type { AsyncValue, StateContainer } from '../core/cells';
 import { errorText, log as defaultLog } from '../core/log';
 import { selectModuleUsingContainer } from '../core/ModuleController';
 import type { AppNotification } from './AppNotification';
+import { noteNotificationTap } from './notificationTaps';
 
 /** A push notification as the platform module delivers it. */
 export interface PushNotification {
@@ -25,6 +26,7 @@ export interface PushSdk {
   requestPermission(fallbackToSettings: boolean): Promise<boolean>;
   login(externalId: string): boolean;
   logout(): boolean;
+  clearNotifications(): boolean;
   addClickListener(listener: (n: PushNotification) => void): void;
   addForegroundListener(listener: (n: PushNotification) => void): void;
 }
@@ -157,6 +159,16 @@ export class OneSignalService {
     }
   }
 
+  /** Removes the SDK's notifications from the tray, so nobody taps the previous staff member's pushes. */
+  clearNotifications(): void {
+    this.log('OneSignalService: Clearing notifications');
+    try {
+      this.sdk.clearNotifications();
+    } catch (e) {
+      this.log(`OneSignalService: Error clearing notifications: ${errorText(e)}`);
+    }
+  }
+
   /** Adds one click and one foreground listener; listeners are never removed and run in the order added. */
   registerHandlers(onClick: PushHandler, onForeground: PushHandler): void {
     this.sdk.addClickListener((n) => {
@@ -196,6 +208,7 @@ export function startupHandlers(container: StateContainer, log: (line: string) =
   const onClick: PushHandler = (title, body, url) => {
     log(`OneSignal: Notification Clicked: ${title} - ${body} - ${url ?? 'null'}`);
     add(title, body, url, true);
+    noteNotificationTap(container);
     if (url && url !== 'notifications' && url.startsWith('http')) {
       const id = container.notifier(openedTabs).addTab(title === '' ? 'Notification Link' : title, url);
       selectModuleUsingContainer(container, id, url);

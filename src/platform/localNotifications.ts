@@ -35,9 +35,23 @@ export async function requestNotificationPermission(): Promise<PermissionState> 
 let tapSubscription: { remove(): void } | null = null;
 
 /**
- * Shows notifications while the app is in front too, and hands each tap's payload to `onTap`
- * (without one, taps are left alone). The small icon is the launcher icon, set in the app
- * config's notification plugin.
+ * The payload of a tapped notification that this module showed, or null for any other. The
+ * facility reports taps on every notification of the app: on iOS also each OneSignal push, on
+ * Android also the messaging notifications the system showed by itself. Those come from a push
+ * trigger and carry no string `payload` (the push SDKs route their own taps); only what
+ * `showLocalNotification` put in the data is the app's own.
+ */
+function ownPayload(response: Notifications.NotificationResponse): string | null {
+  const request = response.notification.request;
+  if ((request.trigger as { type?: unknown } | null)?.type === 'push') return null;
+  const payload = (request.content.data as Record<string, unknown> | null | undefined)?.payload;
+  return typeof payload === 'string' ? payload : null;
+}
+
+/**
+ * Shows notifications while the app is in front too, and hands the payload of each tap on a
+ * notification it showed to `onTap` (without `onTap`, taps are left alone). The small icon is the
+ * launcher icon, set in the app config's notification plugin.
  */
 export async function initializeLocalNotifications(onTap?: (payload: string) => void): Promise<void> {
   Notifications.setNotificationHandler({
@@ -52,8 +66,8 @@ export async function initializeLocalNotifications(onTap?: (payload: string) => 
   if (!onTap) return;
   tapSubscription?.remove();
   tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
-    const payload = response.notification.request.content.data?.payload;
-    onTap(typeof payload === 'string' ? payload : '');
+    const payload = ownPayload(response);
+    if (payload !== null) onTap(payload);
   });
 }
 
@@ -89,4 +103,12 @@ export async function showLocalNotification(n: LocalNotification): Promise<void>
     },
     trigger: Platform.OS === 'android' ? { channelId: n.channelId } : null,
   });
+}
+
+/**
+ * Removes every notification of the app from the tray: its own, and on both systems the pushes
+ * shown for it (the facility cancels all of the app's notifications).
+ */
+export async function dismissAllNotifications(): Promise<void> {
+  await Notifications.dismissAllNotificationsAsync();
 }

@@ -42,9 +42,26 @@ export async function createChannel(_channel: LocalChannel): Promise<void> {
   // Browsers have no notification channels.
 }
 
+/** The notifications this page showed and the browser still shows. */
+const open = new Set<Notification>();
+
 export async function showLocalNotification(n: LocalNotification): Promise<void> {
   if (!supported()) throw new Error('this browser has no notifications');
   if (Notification.permission !== 'granted') throw new Error('the browser has not allowed notifications for this page');
   const shown = new Notification(n.title, { body: n.body, tag: String(n.id), data: n.payload });
-  shown.onclick = () => onTapped?.(n.payload);
+  open.add(shown);
+  shown.onclose = () => open.delete(shown);
+  shown.onclick = () => {
+    open.delete(shown);
+    onTapped?.(n.payload);
+  };
+}
+
+/**
+ * Closes the notifications this page showed. A browser gives a page no list of what it shows, so
+ * those of an earlier visit (another page load) cannot be reached and stay until the user closes them.
+ */
+export async function dismissAllNotifications(): Promise<void> {
+  for (const shown of [...open]) shown.close();
+  open.clear();
 }

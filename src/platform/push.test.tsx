@@ -13,14 +13,17 @@ describe('push', () => {
     try {
       expect(await push.requestPermission(true)).toBe(false);
       expect(push.login('1001')).toBe(false);
+      expect(push.clearNotifications()).toBe(false);
     } finally {
       captured.restore();
     }
     expect(OneSignal.Notifications.requestPermission).not.toHaveBeenCalled();
     expect(OneSignal.login).not.toHaveBeenCalled();
+    expect(OneSignal.Notifications.clearAll).not.toHaveBeenCalled();
     expect(captured.lines).toEqual([
       'Push: permission request skipped, the push SDK is not initialized',
       'Push: login skipped, the push SDK is not initialized',
+      'Push: clearing notifications skipped, the push SDK is not initialized',
     ]);
   });
 
@@ -62,5 +65,7 @@ describe('push', () => {
     expect(OneSignal.Notifications.requestPermission).toHaveBeenCalledWith(true);
     expect(push.login('1001')).toBe(true);
     expect(OneSignal.login).toHaveBeenCalledWith('1001');
+    expect(push.clearNotifications()).toBe(true);
+    expect(OneSignal.Notifications.clearAll).toHaveBeenCalledTimes(1);
   });
 });

@@ -77,6 +77,19 @@ export function logout(): boolean {
   return true;
 }
 
+/**
+ * Removes the SDK's notifications from the tray, and from its own records (on Android it would
+ * otherwise show them again after a restart of the device). False when the SDK is not initialised yet.
+ */
+export function clearNotifications(): boolean {
+  if (!initializedOnce) {
+    log('Push: clearing notifications skipped, the push SDK is not initialized');
+    return false;
+  }
+  OneSignal.Notifications.clearAll();
+  return true;
+}
+
 /** Adds a listener for notifications the user taps. Listeners are never removed. */
 export function addClickListener(listener: PushListener): void {
   clickListeners.push(listener);

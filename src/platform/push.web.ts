@@ -46,6 +46,12 @@ export function logout(): boolean {
   return false;
 }
 
+/** The browser shows no pushes of this app, so there are none to clear. */
+export function clearNotifications(): boolean {
+  unavailable('clearing notifications');
+  return false;
+}
+
 /** No push events ever arrive in the browser; the listener is never called. */
 export function addClickListener(_listener: PushListener): void {
   unavailable('click listener');

@@ -1,11 +1,14 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { OneSignal } from 'react-native-onesignal';
 
 import { setAuthService } from '../core/AuthService';
 import { setBuildSettings } from '../core/buildSettings';
 import { overrideWithValue, StateContainer } from '../core/cells';
-import { ContainerProvider } from '../core/hooks';
+import { ContainerProvider, useCell } from '../core/hooks';
 import { captureLog } from '../core/log';
 import { Preferences } from '../core/Preferences';
 import { isSignedIn, preferences, selectedTabId, tabHistory, themeMode } from '../core/state';
@@ -14,6 +17,8 @@ import { lightTheme } from '../ui/theme';
 import { seedDefaultTopics, type SeedResult } from '../chat/ChatService';
 import { NotificationPollingService, setNotificationPollingService } from '../notifications/NotificationPollingService';
 import { setOneSignalService, type OneSignalService } from '../notifications/OneSignalService';
+import { setNotificationService, type NotificationService } from '../notifications/NotificationService';
+import type { RootStackParamList } from '../core/routes';
 import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
 import { SettingsPage } from './SettingsPage';
 
@@ -36,7 +41,15 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-async function showPage(stored: Record<string, string> = STORED, history: readonly string[] = ['ovantis']) {
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The stack's home as the app has it: the shell while signed in, the sign-in page otherwise. */
+function Home() {
+  return <Text>{useCell(isSignedIn) ? 'shell' : 'sign-in page'}</Text>;
+}
+
+/** The page alone (the shell's tab), or as the copy the sidebar opens on top of the home. */
+async function showPage(stored: Record<string, string> = STORED, history: readonly string[] = ['ovantis'], overHome = false) {
   setBuildSettings({ portalHost: 'portal.example.org', backendUrl: 'https://backend.example.org/' });
   const services = testAuthService(stored);
   setAuthService(services.auth);
@@ -49,7 +62,16 @@ async function showPage(stored: Record<string, string> = STORED, history: readon
   await render(
     <ContainerProvider container={container}>
       <PaperProvider theme={lightTheme}>
-        <SettingsPage />
+        {overHome ? (
+          <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Settings' }] }}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={Home} />
+              <Stack.Screen name="Settings" component={SettingsPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        ) : (
+          <SettingsPage />
+        )}
       </PaperProvider>
     </ContainerProvider>,
   );
@@ -160,19 +182,32 @@ describe('SettingsPage', () => {
     expect(screen.getByRole('radio', { name: 'Dark Mode' })).toBeChecked();
   });
 
-  it('logs out: clears the credentials and the notification list, logs the push user out, then signs out', async () => {
+  it.each([
+    ['as the settings tab', false],
+    ['as the copy opened from the sidebar, which closes onto the sign-in page', true],
+  ])('logs out %s: clears the credentials, the tray and the notification list, logs the push user out, then signs out', async (_label, overHome) => {
     const user = userEvent.setup();
-    const logout = jest.fn();
-    setOneSignalService({ logout } as unknown as OneSignalService);
-    const { container, secure, jar, prefsBackend } = await showPage({ ...STORED, staff_name: 'Dana' });
+    const steps: string[] = [];
+    setOneSignalService({ logout: () => steps.push('push logout') } as unknown as OneSignalService);
+    setNotificationService({ clearDeliveredNotifications: async () => void steps.push('tray cleared') } as unknown as NotificationService);
+    const { container, secure, jar, prefsBackend } = await showPage({ ...STORED, staff_name: 'Dana' }, ['ovantis'], overHome);
+    if (overHome) expect(screen.getByTestId('SettingsPage')).toBeOnTheScreen();
+    await waitFor(() => expect(field('Staff API Key')).toHaveDisplayValue('key-1234'));
     const list = container.notifier(notifications);
     await list.addOrUpdate({ id: '501', title: 'For Dana only', body: '', link: null, timestamp: new Date(2026, 11, 19), isRead: false }, true);
     await user.press(screen.getByRole('button', { name: 'Logout / Reset Account' }));
     await waitFor(() => expect(container.get(isSignedIn)).toBe(false));
     setOneSignalService(null);
+    setNotificationService(null);
+    if (overHome) {
+      expect(await screen.findByText('sign-in page')).toBeOnTheScreen();
+      // Nothing of the previous member is left on screen.
+      expect(screen.queryByTestId('SettingsPage')).not.toBeOnTheScreen();
+      expect(screen.queryByDisplayValue('https://admin.example.org/')).not.toBeOnTheScreen();
+    }
     expect(container.get(notifications)).toEqual([]);
     expect(JSON.parse(prefsBackend.data.saved_app_notifications_v1)).toEqual([]);
-    expect(logout).toHaveBeenCalledTimes(1);
+    expect(steps).toEqual(['push logout', 'tray cleared']);
     expect(jar.cleared).toBe(1);
     expect(secure.removed).toEqual(['PHPSESSID', 'staff_id', 'custom_api_key', 'custom_base_url', 'api_base_url', 'admin_panel_url', 'onesignal_app_id']);
     expect(secure.data.get('staff_name')).toBe('Dana');

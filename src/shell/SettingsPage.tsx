@@ -14,6 +14,7 @@ import type { AppTheme } from '../ui/theme';
 import { seedDefaultTopics } from '../chat/ChatService';
 import { notificationPollingService } from '../notifications/NotificationPollingService';
 import { oneSignalService } from '../notifications/OneSignalService';
+import { notificationService } from '../notifications/NotificationService';
 import * as push from '../platform/push';
 import { formFromStored, loadSettings, saveSettings, settingsDefaults, type SettingsFields } from './settingsForm';
 import { useModuleController } from '../core/useModuleController';
@@ -92,10 +93,14 @@ export function SettingsPage() {
       return;
     }
     // The next staff member on this device must not receive the previous one's pushes, nor find
-    // the previous one's notifications in the list.
+    // the previous one's notifications in the list or in the tray.
     oneSignalService().logout();
+    await notificationService().clearDeliveredNotifications();
     await container.notifier(notifications).clearForHandOver();
     container.set(isSignedIn, false);
+    // The home under the stack is now the sign-in page; the copy opened from the sidebar closes
+    // onto it rather than stay on top with the previous member's addresses in its fields.
+    controller.returnToShell();
   };
 
   const seed = async () => {

@@ -14,6 +14,7 @@ import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { appConfig, sidebarMenuItems } from '../core/state';
 import { notifications } from '../notifications/notificationCells';
 import { oneSignalService } from '../notifications/OneSignalService';
+import { notificationService } from '../notifications/NotificationService';
 import { notificationPollingService } from '../notifications/NotificationPollingService';
 import { openExternalTarget } from './LauncherBar';
 import { menuItemAction } from './LauncherBarRules';
@@ -74,6 +75,7 @@ export function SidebarMenu() {
       clearCredentials: () => authService().clearCredentials(),
       stopPolling: () => notificationPollingService().stop(),
       logoutPush: () => oneSignalService().logout(),
+      clearTray: () => notificationService().clearDeliveredNotifications(),
       clearNotifications: () => container.notifier(notifications).reset(),
       isShown: drawer.isShown,
       showMessage: drawer.showMessage,

@@ -6,6 +6,8 @@ export interface ResetDeps {
   stopPolling(): void;
   /** Logs the push user out, so the device stops receiving the previous staff member's pushes. */
   logoutPush(): void;
+  /** Removes the pushes and the app's own notifications from the tray; logs its own failures. */
+  clearTray(): Promise<void>;
   /** Empties the in-app list in memory; the saved list stays for the next start. */
   clearNotifications(): void;
   isShown(): boolean;
@@ -15,7 +17,7 @@ export interface ResetDeps {
 export const RESET_DONE_MESSAGE = 'Settings reset. Please configure API key in Settings.';
 
 /**
- * Clears the credentials, then stops polling, logs the push user out and empties the list. A failure to clear ends the
+ * Clears the credentials, then stops polling, logs the push user out, empties the tray and the list. A failure to clear ends the
  * reset there (the staff member is told nothing, and nothing else is undone).
  */
 export async function resetAllSettings(deps: ResetDeps): Promise<void> {
@@ -27,6 +29,7 @@ export async function resetAllSettings(deps: ResetDeps): Promise<void> {
   }
   deps.stopPolling();
   deps.logoutPush();
+  await deps.clearTray();
   deps.clearNotifications();
   if (deps.isShown()) deps.showMessage(RESET_DONE_MESSAGE, 4000);
 }

@@ -97,6 +97,7 @@ beforeEach(async () => {
     showLocalNotification: async (n) => {
       shown.push({ id: n.id, title: n.title, body: n.body });
     },
+    dismissAllNotifications: async () => {},
   };
   const service = new NotificationService({ local, log: () => {} });
   await service.initialize();
