@@ -1,13 +1,19 @@
 // Two staff members in two browsers: B has the private chat with A open, A places a video call
-// from the same chat, B accepts, both count the call's time, and A hangs up.
+// from the same chat, B accepts, both count the call's time, and A hangs up. Then three members:
+// a call reaches B on a portal tab, a third caller finds B busy, the relay restarts, and B's
+// closing tab ends the call on A's side.
 import type { Locator, Page } from 'playwright-core';
 
+import { startChatService, type ChatServiceServer } from '../backend/chat-service/server';
 import { expectNoSeriousViolations } from './axe';
 import { openCommunityAfresh, staffRegistered } from './community';
 import { openSignedIn } from './signIn';
 import { setUpStack } from './stack';
 
 const stack = setUpStack();
+/** The chat service stand-in started again on the stack's address by the restart step. */
+let restarted: ChatServiceServer | null = null;
+afterAll(() => restarted?.close());
 
 /** Opens the private chat with `name` from the staff picker. */
 async function openPrivateChat(page: Page, name: string): Promise<Locator> {
@@ -67,5 +73,60 @@ it('a video call between two staff members: invitation, accept, running time on 
   await b.page.getByTestId('call-time').waitFor({ state: 'detached' });
   await b.page.getByText('Direct Video Call').waitFor({ state: 'detached' });
   await b.page.getByTestId('TopicChatPage').last().getByText('Private & Encrypted').waitFor();
+  await a.page.getByText('Direct Video Call').waitFor({ state: 'detached' });
+});
+
+it('three members: B on a portal tab gets the call, a third caller finds B busy, a relay restart loses nobody', async () => {
+  const [memberA, memberB, memberC] = stack.staff;
+  const [a, b, c] = await Promise.all([openSignedIn(stack, memberA), openSignedIn(stack, memberB), openSignedIn(stack, memberC)]);
+  // Each member is written into the staff directory once, then the callers start afresh to list the others.
+  for (const [page, member] of [[b.page, memberB], [c.page, memberC], [a.page, memberA]] as const) {
+    await openCommunityAfresh(page, member);
+    await staffRegistered(stack, member);
+  }
+  await openCommunityAfresh(c.page, memberC);
+  const chatA = await openPrivateChat(a.page, memberB.staffName);
+  const chatC = await openPrivateChat(c.page, memberB.staffName);
+
+  // B works in a portal module: no chat page is open anywhere.
+  await b.page.reload();
+  await b.page.getByTestId('LauncherBar.item.tasks').first().click();
+  await b.page.getByTestId('CommunityPage').waitFor({ state: 'hidden' });
+
+  const callFromA = async () => {
+    await chatA.getByRole('button', { name: 'Video Call' }).click();
+    await a.page.getByText('Ringing...').waitFor();
+    await b.page.getByText(`${memberA.staffName} is calling you...`).waitFor();
+    await b.page.getByRole('button', { name: 'Accept' }).click();
+    await timeReaches(a.page, 1);
+    await timeReaches(b.page, 1);
+  };
+  await callFromA();
+
+  // C calls B during the call: it ends at once on C's side, and A and B stay connected.
+  await chatC.getByRole('button', { name: 'Voice Call' }).click();
+  await c.page.getByText('Call Ended').waitFor();
+  await c.page.getByText('Direct Voice Call').waitFor({ state: 'detached' });
+  await expect(b.page.getByText(`${memberC.staffName} is calling you...`).count()).resolves.toBe(0);
+  const [timeA, timeB] = [await timeReaches(a.page, 2), await timeReaches(b.page, 2)];
+  expect([timeA, timeB]).toEqual([expect.stringMatching(/^\d\d:\d\d$/), expect.stringMatching(/^\d\d:\d\d$/)]);
+  await a.page.getByRole('button', { name: 'End Call' }).click();
+  await b.page.getByTestId('call-time').waitFor({ state: 'detached' });
+
+  // A graceful restart of the relay ends every connection from its side; nobody reopens anything.
+  const port = Number(new URL(stack.chatService.url).port);
+  await stack.chatService.close();
+  const joins: string[] = [];
+  restarted = await startChatService({ host: '127.0.0.1', port, oneSignal: null, log: (l) => joins.push(l) });
+  const deadline = Date.now() + 20_000;
+  while (!joins.some((l) => l.endsWith(`joined room ${memberB.userId}`))) {
+    if (Date.now() > deadline) throw new Error(`B never joined the restarted relay (${joins.join(' | ')})`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await callFromA();
+
+  // B closes the tab during the call: A's side ends.
+  await b.page.close({ runBeforeUnload: true });
+  await a.page.getByText('Call Ended').waitFor();
   await a.page.getByText('Direct Video Call').waitFor({ state: 'detached' });
 });

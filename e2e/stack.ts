@@ -44,7 +44,7 @@ export interface Stack {
   signInFields: { baseUrl: string; backendUrl: string; adminUrl: string };
   portal: PortalHandle;
   chatService: ChatServiceServer;
-  /** Staff members of the portal seed: `staff[0]` and `staff[1]` are two people who can sign in at once. */
+  /** Staff members of the portal seed: `staff[0]`, `staff[1]` and `staff[2]` are three people who can sign in at once. */
   staff: readonly PortalStaff[];
   /** A client on the stack's Firestore project, for reading or writing what the pages show. */
   store: DocumentStore;

@@ -62,6 +62,37 @@ describe('signalling relay', () => {
   });
 
   it.each([
+    ['call-invite', 'invites as another member', { fromId: 'b', toId: 'c', fromName: 'Not Bob', type: 'voice' }, '"fromId"'],
+    ['call-accept', 'accepts for another member', { fromId: 'c', toId: 'b' }, '"toId"'],
+    ['call-reject', 'hangs up a call between two others', { fromId: 'b', toId: 'c' }, '"fromId" or "toId"'],
+  ])('drops "%s" from a socket that %s', async (event, _label, payload, field) => {
+    const a = await joined('a');
+    const b = await joined('b');
+    const c = await joined('c');
+    a.socket.emit(event, payload);
+    await until(() => lines.some((l) => l.includes('dropped')));
+    expect(lines.filter((l) => l.includes('dropped'))).toEqual([
+      `signalling: dropped "${event}" from ${a.socket.id}: the socket joined as a but the payload's ${field} names someone else`,
+    ]);
+    // A message a sends as itself still passes, and nothing of the forged one reached b or c.
+    a.socket.emit('call-invite', { fromId: 'a', toId: 'c' });
+    await until(() => c.received.length === 1);
+    expect([b.received, c.received.map(([e]) => e)]).toEqual([[], ['call-invited']]);
+  });
+
+  it('passes on a call message sent before the socket joined its room once it has joined', async () => {
+    const b = await joined('b');
+    const early = io(service.url, { transports: ['websocket'], forceNew: true });
+    clients.push(early);
+    await new Promise<void>((r) => early.once('connect', () => r()));
+    // As a client that held the message while offline sends it, ahead of its "join-room".
+    early.emit('call-reject', { fromId: 'a', toId: 'b' });
+    early.emit('join-room', 'a');
+    await until(() => b.received.length === 1);
+    expect(b.received).toEqual([['call-rejected', { fromId: 'a', toId: 'b' }]]);
+  });
+
+  it.each([
     ['join-room', 42, 'the staff id must be a non-empty string'],
     ['call-invite', ['b'], 'the payload must be an object of strings'],
     ['call-invite', { fromId: 'a', toId: 'b', type: 7 }, 'the payload must be an object of strings'],

@@ -7,6 +7,7 @@ import { LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { IncomingCallReceiver } from '../calls/IncomingCallReceiver';
 import { appThemeFor } from '../ui/appTheme';
 import { useDarkMode } from '../ui/firstScreenTheme';
 import { useCell } from '../core/hooks';
@@ -15,6 +16,7 @@ import type { RootStackParamList } from '../core/routes';
 import { paperIconSetting } from '../ui/PaperIcon';
 import { isSignedIn } from '../core/state';
 import { ShellPage } from '../shell/ShellPage';
+import { useReturnToShellOnNotificationTap } from '../notifications/useReturnToShellOnNotificationTap';
 import { SystemSetupPage } from '../shell/SystemSetupPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -34,7 +36,13 @@ const MeetingScreen = lazyScreen('MeetingScreen', () => import('../calls/Meeting
 /** The home follows `isSignedIn` at every change: a sign-out in the stack shows the sign-in page. */
 export function Home() {
   const signedIn = useCell(isSignedIn);
+  useReturnToShellOnNotificationTap();
   return signedIn ? <ShellPage /> : <SystemSetupPage />;
+}
+
+/** The signed-in member's one receiver of call invitations: a call rings on whatever screen is open. */
+function SessionCallReceiver() {
+  return useCell(isSignedIn) ? <IncomingCallReceiver /> : null;
 }
 
 export function AppNavigator() {
@@ -54,6 +62,7 @@ export function AppNavigator() {
             <Stack.Screen name="Call" component={CallPage} options={{ title: 'Call', gestureEnabled: false, animation: 'fade' }} />
             <Stack.Screen name="Meeting" component={MeetingScreen} options={{ title: 'Meeting', gestureEnabled: false }} />
           </Stack.Navigator>
+          <SessionCallReceiver />
         </NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>

@@ -4,8 +4,17 @@ import { PaperProvider } from 'react-native-paper';
 import { lightTheme } from '../ui/theme';
 import { fakeSocketService } from '../../test-support/fakeSignalling';
 import type { CallPageParams } from '../core/routes';
-import { CallPage } from './CallPage';
+import { CallPage, NO_ANSWER_MS } from './CallPage';
 import { setSocketService } from './SocketService';
+
+// The page's "left for good" event (the browser's pagehide), raised by the test.
+const mockPageLeft = new Set<() => void>();
+jest.mock('../platform/pageLifecycle', () => ({
+  onPageLeft: (handler: () => void) => {
+    mockPageLeft.add(handler);
+    return () => mockPageLeft.delete(handler);
+  },
+}));
 
 const outgoing: CallPageParams = { remoteId: '1002', remoteName: 'Bob Reyes', ownId: '1001', ownName: 'Dana', isVideo: true, isIncoming: false };
 
@@ -96,6 +105,40 @@ describe('CallPage', () => {
     expect(screen.queryByRole('switch', { name: 'Camera' })).toBeNull();
     await call.tick(2000);
     expect(screen.getByText('00:02')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['unanswered', null, 'No Answer'],
+    ['accepted a moment before the time-out', NO_ANSWER_MS - 1, '00:01'],
+  ])('an outgoing call %s', async (_label, acceptAt, shown) => {
+    const call = await showCall(outgoing);
+    if (acceptAt !== null) {
+      await call.tick(acceptAt);
+      await call.deliver('call-accepted');
+    } else {
+      await call.tick(NO_ANSWER_MS - 1);
+      expect(screen.getByText('Ringing...')).toBeOnTheScreen();
+      expect(rejects(call.sent())).toEqual([]);
+    }
+    await call.tick(1000);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    if (acceptAt === null) {
+      expect(rejects(call.sent())).toEqual([['call-reject', { fromId: '1001', toId: '1002' }]]);
+      await call.tick(500);
+      expect(call.navigation.goBack).toHaveBeenCalledTimes(1);
+    } else {
+      expect(rejects(call.sent())).toEqual([]);
+      expect(call.navigation.goBack).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a page left for good (a closed tab, the back button past the app) ends the call for the other party', async () => {
+    const call = await showCall({ ...outgoing, isIncoming: true });
+    await act(async () => mockPageLeft.forEach((h) => h()));
+    expect(rejects(call.sent())).toEqual([['call-reject', { fromId: '1001', toId: '1002' }]]);
+    await call.view.unmount();
+    expect(rejects(call.sent())).toHaveLength(1);
+    expect(mockPageLeft.size).toBe(0);
   });
 
   it.each([['Microphone'], ['Camera'], ['Speaker']])('the %s toggle starts on and flips what the screen shows', async (name) => {

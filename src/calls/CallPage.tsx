@@ -10,14 +10,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShownRef } from '../core/hooks';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import type { RootStackParamList } from '../core/routes';
+import { onPageLeft } from '../platform/pageLifecycle';
+import { concernsCall } from './callParties';
 import { formatCallTime } from './callTime';
 import { socketService } from './SocketService';
 
-
-export type CallStatus = 'Connecting...' | 'Ringing...' | 'Connected' | 'Call Ended';
+export type CallStatus = 'Connecting...' | 'Ringing...' | 'Connected' | 'Call Ended' | 'No Answer';
 
 /** How long "Call Ended" or the last state stays on screen before the screen closes. */
 export const CLOSE_DELAY_MS = 500;
+
+/** An outgoing call that rings this long without an answer ends with "No Answer". */
+export const NO_ANSWER_MS = 45_000;
 
 const NAVY = '#0b1a33';
 const DIM = 'rgba(255,255,255,0.72)';
@@ -35,6 +39,7 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
   const [isCameraOn, setCameraOn] = useState(isVideo);
   const [isSpeakerOn, setSpeakerOn] = useState(true);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const noAnswer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Set by the first end of the call: the other side's answer to our reject is a reject of its
   // own, and answering that again would bounce rejects between the two for as long as both show.
   const ended = useRef(false);
@@ -51,8 +56,14 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
     }, 1000);
   };
 
+  const stopRinging = () => {
+    if (noAnswer.current) clearTimeout(noAnswer.current);
+    noAnswer.current = null;
+  };
+
   const endCall = () => {
     stopTimer();
+    stopRinging();
     if (ended.current) return;
     ended.current = true;
     socketService().sendCallReject(ownId, remoteId);
@@ -63,6 +74,20 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
 
   useEffect(() => {
     const socket = socketService();
+    // On the service, not on the socket of the moment: a replaced socket keeps the call's answers coming.
+    const stopAccepted = socket.onCallAccepted((payload) => {
+      if (!shown.current || ended.current || !concernsCall(payload, ownId, remoteId)) return;
+      stopRinging();
+      setStatus('Connected');
+      startTimer();
+    });
+    const stopRejected = socket.onCallRejected((payload) => {
+      if (!shown.current || !concernsCall(payload, ownId, remoteId)) return;
+      setStatus('Call Ended');
+      endCall();
+    });
+    // Closing the tab or leaving by the browser's back button takes the screen away for good.
+    const stopPageLeft = onPageLeft(() => endCall());
     void (async () => {
       await socket.ensureConnected();
       if (!shown.current || ended.current) return;
@@ -72,20 +97,21 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
       } else {
         setStatus('Ringing...');
         socket.sendCallInvite(remoteId, ownId, ownName, isVideo ? 'video' : 'voice');
+        // Nobody answers a member who signed out or closed the app: the call ends by itself.
+        noAnswer.current = setTimeout(() => {
+          noAnswer.current = null;
+          if (!shown.current || ended.current) return;
+          setStatus('No Answer');
+          endCall();
+        }, NO_ANSWER_MS);
       }
-      socket.onCallAccepted(() => {
-        if (!shown.current || ended.current) return;
-        setStatus('Connected');
-        startTimer();
-      });
-      socket.onCallRejected(() => {
-        if (!shown.current) return;
-        setStatus('Call Ended');
-        endCall();
-      });
     })();
     return () => {
       stopTimer();
+      stopRinging();
+      stopAccepted();
+      stopRejected();
+      stopPageLeft();
       // Leaving by the system back action ends the call as the end button does; otherwise the
       // other party would stay "Connected" with nobody there.
       if (!ended.current) {

@@ -1,4 +1,4 @@
-// The modal invitation to a direct call, shown over the topic chat page.
+// The modal invitation to a direct call, shown over whatever screen the member is on.
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { CallInvitation } from './SocketService';
@@ -20,24 +20,27 @@ export interface IncomingCallDialogProps {
   onReject: () => void;
 }
 
-/** Tapping outside does not close it: the member answers with one of the two actions. */
+/**
+ * Tapping outside does not close it: the member answers with one of the two actions. The parts are
+ * the dialog's own children (no fragment around them): the dialog styles its first child.
+ */
 export function IncomingCallDialog({ invitation, onAccept, onReject }: IncomingCallDialogProps) {
   return (
     <Portal>
       <Dialog visible={invitation !== null} dismissable={false} dismissableBackButton={false}>
+        {invitation && <Dialog.Title accessibilityRole="header">{incomingCallTitle(invitation)}</Dialog.Title>}
         {invitation && (
-          <>
-            <Dialog.Title accessibilityRole="header">{incomingCallTitle(invitation)}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyLarge">{incomingCallMessage(invitation)}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button textColor="#c62828" onPress={onReject}>
-                Reject
-              </Button>
-              <Button onPress={onAccept}>Accept</Button>
-            </Dialog.Actions>
-          </>
+          <Dialog.Content>
+            <Text variant="bodyLarge">{incomingCallMessage(invitation)}</Text>
+          </Dialog.Content>
+        )}
+        {invitation && (
+          <Dialog.Actions>
+            <Button textColor="#c62828" onPress={onReject}>
+              Reject
+            </Button>
+            <Button onPress={onAccept}>Accept</Button>
+          </Dialog.Actions>
         )}
       </Dialog>
     </Portal>

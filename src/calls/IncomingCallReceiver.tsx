@@ -1,78 +1,110 @@
-// The topic chat page's receiver of call invitations: it connects the signalling channel when the
-// page opens, then installs itself as the receiver (the page that opened last wins), and answers
-// through IncomingCallDialog.
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+// The signed-in session's one receiver of call invitations, at the root of the app: a call rings
+// wherever the member is (a portal tab, the chats list, the settings), answered through
+// IncomingCallDialog. One call at a time: while a call screen is open, or an accepted invitation
+// is opening one, a new invitation is rejected at once and no dialog shows.
+import { NavigationContainerRefContext, type NavigationState, type PartialState } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 
-import { useShownRef } from '../core/hooks';
+import { authService } from '../core/AuthService';
+import { errorText, log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
 import { IncomingCallDialog } from './IncomingCallDialog';
 import { socketService, type CallInvitation } from './SocketService';
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
-export interface ReceiverIdentity {
-  /** The page's own staff id; empty until its identity step loaded it. */
-  ownId: string;
-  ownName: string;
+/** True when the stack holds a call screen (its route is there from the moment it is navigated to). */
+export function callScreenOpen(state: NavigationState | PartialState<NavigationState> | undefined): boolean {
+  return (state?.routes ?? []).some((route) => route.name === ('Call' satisfies keyof RootStackParamList));
 }
 
-/** Runs the receiver for the page's life; render the returned element in the page. */
-export function useIncomingCallReceiver(identity: ReceiverIdentity) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const shown = useShownRef();
+async function ownName(): Promise<string> {
+  try {
+    return (await authService().getStaffName()) || 'Staff';
+  } catch (e) {
+    log(`IncomingCall: Error reading the staff name: ${errorText(e)}`);
+    return 'Staff';
+  }
+}
+
+/** Render once inside the navigation container, for as long as a member is signed in. */
+export function IncomingCallReceiver() {
+  const navigation = useContext(NavigationContainerRefContext);
   const [invitation, setInvitation] = useState<CallInvitation | null>(null);
-  const latest = useRef({ identity, invitation });
-  useEffect(() => {
-    latest.current = { identity, invitation };
-  });
+  /** The invitation on screen, read by handlers that run between renders. */
+  const shown = useRef<CallInvitation | null>(null);
+  /** Set from "Accept" until the call screen's route is in the stack. */
+  const accepting = useRef(false);
+
+  const show = (next: CallInvitation | null) => {
+    shown.current = next;
+    setInvitation(next);
+  };
 
   useEffect(() => {
-    const socket = socketService();
-    void socket.ensureConnected().then(() => {
-      if (!shown.current) return;
-      socket.onIncomingCall = (received) => {
-        if (shown.current) setInvitation(received);
-      };
-      // A caller who hangs up while the dialog is showing takes the invitation back.
-      socket.onCallRejected((payload) => {
-        const current = latest.current.invitation;
-        if (!shown.current || !current || payload === null || typeof payload !== 'object') return;
-        if ((payload as Record<string, unknown>).fromId === current.fromId) setInvitation(null);
+    const service = socketService();
+    let alive = true;
+    const receive = (received: CallInvitation) => {
+      const me = service.staffId;
+      if (!alive || !me) return;
+      const caller = text(received.fromId);
+      const current = shown.current;
+      const busy = accepting.current || callScreenOpen(navigation?.isReady() ? navigation.getRootState() : undefined);
+      // A caller who rings again while their invitation shows (their first attempt ended without
+      // reaching us) replaces it; anyone else waits for the line to be free.
+      if (busy || (current && text(current.fromId) !== caller)) {
+        log(`IncomingCall: Rejected a call from ${String(received.fromName)}: already in a call`);
+        if (caller) service.sendCallReject(caller, me);
+        return;
+      }
+      show(received);
+    };
+    service.onIncomingCall = receive;
+    void service.ensureConnected();
+    // A caller who gives up while the dialog shows takes the invitation back.
+    const stopRejected = service.onCallRejected((payload) => {
+      const current = shown.current;
+      if (!alive || !current || payload === null || typeof payload !== 'object') return;
+      if ((payload as Record<string, unknown>).fromId === current.fromId) show(null);
+    });
+    return () => {
+      alive = false;
+      if (service.onIncomingCall === receive) service.onIncomingCall = null;
+      stopRejected();
+    };
+  }, [navigation]);
+
+  const accept = async () => {
+    const call = shown.current;
+    const service = socketService();
+    const me = service.staffId;
+    if (!call || !me || !navigation) return;
+    accepting.current = true;
+    show(null);
+    try {
+      const callerId = text(call.fromId);
+      service.sendCallAccept(callerId ?? '', me);
+      const name = await ownName();
+      navigation.navigate('Call', {
+        remoteId: callerId ?? 'staff',
+        remoteName: text(call.fromName) ?? 'Staff Member',
+        ownId: me,
+        ownName: name,
+        isVideo: call.type === 'video',
+        isIncoming: true,
       });
-    });
-    // Runs once per page; the identity is read through the ref when an answer is given.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const accept = () => {
-    const { identity: me, invitation: call } = latest.current;
-    if (!call) return;
-    setInvitation(null);
-    const callerId = text(call.fromId);
-    socketService().sendCallAccept(callerId ?? '', me.ownId);
-    navigation.navigate('Call', {
-      remoteId: callerId ?? 'staff',
-      remoteName: text(call.fromName) ?? 'Staff Member',
-      ownId: me.ownId,
-      ownName: me.ownName || 'Staff',
-      isVideo: call.type === 'video',
-      isIncoming: true,
-    });
+    } finally {
+      accepting.current = false;
+    }
   };
 
   const reject = () => {
-    const { identity: me, invitation: call } = latest.current;
+    const call = shown.current;
+    const me = socketService().staffId;
     if (!call) return;
-    socketService().sendCallReject(text(call.fromId) ?? '', me.ownId);
-    setInvitation(null);
+    if (me) socketService().sendCallReject(text(call.fromId) ?? '', me);
+    show(null);
   };
 
-  return <IncomingCallDialog invitation={invitation} onAccept={accept} onReject={reject} />;
-}
-
-/** The receiver as a component, for a page that hands its call controls in (the topic chat page). */
-export function IncomingCallReceiver({ ownId, ownName }: ReceiverIdentity) {
-  return useIncomingCallReceiver({ ownId, ownName });
+  return <IncomingCallDialog invitation={invitation} onAccept={() => void accept()} onReject={reject} />;
 }

@@ -3,7 +3,7 @@ import { io } from 'socket.io-client';
 import { startChatService, type ChatServiceServer } from '../../backend/chat-service/server';
 import { SecureKeys } from '../core/storedKeys';
 import { testAuthService } from '../../test-support/fakes';
-import { SocketService, type CallInvitation, type SocketFactory } from './SocketService';
+import { serverDisconnectDelay, SocketService, type CallInvitation, type SocketFactory, type SocketServiceDeps } from './SocketService';
 
 let relay: ChatServiceServer;
 const relayLog: string[] = [];
@@ -29,7 +29,7 @@ async function until(what: string, check: () => boolean, ms = 5000): Promise<voi
 const joins = (id: string) => relayLog.filter((l) => l.endsWith(`joined room ${id}`)).length;
 
 /** A member's SocketService over the real client library, pointed at the relay. */
-function member(staffId: string | null, extra: Record<string, string> = {}) {
+function member(staffId: string | null, extra: Record<string, string> = {}, options: Pick<SocketServiceDeps, 'serverDisconnectDelayMs'> = {}) {
   const stored: Record<string, string> = { [SecureKeys.apiBaseUrl]: relay.url, ...extra };
   if (staffId) stored[SecureKeys.staffId] = staffId;
   const { auth } = testAuthService(stored);
@@ -42,10 +42,15 @@ function member(staffId: string | null, extra: Record<string, string> = {}) {
     sockets.push(s);
     return s;
   };
-  const service = new SocketService({ auth, createSocket, defaultBackendUrl: 'http://127.0.0.1:9', log: (l) => lines.push(l) });
+  const service = new SocketService({ auth, createSocket, defaultBackendUrl: 'http://127.0.0.1:9', log: (l) => lines.push(l), ...options });
   const invitations: CallInvitation[] = [];
   service.onIncomingCall = (i) => invitations.push(i);
-  services.push({ close: () => sockets.forEach((s) => s.close()) });
+  services.push({
+    close: () => {
+      service.close();
+      sockets.forEach((s) => s.close());
+    },
+  });
   return { service, auth, lines, sockets, endpoints, invitations };
 }
 
@@ -96,6 +101,40 @@ describe('SocketService through the signalling relay', () => {
     await until('the second join', () => joins('staff_r') === 2);
     expect(m.lines).toEqual(['Socket: Connected', 'Socket: Disconnected', 'Socket: Connected']);
     expect(m.sockets).toHaveLength(1);
+  });
+
+  it('comes back after a graceful restart of the relay, which ends every connection from its side, and joins its room again', async () => {
+    const restartLog: string[] = [];
+    const before = await startChatService({ log: () => {} });
+    const port = Number(new URL(before.url).port);
+    const attempts: number[] = [];
+    const m = member('staff_s', { [SecureKeys.apiBaseUrl]: before.url }, { serverDisconnectDelayMs: (n) => (attempts.push(n), 20) });
+    const caller = member('staff_c', { [SecureKeys.apiBaseUrl]: before.url });
+    await Promise.all([m.service.ensureConnected(), caller.service.ensureConnected()]);
+    await before.close();
+    await until('the disconnect', () => m.lines.includes('Socket: Disconnected'));
+    const after = await startChatService({ port, log: (l) => restartLog.push(l) });
+    try {
+      await until('the join on the restarted relay', () => restartLog.some((l) => l.endsWith('joined room staff_s')));
+      await until('the caller back too', () => restartLog.some((l) => l.endsWith('joined room staff_c')));
+      // Nobody reopened anything: the same socket of each member carries the next call.
+      caller.service.sendCallInvite('staff_s', 'staff_c', 'Caller', 'voice');
+      await until('the invitation', () => m.invitations.length === 1);
+      expect(attempts).toEqual([0]);
+      expect([m.sockets.length, caller.sockets.length]).toEqual([1, 1]);
+    } finally {
+      await after.close();
+    }
+  });
+
+  it.each([
+    [0, 0, 500],
+    [0, 1, 1000],
+    [3, 1, 8000],
+    [10, 0, 15_000],
+    [10, 1, 30_000],
+  ])('waits before reconnection %i, drawn at %d, %i ms', (attempt, drawn, ms) => {
+    expect(serverDisconnectDelay(attempt, () => drawn)).toBe(ms);
   });
 
   it('creates no socket without a stored staff id: nothing is sent and nothing can arrive', async () => {

@@ -41,11 +41,38 @@ export interface SocketServiceDeps {
   log?: (line: string) => void;
   /** How long `ensureConnected` waits for the first connection before it returns anyway. */
   connectWaitMs?: number;
+  /** The wait before the n-th (from 0) reconnection after the server ended the connection. */
+  serverDisconnectDelayMs?: (attempt: number) => number;
 }
 
+/** A listener of the call answers; call the returned function to remove it. */
+export type CallAnswerListener = (payload: unknown) => void;
+
+/**
+ * Back-off after the server ended the connection (a restart of the relay ends every connection at
+ * once): 1 s doubled per attempt up to 30 s, each drawn from its upper half so that the members
+ * do not all come back in the same instant.
+ */
+export function serverDisconnectDelay(attempt: number, random: () => number = Math.random): number {
+  const ceiling = Math.min(30_000, 1000 * 2 ** attempt);
+  return Math.round(ceiling / 2 + (random() * ceiling) / 2);
+}
+
+/** A connection that lasted this long was a good one: the back-off starts again from its first step. */
+const STABLE_CONNECTION_MS = 30_000;
+
 export class SocketService {
-  /** Receiver of incoming invitations; the topic chat page that opened last sets it. */
+  /** Receiver of incoming invitations: the signed-in session's one receiver sets it. */
   onIncomingCall: ((invitation: CallInvitation) => void) | null = null;
+
+  // Kept on the service, not on a socket: `ensureConnected` replaces a socket that is not
+  // connected, and a dialog or call screen listening must still hear the other side afterwards.
+  private readonly acceptedListeners = new Set<CallAnswerListener>();
+  private readonly rejectedListeners = new Set<CallAnswerListener>();
+  /** A reconnection planned after the server ended the connection. */
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private serverDisconnects = 0;
+  private connectedAt = 0;
 
   private socket: SignallingSocket | null = null;
   /** The staff id whose room the current socket joins. */
@@ -60,10 +87,15 @@ export class SocketService {
     // Signing out closes the socket; signing in as another member moves the connection to that
     // member's room. Without this the device keeps ringing for whoever was signed in before.
     deps.auth.onStaffIdChange?.((staffId) => {
-      if (!this.inUse || (this.socket && staffId === this.socketStaffId)) return;
+      if ((!this.inUse && !this.onIncomingCall) || (this.socket && staffId === this.socketStaffId)) return;
       this.drop();
       if (staffId) void this.ensureConnected();
     });
+  }
+
+  /** The member whose room the current socket joins; null while there is no socket. */
+  get staffId(): string | null {
+    return this.socketStaffId;
   }
 
   private log(line: string): void {
@@ -94,6 +126,7 @@ export class SocketService {
     this.inUse = true;
     socket.on('connect', () => {
       this.log('Socket: Connected');
+      this.connectedAt = Date.now();
       socket.emit('join-room', staffId);
     });
     socket.on('call-invited', (payload: unknown) => {
@@ -101,7 +134,14 @@ export class SocketService {
       this.log(`Socket: Incoming call from ${String(invitation.fromName)}`);
       this.onIncomingCall?.(invitation);
     });
-    socket.on('disconnect', () => this.log('Socket: Disconnected'));
+    socket.on('call-accepted', (payload: unknown) => this.tell(this.acceptedListeners, payload));
+    socket.on('call-rejected', (payload: unknown) => this.tell(this.rejectedListeners, payload));
+    socket.on('disconnect', (reason: unknown) => {
+      this.log('Socket: Disconnected');
+      // The client library reconnects by itself after a network failure, but not when the server
+      // ended the connection (a graceful restart of the relay does that to every member).
+      if (reason === 'io server disconnect' && this.socket === socket) this.reconnectLater(socket);
+    });
 
     await new Promise<void>((resolve) => {
       const done = () => {
@@ -128,12 +168,44 @@ export class SocketService {
     }
   }
 
+  private reconnectLater(socket: SignallingSocket): void {
+    if (this.connectedAt && Date.now() - this.connectedAt >= STABLE_CONNECTION_MS) this.serverDisconnects = 0;
+    const delay = (this.deps.serverDisconnectDelayMs ?? serverDisconnectDelay)(this.serverDisconnects++);
+    this.cancelReconnect();
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      // From here on the library's own reconnection (with its back-off) retries a failed attempt.
+      if (this.socket === socket && !socket.connected) socket.connect();
+    }, delay);
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  private tell(listeners: Set<CallAnswerListener>, payload: unknown): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener(payload);
+      } catch (e) {
+        this.log(`Socket: Error in a call listener: ${errorText(e)}`);
+      }
+    }
+  }
+
   private drop(): void {
     const socket = this.socket;
     this.socket = null;
     this.socketStaffId = null;
+    this.cancelReconnect();
     this.stopWaiting?.();
     socket?.close();
+  }
+
+  /** Closes the connection and cancels a planned reconnection; a later `ensureConnected` opens a new one. */
+  close(): void {
+    this.drop();
   }
 
   sendCallInvite(toId: string, fromId: string, fromName: string, type: string): void {
@@ -148,13 +220,16 @@ export class SocketService {
     this.socket?.emit('call-reject', { fromId, toId });
   }
 
-  /** Adds a handler to the current socket; it stays for the socket's life. */
-  onCallAccepted(handler: (payload: unknown) => void): void {
-    this.socket?.on('call-accepted', handler);
+  /** Hears every "call-accepted" from now on, whichever socket carries it; returns its removal. */
+  onCallAccepted(listener: CallAnswerListener): () => void {
+    this.acceptedListeners.add(listener);
+    return () => this.acceptedListeners.delete(listener);
   }
 
-  onCallRejected(handler: (payload: unknown) => void): void {
-    this.socket?.on('call-rejected', handler);
+  /** Hears every "call-rejected" from now on, whichever socket carries it; returns its removal. */
+  onCallRejected(listener: CallAnswerListener): () => void {
+    this.rejectedListeners.add(listener);
+    return () => this.rejectedListeners.delete(listener);
   }
 }
 

@@ -43,8 +43,6 @@ function cursorAfterEdit(before: string, after: string): number {
 export interface TopicCallControls {
   /** The top bar's call buttons. */
   Buttons: ComponentType<{ topic: ChatTopic; isPrivateChat: boolean; ownId: string; ownName: string; color?: string }>;
-  /** Receives call invitations while the page is open, and shows the incoming-call dialog. */
-  Receiver: ComponentType<{ ownId: string; ownName: string }>;
 }
 
 interface UnsentMessage {
@@ -328,7 +326,6 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
       {attachments.overlays}
       {/* Incoming call invitations: the receiver connects the call signalling as the page opens and
           installs itself as the receiver once connected. */}
-      {calls ? <calls.Receiver ownId={identity?.id ?? ''} ownName={identity?.name ?? ''} /> : null}
     </View>
     </VoicePlaybackContext.Provider>
     </ChatPageContext.Provider>
