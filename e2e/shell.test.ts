@@ -83,9 +83,25 @@ describe('once signed in', () => {
       box = await close.boundingBox();
     }
     expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+    // The mark's target lies on the tab's top right corner.
+    const tabBox = (await page.getByRole('tab', { name: 'Shift roster...', exact: true }).filter({ visible: true }).boundingBox())!;
+    expect(Math.abs(box!.x + box!.width - (tabBox.x + tabBox.width))).toBeLessThanOrEqual(1);
+    expect(Math.abs(box!.y - (tabBox.y - 3))).toBeLessThanOrEqual(1);
     await close.click();
     await page.getByRole('tab', { name: 'Portal', exact: true, selected: true }).waitFor();
     expect(await page.getByRole('tab', { name: 'Shift roster...', exact: true }).count()).toBe(0);
+
+    // From its tab, the keyboard reaches the other tab's close mark, a button named after it, and closes it.
+    const helpTab = page.getByRole('tab', { name: 'Help Centre...', exact: true }).filter({ visible: true });
+    await helpTab.focus();
+    let focused: string | null = null;
+    for (let presses = 0; presses < 10 && focused !== 'Close Help Centre updated'; presses++) {
+      await page.keyboard.press('Tab');
+      focused = await page.evaluate<string | null>("document.activeElement && document.activeElement.getAttribute('role') === 'button' ? document.activeElement.getAttribute('aria-label') : null");
+    }
+    expect(focused).toBe('Close Help Centre updated');
+    await page.keyboard.press('Enter');
+    await helpTab.waitFor({ state: 'detached' });
   });
 
   it('leaves the settings tab, which has no bottom bar or sidebar, by its back action', async () => {

@@ -27,6 +27,7 @@ import {
   type StaffMember,
 } from './model';
 import { hasAnyDocumentOnServer, StaffDirectory } from './StaffDirectory';
+import { writeStaffPresence } from './staffPresence';
 import { FILE_MESSAGE_TYPES, topicFilesNewestFirst } from './topicFiles';
 
 /** A live list: delivers a complete new value on every change, or an error. */
@@ -419,12 +420,7 @@ export class ChatService {
 
   /** Marks the member online; an empty id writes nothing. */
   async registerPresence(staffId: string, staffName: string): Promise<void> {
-    if (!staffId.trim()) return;
-    await this.store.setDocument(
-      this.store.doc(this.store.collection('staff'), staffId),
-      { name: staffName.trim() ? staffName : 'Staff User', isOnline: true, lastSeen: this.store.serverTime() },
-      { merge: true },
-    );
+    await writeStaffPresence(this.store, staffId, staffName);
   }
 
   /** The pair's chat id; the document is written only when it does not exist yet. */

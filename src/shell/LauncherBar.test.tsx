@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { SecureKeys } from '../core/storedKeys';
 import { lightTheme } from '../ui/theme';
 import type { AppNotification } from '../notifications/AppNotification';
 import { setNotificationPollingService, type NotificationPollingService } from '../notifications/NotificationPollingService';
+import { setNotificationService, type NotificationService } from '../notifications/NotificationService';
 import { openUrl } from '../platform/urlLauncher';
 import { LauncherBar } from './LauncherBar';
 import type { NavMenuItem } from '../core/menus';
@@ -118,21 +119,36 @@ describe('LauncherBar', () => {
     await feed(sinks.bottom, bottom);
     let id = '';
     await act(async () => {
-      id = c.notifier(openedTabs).addTab('Invoice', 'https://portal.test/inv');
+      id = c.notifier(openedTabs).addTab('Invoice for March', 'https://portal.test/inv');
     });
-    await fireEvent.press(screen.getByText('Invoice'));
+    await fireEvent.press(screen.getByText('Invoice for...'));
     expect(c.get(selectedTabId)).toBe(id);
     if (!closeShown) await act(async () => c.set(selectedTabId, 'community'));
     if (how === 'mark') {
-      // The mark is for touch only; screen readers use the tab's action instead.
-      await fireEvent.press(screen.getByTestId(`LauncherBar.tab.${id}.close`, { includeHiddenElements: true }));
+      // A button of its own, named after the whole title, that a keyboard reaches.
+      const mark = screen.getByRole('button', { name: 'Close Invoice for March' });
+      expect(mark).toHaveProp('testID', `LauncherBar.tab.${id}.close`);
+      expect(mark).not.toHaveProp('focusable', false);
+      await fireEvent.press(mark);
     } else {
-      const tab = screen.getByRole('tab', { name: 'Invoice' });
-      expect(tab.props.accessibilityActions).toEqual([{ name: 'close', label: 'Close Invoice' }]);
+      const tab = screen.getByRole('tab', { name: 'Invoice for...' });
+      expect(tab.props.accessibilityActions).toEqual([{ name: 'close', label: 'Close Invoice for March' }]);
       await fireEvent(tab, 'accessibilityAction', { nativeEvent: { actionName: 'close' } });
     }
     expect(c.get(openedTabs)).toEqual([]);
     expect(c.get(selectedTabId)).toBe(expected);
+  });
+
+  it('keeps every tab of the bar inside its tab list and the close marks out of it', async () => {
+    const c = container();
+    await show(c, <LauncherBar />);
+    await feed(sinks.bottom, [item('HR', 'hr')]);
+    await act(async () => void c.notifier(openedTabs).addTab('Invoice', 'https://portal.test/inv'));
+    const list = screen.getByTestId('LauncherBar.tabs');
+    expect(list).toHaveProp('accessibilityRole', 'tablist');
+    expect(within(list).getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['HR', 'Invoice']);
+    expect(within(list).queryByRole('button')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Close Invoice' })).toBeOnTheScreen();
   });
 });
 
@@ -182,11 +198,13 @@ describe('SidebarMenu', () => {
     expect(c.get(selectedTabId)).toBe('community');
   });
 
-  it('"Reset All Settings" asks first; "Reset" clears credentials, stops polling, empties the list and says so', async () => {
+  it('"Reset All Settings" asks first; "Reset" clears credentials, stops polling, empties the tray and the list and says so', async () => {
     const { auth, secure } = testAuthService({ [SecureKeys.apiKey]: 'key-123456', [SecureKeys.baseUrl]: 'https://portal.test' });
     setAuthService(auth);
     const stop = jest.fn();
     setNotificationPollingService({ stop } as unknown as NotificationPollingService);
+    const clearDeliveredNotifications = jest.fn(async () => {});
+    setNotificationService({ clearDeliveredNotifications } as unknown as NotificationService);
     try {
       const c = container();
       await show(c, <Page />);
@@ -204,10 +222,12 @@ describe('SidebarMenu', () => {
       expect(await screen.findByText('Settings reset. Please configure API key in Settings.')).toBeTruthy();
       expect(secure.data.has(SecureKeys.apiKey)).toBe(false);
       expect(stop).toHaveBeenCalledTimes(1);
+      expect(clearDeliveredNotifications).toHaveBeenCalledTimes(1);
       expect(c.get(notifications)).toEqual([]);
     } finally {
       setAuthService(null);
       setNotificationPollingService(null);
+      setNotificationService(null);
     }
   });
 });

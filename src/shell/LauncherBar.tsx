@@ -1,7 +1,7 @@
 // The bottom bar of the web module pages: the bottom menu, then the open dynamic tabs.
 import { BlurView } from 'expo-blur';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Badge, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,8 @@ import { useModuleController } from '../core/useModuleController';
 export const LAUNCHER_BAR_HEIGHT = 66;
 /** Room kept beside a button scrolled into view. */
 const REVEAL_MARGIN = 8;
+/** The close mark's target: big enough to hit, with the small red mark drawn in its top right corner. */
+const CLOSE_TARGET = 24;
 
 /** Opens a menu target in another application; when none can, nothing happens. */
 export function openExternalTarget(url: string): void {
@@ -102,46 +104,62 @@ export function LauncherBar() {
     if (next !== null) controller.selectModule(next);
   };
 
+  // A tab list holds tabs only, so the close marks, buttons of their own that the keyboard reaches,
+  // lie in a layer over the row. The layer repeats the row's layout with invisible copies of the
+  // buttons' faces, so each mark lands on its tab's top right corner without measuring anything (the
+  // browser reports a view's layout only when its size changes, not when it moves).
   return (
     <View style={frame} testID="LauncherBar">
       {background}
       <ScrollView
         ref={scroller}
         horizontal
-        accessibilityRole="tablist"
         showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.row}
+        contentContainerStyle={styles.content}
         onLayout={onBarLayout}
         onScroll={onScroll}
         scrollEventThrottle={100}
       >
-        {bottom.value.map((item, i) => (
-          <LauncherButton
-            key={`item:${i}`}
-            testID={`LauncherBar.item.${item.target}`}
-            label={shortenLabel(item.title)}
-            icon={item.icon}
-            imageUrl={item.iconUrl}
-            selected={selected === item.target}
-            badge={item.target === 'notifications' ? launcherBadgeText(unread) : null}
-            onPress={() => onItem(item)}
-            onLayout={measured(item.target)}
-          />
-        ))}
-        {tabs.map((tab) => (
-          <LauncherButton
-            key={`tab:${tab.id}`}
-            testID={`LauncherBar.tab.${tab.id}`}
-            label={shortenLabel(tab.title)}
-            icon="tab"
-            imageUrl={null}
-            selected={selected === tab.id}
-            badge={null}
-            onPress={() => controller.showTab(tab.id)}
-            onClose={() => onClose(tab)}
-            onLayout={measured(tab.id)}
-          />
-        ))}
+        <View style={styles.row} accessibilityRole="tablist" testID="LauncherBar.tabs">
+          {bottom.value.map((item, i) => (
+            <LauncherButton
+              key={`item:${i}`}
+              testID={`LauncherBar.item.${item.target}`}
+              label={shortenLabel(item.title)}
+              icon={item.icon}
+              imageUrl={item.iconUrl}
+              selected={selected === item.target}
+              badge={item.target === 'notifications' ? launcherBadgeText(unread) : null}
+              onPress={() => onItem(item)}
+              onLayout={measured(item.target)}
+            />
+          ))}
+          {tabs.map((tab) => (
+            <LauncherButton
+              key={`tab:${tab.id}`}
+              testID={`LauncherBar.tab.${tab.id}`}
+              label={shortenLabel(tab.title)}
+              icon="tab"
+              imageUrl={null}
+              selected={selected === tab.id}
+              badge={null}
+              onPress={() => controller.showTab(tab.id)}
+              onClose={() => onClose(tab)}
+              closeLabel={`Close ${tab.title}`}
+              onLayout={measured(tab.id)}
+            />
+          ))}
+        </View>
+        <View style={[StyleSheet.absoluteFill, styles.row]} pointerEvents="box-none">
+          {bottom.value.map((item, i) => (
+            <ButtonShape key={`item:${i}`} label={shortenLabel(item.title)} selected={selected === item.target} />
+          ))}
+          {tabs.map((tab) => (
+            <ButtonShape key={`tab:${tab.id}`} label={shortenLabel(tab.title)} selected={selected === tab.id}>
+              <CloseMark label={`Close ${tab.title}`} onPress={() => onClose(tab)} testID={`LauncherBar.tab.${tab.id}.close`} />
+            </ButtonShape>
+          ))}
+        </View>
       </ScrollView>
     </View>
   );
@@ -154,12 +172,14 @@ interface LauncherButtonProps {
   selected: boolean;
   badge: string | null;
   onPress: () => void;
+  /** A dynamic tab's close, offered to screen readers as the tab's "close" action. */
   onClose?: () => void;
+  closeLabel?: string;
   onLayout: (e: LayoutChangeEvent) => void;
   testID: string;
 }
 
-function LauncherButton({ label, icon, imageUrl, selected, badge, onPress, onClose, onLayout, testID }: LauncherButtonProps) {
+function LauncherButton({ label, icon, imageUrl, selected, badge, onPress, onClose, closeLabel, onLayout, testID }: LauncherButtonProps) {
   const theme = useTheme<AppTheme>();
   const [imageFailed, setImageFailed] = useState(false);
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
@@ -177,7 +197,7 @@ function LauncherButton({ label, icon, imageUrl, selected, badge, onPress, onClo
 
   // The badge and the close mark sit beside the tab, not inside it: a tab holds only its own name
   // (so its accessible name matches what it shows) and no second control. The count is in the
-  // tab's name instead, and screen readers close a dynamic tab through the tab's "close" action.
+  // tab's name instead; besides its close mark, a dynamic tab offers screen readers a "close" action.
   const name = badge ? `${label}, ${badge} unread` : label;
   return (
     <View onLayout={onLayout}>
@@ -186,7 +206,7 @@ function LauncherButton({ label, icon, imageUrl, selected, badge, onPress, onClo
         accessibilityRole="tab"
         aria-selected={selected}
         accessibilityLabel={name}
-        accessibilityActions={onClose ? [{ name: 'close', label: `Close ${label}` }] : undefined}
+        accessibilityActions={onClose ? [{ name: 'close', label: closeLabel ?? `Close ${label}` }] : undefined}
         onAccessibilityAction={onClose ? (e) => e.nativeEvent.actionName === 'close' && onClose() : undefined}
         testID={testID}
       >
@@ -210,12 +230,35 @@ function LauncherButton({ label, icon, imageUrl, selected, badge, onPress, onClo
           </View>
         </View>
       ) : null}
-      {onClose ? (
-        <Pressable onPress={onClose} hitSlop={8} style={styles.close} aria-hidden focusable={false} testID={`${testID}.close`}>
-          <MaterialSymbol name="close" size={10} color="#FFFFFF" />
-        </Pressable>
-      ) : null}
     </View>
+  );
+}
+
+/**
+ * The room a `LauncherButton` takes in the row, drawn invisibly: its width comes from the same
+ * styles and label. Holds the close mark of a dynamic tab at the button's top right corner.
+ */
+function ButtonShape({ label, selected, children }: { label: string; selected: boolean; children?: ReactNode }) {
+  return (
+    <View pointerEvents="box-none">
+      <View style={[styles.button, styles.shape]} pointerEvents="none" aria-hidden>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.label, { fontWeight: selected ? '700' : '400' }]}>
+          {label}
+        </Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+/** A dynamic tab's close mark: a named button of its own over the tab's top right corner. */
+function CloseMark({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} hitSlop={4} accessibilityRole="button" accessibilityLabel={label} style={styles.closeTarget} testID={testID}>
+      <View style={styles.close}>
+        <MaterialSymbol name="close" size={10} color="#FFFFFF" />
+      </View>
+    </Pressable>
   );
 }
 
@@ -223,12 +266,17 @@ const styles = StyleSheet.create({
   bar: { position: 'relative', overflow: 'hidden' },
   tint: { borderTopWidth: StyleSheet.hairlineWidth },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  row: { alignItems: 'center', paddingHorizontal: 6, minWidth: '100%', justifyContent: 'space-around' },
+  // The row fills the bar's height, and the layer of close marks over it takes the same box.
+  content: { minWidth: '100%' },
+  row: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, justifyContent: 'space-around' },
   button: { minWidth: 64, maxWidth: 92, height: 56, marginHorizontal: 2, paddingHorizontal: 6, paddingTop: 6, borderRadius: 14, alignItems: 'center' },
   // Lies over the button and places its child where the button draws its icon.
   overIcon: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 6, alignItems: 'center' },
   image: { width: 22, height: 22 },
   badge: { position: 'absolute', top: -4, right: -10, backgroundColor: '#E53935', color: '#FFFFFF' },
   label: { fontSize: 11, marginTop: 2, textAlign: 'center' },
-  close: { position: 'absolute', top: 2, right: 4, width: 14, height: 14, borderRadius: 7, backgroundColor: '#E53935', alignItems: 'center', justifyContent: 'center' },
+  shape: { opacity: 0 },
+  // The mark lies 2 points below the tab's top and 4 from its right edge.
+  closeTarget: { position: 'absolute', top: -3, right: 0, width: CLOSE_TARGET, height: CLOSE_TARGET, paddingTop: 5, paddingRight: 4, alignItems: 'flex-end' },
+  close: { width: 14, height: 14, borderRadius: 7, backgroundColor: '#E53935', alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,9 @@
 import { demoApiKey, feedPath, startPortal, type PortalHandle } from '../../backend/portal/server';
+import type { DocumentStore } from '../core/documentStore';
 import { captureLog } from '../core/log';
 import { testAuthService } from '../../test-support/fakes';
+import { createTestStore, wipeTestProject } from '../../test-support/firestore';
+import { registerStoredStaffPresence } from '../chat/staffPresence';
 import {
   checkRequestUrl,
   checkSetupFields,
@@ -80,6 +83,7 @@ describe('connectAndInitialize against the portal stand-in', () => {
     const { auth, secure } = testAuthService();
     const externalIds: string[] = [];
     let permissionRequests = 0;
+    let presenceRegistrations = 0;
     const deps: SignInDeps = {
       http: (input, init) => fetch(input, init),
       auth,
@@ -90,9 +94,12 @@ describe('connectAndInitialize against the portal stand-in', () => {
         permissionRequests++;
         return true;
       },
+      registerPresence: async () => {
+        presenceRegistrations++;
+      },
       ...overrides,
     };
-    return { deps, secure, externalIds, permissions: () => permissionRequests };
+    return { deps, auth, secure, externalIds, permissions: () => permissionRequests, presence: () => presenceRegistrations };
   }
 
   const typed = (apiKey: string, baseUrl = portal.url): SetupFields => ({
@@ -117,6 +124,7 @@ describe('connectAndInitialize against the portal stand-in', () => {
     ]);
     expect(s.externalIds).toEqual(['1001']);
     expect(s.permissions()).toBe(1);
+    expect(s.presence()).toBe(1);
     expect(portal.requests.at(-1)).toEqual({ path: '/api/notifications.php', params: { api_key: demoApiKey } });
   });
 
@@ -146,6 +154,7 @@ describe('connectAndInitialize against the portal stand-in', () => {
     expect(s.secure.data.size).toBe(0);
     expect(s.externalIds).toEqual([]);
     expect(s.permissions()).toBe(0);
+    expect(s.presence()).toBe(0);
   });
 
   it('gives up after the time-out with the time-out text', async () => {
@@ -182,6 +191,7 @@ describe('connectAndInitialize against the portal stand-in', () => {
     const outcome = await connectAndInitialize(typed(demoApiKey), s.deps);
     expect(outcome).toEqual({ ok: false, error: 'Connection Error: keystore locked' });
     expect(s.externalIds).toEqual([]);
+    expect(s.presence()).toBe(0);
   });
 
   it('still signs in when the push steps fail, and logs them', async () => {
@@ -194,6 +204,9 @@ describe('connectAndInitialize against the portal stand-in', () => {
         requestPushPermission: async () => {
           throw new Error('no dialog');
         },
+        registerPresence: async () => {
+          throw new Error('store unreachable');
+        },
       });
       const outcome = await connectAndInitialize(typed(demoApiKey), s.deps);
       await new Promise((r) => setImmediate(r));
@@ -201,9 +214,35 @@ describe('connectAndInitialize against the portal stand-in', () => {
       expect(captured.lines).toEqual([
         'SystemSetupPage: Error setting push external ID: push down',
         'SystemSetupPage: Error requesting notification permission: no dialog',
+        'SystemSetupPage: Error registering presence: store unreachable',
       ]);
     } finally {
       captured.restore();
     }
+  });
+
+  describe('presence', () => {
+    let store: DocumentStore;
+    beforeAll(() => {
+      store = createTestStore();
+    });
+    beforeEach(() => wipeTestProject());
+    afterAll(() => store.terminate());
+
+    it('lists the new member as online in the staff directory without waiting for the store', async () => {
+      let storeReady!: () => void;
+      const whenStore = new Promise<DocumentStore>((resolve) => (storeReady = () => resolve(store)));
+      let registered: Promise<void> | null = null;
+      const s = setup();
+      s.deps.registerPresence = () => (registered = registerStoredStaffPresence(s.auth, () => whenStore, 'SystemSetupPage'));
+
+      // The client of a signed-out start is created only once the signed-in screens load.
+      expect(await connectAndInitialize(typed(demoApiKey), s.deps)).toEqual({ ok: true, staffId: '1001' });
+      storeReady();
+      await registered;
+
+      const staff = await store.getDocument(store.doc(store.collection('staff'), '1001'));
+      expect(staff.data).toEqual({ name: 'Dana Whitfield', isOnline: true, lastSeen: expect.anything() });
+    });
   });
 });

@@ -115,6 +115,11 @@ export interface SignInDeps {
   setExternalId: (staffId: string) => Promise<void>;
   /** The notification permission request with fallback to the system settings; not awaited. */
   requestPushPermission: () => Promise<unknown>;
+  /**
+   * Lists the stored member as online in the staff directory, which the staff picker and the call
+   * buttons read; not awaited: the document store client may not exist yet on a signed-out start.
+   */
+  registerPresence: () => Promise<void>;
   timeoutMs?: number;
 }
 
@@ -122,7 +127,8 @@ export type SignInOutcome = { ok: true; staffId: string } | { ok: false; error: 
 
 /**
  * Checks the key against the portal and, when it is accepted, stores the five values in their
- * order (and the member's name when the answer gives one) and hands the staff id to the push service. Never throws; the error is the text to show.
+ * order (and the member's name when the answer gives one), hands the staff id to the push service
+ * and registers the member's presence. Never throws; the error is the text to show.
  */
 export async function connectAndInitialize(typed: SetupFields, deps: SignInDeps): Promise<SignInOutcome> {
   const fields: SetupFields = {
@@ -150,6 +156,8 @@ export async function connectAndInitialize(typed: SetupFields, deps: SignInDeps)
       log(`SystemSetupPage: Error setting push external ID: ${errorText(e)}`);
     }
     deps.requestPushPermission().catch((e) => log(`SystemSetupPage: Error requesting notification permission: ${errorText(e)}`));
+    // A member who has never opened the community must still be reachable by colleagues.
+    deps.registerPresence().catch((e) => log(`SystemSetupPage: Error registering presence: ${errorText(e)}`));
     return { ok: true, staffId: verdict.staffId };
   } catch (e) {
     return { ok: false, error: CONNECTION_ERROR_PREFIX + hideApiKey(errorText(e), fields.apiKey) };

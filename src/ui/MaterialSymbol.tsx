@@ -49,16 +49,26 @@ const subscribe = (notify: () => void) => {
 };
 const isReady = () => ready;
 
-/** One Material Symbols icon by name. */
+/**
+ * What assistive technology makes of an icon. The glyph is a private-use character that a screen
+ * reader would read out, and inside a button or tab it would begin the control's name, so an icon
+ * is hidden unless it is given a label of its own; then it is an image of that name.
+ */
+function iconAccessibility(props: Omit<MaterialSymbolProps, 'name'>): { 'aria-hidden': true } | { role: 'img' } {
+  return props.accessibilityLabel !== undefined || props['aria-label'] !== undefined ? { role: 'img' } : { 'aria-hidden': true };
+}
+
+/** One Material Symbols icon by name; without an `accessibilityLabel` it is hidden from screen readers. */
 export function MaterialSymbol({ name, size = 24, color, style, ...rest }: MaterialSymbolProps) {
   const shown = useSyncExternalStore(subscribe, isReady, isReady);
   useEffect(() => {
     if (!shown) void loadMaterialSymbols();
   }, [shown]);
-  if (!shown) return <Text {...rest} style={[{ width: size, height: size }, style]} />;
+  const accessibility = iconAccessibility(rest);
+  if (!shown) return <Text {...accessibility} {...rest} style={[{ width: size, height: size }, style]} />;
   const code = glyphs[name];
   return (
-    <Text selectable={false} {...rest} style={[{ fontSize: size, color }, style, glyphFont]}>
+    <Text selectable={false} {...accessibility} {...rest} style={[{ fontSize: size, color }, style, glyphFont]}>
       {code === undefined ? '?' : String.fromCodePoint(code)}
     </Text>
   );
