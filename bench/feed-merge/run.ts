@@ -1,17 +1,19 @@
-// Benchmark: fetchNotifications of a 10,000-item feed from the local portal stand-in, against
-// JSON.parse of the same response body, in one run. The fetch includes the HTTP round trip, the
-// decode, the item conversion, the merge and the save, so the ratio shows what the merge adds on
-// top of reading the feed at all. Target: at most 2x the parse time. The parts of a fetch are
-// timed alone as well, and the merge by the item-by-item rule once, for scale.
+// Benchmark: fetchNotifications of a large feed from the local portal stand-in, at 10,000 and
+// 50,000 items, against its floor measured in the same run: the HTTP body, JSON.parse of it and the
+// encoding of the stored list, which every fetch into an empty list pays whatever the merge does.
+// Target: the fetch into an empty list at most 1.5x that floor at each size. The parts of a fetch
+// are timed alone as well, and, at the smallest size, the merge by the item-by-item rule once, for
+// scale and as a check that the indexed merge gives the same list.
 //
 // The stand-in runs in a process of its own, as the portal does, so its encoding and sending of
-// the body are not counted against the app.
+// the body are not counted against the app. The machine's load is printed beside the figures: on
+// a busy machine every step, the floor included, is slower.
 //
-//   npx tsx bench/feed-merge/run.ts [items]
+//   npx tsx bench/feed-merge/run.ts [items ...]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -26,7 +28,7 @@ import { addOrUpdateList, mergeNotifications } from '../../src/notifications/App
 import { NotificationNotifier, savedNotificationsIn } from '../../src/notifications/NotificationNotifier';
 import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
 
-const ITEMS = Number(process.argv[2] ?? 10_000);
+const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [10_000, 50_000];
 const ROUNDS = 9;
 const API_KEY = 'bench-staff-key';
 
@@ -49,10 +51,6 @@ function feedItems(count: number): PortalNotification[] {
     });
   }
   return items;
-}
-
-function parsed(body: string): unknown[] {
-  return (JSON.parse(body) as { data: unknown[] }).data;
 }
 
 function median(values: number[]): number {
@@ -110,8 +108,15 @@ function settle(): void {
   collectGarbage();
 }
 
-async function main(): Promise<void> {
-  const seed: PortalSeed = { staff: [{ apiKey: API_KEY, userId: 42, staffName: 'Bench Staff', notifications: feedItems(ITEMS) }] };
+interface SizeResult {
+  items: number;
+  first: number;
+  again: number;
+  floor: number;
+}
+
+async function benchSize(count: number, withPlainRule: boolean): Promise<SizeResult> {
+  const seed: PortalSeed = { staff: [{ apiKey: API_KEY, userId: 42, staffName: 'Bench Staff', notifications: feedItems(count) }] };
   const portal = await startPortalProcess(seed);
   const logs = captureLog();
   try {
@@ -137,17 +142,18 @@ async function main(): Promise<void> {
       return value;
     };
 
+    let merged: readonly AppNotification[] = [];
     for (let round = 0; round < ROUNDS + 2; round++) {
       // The first two rounds warm up the JIT and the connection.
       const keep = round >= 2;
       const parsed = await timed('parse', keep, () => JSON.parse(body) as { data: unknown[] });
-      if (parsed.data.length !== ITEMS) throw new Error('The feed body does not hold every item');
+      if (parsed.data.length !== count) throw new Error('The feed body does not hold every item');
 
       const notifier = await newNotifier();
       await timed('first', keep, () => notifier.fetchNotifications());
-      if (notifier.state.length !== ITEMS) throw new Error(`The first fetch gave ${notifier.state.length} entries, not ${ITEMS}`);
+      if (notifier.state.length !== count) throw new Error(`The first fetch gave ${notifier.state.length} entries, not ${count}`);
       await timed('again', keep, () => notifier.fetchNotifications());
-      if (notifier.state.length !== ITEMS) throw new Error(`The second fetch gave ${notifier.state.length} entries, not ${ITEMS}`);
+      if (notifier.state.length !== count) throw new Error(`The second fetch gave ${notifier.state.length} entries, not ${count}`);
 
       // The parts of a fetch, each alone, on the same body.
       await timed('http', keep, async () => (await fetch(url)).text());
@@ -157,37 +163,64 @@ async function main(): Promise<void> {
       // A copy carries no kept index: the merge builds it, as after any other change of the list.
       await timed('mergeFull', keep, () => mergeNotifications([...list], again));
       await timed('encode', keep, () => encodeStoredList(list));
+      merged = list;
     }
-    // Once, for scale: the item-by-item rule (a scan of the whole list per item) on the same items.
-    const items = parsed(body).map((item) => fromFeedItem(item)!);
-    settle();
-    const t = performance.now();
-    items.reduce<readonly AppNotification[]>((list, n) => addOrUpdateList(list, n), []);
-    const naiveMs = performance.now() - t;
+
+    let plainMs: number | null = null;
+    if (withPlainRule) {
+      // Once: the item-by-item rule (a scan of the whole list per item) on the same items, which
+      // must give the very list the indexed merge gave.
+      const items = (JSON.parse(body) as { data: unknown[] }).data.map((item) => fromFeedItem(item)!);
+      settle();
+      const t = performance.now();
+      const plain = items.reduce<readonly AppNotification[]>((list, n) => addOrUpdateList(list, n), []);
+      plainMs = performance.now() - t;
+      if (encodeStoredList(plain) !== encodeStoredList(merged)) throw new Error('The indexed merge and the item-by-item rule give different lists');
+    }
 
     const failed = logs.lines.filter((l) => l.includes('Error'));
     logs.restore();
     if (failed.length > 0) throw new Error(`The fetch logged errors: ${failed[0]}`);
 
     const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
-    const p = m.parse;
-    const row = (label: string, ms: number) => console.log(`  ${label.padEnd(52)} ${ms.toFixed(2).padStart(8)} ms  ${(ms / p).toFixed(2).padStart(6)}x parse`);
-    console.log(`feed-merge: ${ITEMS} items, ${(body.length / 1e6).toFixed(2)} MB body, medians of ${ROUNDS} rounds`);
-    row('JSON.parse of the body', p);
+    const floor = m.http + m.parse + m.encode;
+    const row = (label: string, ms: number) =>
+      console.log(`  ${label.padEnd(56)} ${ms.toFixed(2).padStart(9)} ms  ${(ms / floor).toFixed(2).padStart(7)}x floor`);
+    console.log(`feed-merge: ${count} items, ${(body.length / 1e6).toFixed(2)} MB body, medians of ${ROUNDS} rounds`);
+    row('floor: HTTP body + JSON.parse + encoding the stored list', floor);
     row('fetchNotifications into an empty list', m.first);
-    row(`fetchNotifications again (same feed, ${ITEMS} entries)`, m.again);
+    row(`fetchNotifications again (same feed, ${count} entries)`, m.again);
     console.log('  parts, each alone:');
     row('  HTTP GET and body text', m.http);
+    row('  JSON.parse of the body', m.parse);
     row('  converting the items', m.convert);
     row('  merging into an empty list', m.mergeEmpty);
-    row(`  merging into ${ITEMS} entries (index built afresh)`, m.mergeFull);
+    row(`  merging into ${count} entries (index built afresh)`, m.mergeFull);
     row('  encoding the stored list', m.encode);
-    row('  merging into an empty list item by item, no index', naiveMs);
-    const ratio = m.first / p;
-    console.log(`  target: fetchNotifications at most 2x parse -> ${ratio <= 2 && m.again / p <= 2 ? 'met' : `not met (${ratio.toFixed(2)}x)`}`);
+    if (plainMs !== null) row('  merging into an empty list item by item (same list: checked)', plainMs);
+    return { items: count, first: m.first, again: m.again, floor };
   } finally {
     logs.restore();
     await portal.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const results: SizeResult[] = [];
+  for (const [i, size] of SIZES.entries()) results.push(await benchSize(size, i === 0));
+  const load = loadavg().map((l) => l.toFixed(2)).join(', ');
+  console.log(`load average (1, 5, 15 min): ${load} on ${availableParallelism()} CPUs`);
+  for (const r of results) {
+    const ratio = r.first / r.floor;
+    console.log(
+      `  target at ${r.items} items: fetchNotifications at most 1.5x floor -> ${ratio <= 1.5 ? 'met' : 'not met'} (${ratio.toFixed(2)}x; again ${(r.again / r.floor).toFixed(2)}x)`,
+    );
+  }
+  if (results.length > 1) {
+    // Linear: the time per item stays about the same as the feed grows.
+    const [a, b] = [results[0], results[results.length - 1]];
+    const perItem = (r: SizeResult) => (r.first * 1000) / r.items;
+    console.log(`  per item: ${perItem(a).toFixed(2)} us at ${a.items}, ${perItem(b).toFixed(2)} us at ${b.items} (${(perItem(b) / perItem(a)).toFixed(2)}x)`);
   }
 }
 

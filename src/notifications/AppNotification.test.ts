@@ -146,8 +146,12 @@ describe('merging', () => {
   });
 
   // The indexed merge must give what adding the items one by one with the plain rule gives, on
-  // lists dense with equal times, repeated ids and same-text entries around the 60 s border.
-  function randomCase(seed: number) {
+  // lists dense with equal times, repeated ids and same-text entries around the 60 s border
+  // (crowded minutes), and on lists spread over hours with entries on both sides of every
+  // ten-minute mark (the merge groups entries by time).
+  const denseOffsets = [0, 30_000, 59_999, 60_000, 90_000, -60_000, -59_999];
+  const spreadOffsets = [-60_000, -59_999, -1, 0, 1, 59_999, 60_000];
+  function randomCase(seed: number, spread = false) {
     let x = seed;
     const rnd = (n: number) => {
       x = (x * 1103515245 + 12345) % 2147483648;
@@ -159,7 +163,9 @@ describe('merging', () => {
       title: ['', 'A', 'B', 'New Notification'][rnd(4)],
       body: ['', 'x', 'y'][rnd(3)],
       link: [null, '/p', 'community'][rnd(3)],
-      timestamp: new Date(base + [0, 30_000, 59_999, 60_000, 90_000, -60_000, -59_999][rnd(7)] + rnd(3) * 60_000),
+      timestamp: spread
+        ? new Date(base + rnd(40) * 300_000 + spreadOffsets[rnd(7)])
+        : new Date(base + denseOffsets[rnd(7)] + rnd(3) * 60_000),
       isRead: rnd(3) === 0,
     });
     const start = Array.from({ length: rnd(30) }, make).sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime());
@@ -167,9 +173,12 @@ describe('merging', () => {
     return { start, incoming };
   }
 
-  it('matches the item-by-item rule on 300 generated lists', () => {
+  it.each([
+    ['dense', false],
+    ['spread over hours', true],
+  ])('matches the item-by-item rule on 300 generated %s lists', (_label, spread) => {
     for (let seed = 1; seed <= 300; seed++) {
-      const { start, incoming } = randomCase(seed);
+      const { start, incoming } = randomCase(seed, spread);
       const expected = incoming.reduce<AppNotification[]>((list, n) => addOrUpdateList(list, n), start);
       expect({ seed, merged: mergeNotifications(start, incoming) }).toEqual({ seed, merged: expected });
       // In two calls, the second reusing the index the first left with its result.

@@ -27,7 +27,8 @@ export interface StoredAppNotification {
 /** Title given to a feed item that has none. */
 export const defaultFeedTitle = 'New Notification';
 
-const DUPLICATE_WINDOW_MS = 60_000;
+/** Two entries with the same texts are one notification when less than this apart. */
+export const DUPLICATE_WINDOW_MS = 60_000;
 
 /**
  * Whether `incoming` is the same notification as the existing entry `e`: the same id, or the same

@@ -7,14 +7,46 @@
 // insertion sorts it, and a merge keeps the entry's time), so list order is "time descending, and
 // among equal times the later insertion first" — the stable sort of [n, ...list] puts n before
 // entries of its own time. Each slot carries that order as (time, seq), and "first in list order"
-// becomes "greatest (time, seq)". Same-id matches need only the first entry per id; title-and-body
-// matches lie in a window of ±60 s, which is one contiguous run of a bucket sorted by (time, seq).
-import { isDuplicateOf, mergedNotification, sortNewestFirst, withinDuplicateWindow, type AppNotification } from './AppNotification';
+// becomes "greatest (time, seq)". Same-id matches need only the first entry per id. Title-and-body
+// matches lie within 60 s, so entries are grouped by time into ten-minute cells: the candidates of
+// an item lie in its own cell and, near its edges, one neighbour, and a feed spread over days finds
+// those cells nearly empty, with no text hashed at all. A cell that fills up (a burst of pushes)
+// has its entries indexed by their texts instead, so a crowded cell does not turn the merge
+// quadratic.
+import { DUPLICATE_WINDOW_MS, isDuplicateOf, mergedNotification, sortNewestFirst, withinDuplicateWindow, type AppNotification } from './AppNotification';
 
 interface Slot {
   rec: AppNotification;
   readonly time: number;
   readonly seq: number;
+  /** Whether the slot lies in a crowded cell and so is kept in the text buckets. */
+  inBuckets: boolean;
+}
+
+/**
+ * Width of a time cell: ten times the duplicate window, so most windows lie inside one cell and the
+ * rest meet one neighbour; a feed lists its items minutes apart, so cells stay small.
+ */
+const CELL_MS = 600_000;
+
+/** Beyond this many entries a cell is searched through the text buckets, not entry by entry. */
+const CROWDED_CELL_SIZE = 8;
+
+/** The entries whose time falls in one cell, in no particular order. */
+interface Cell {
+  readonly slots: Slot[];
+  crowded: boolean;
+}
+
+/** A cell of one entry is the slot itself: most cells hold one, and a feed has thousands of them. */
+type CellEntry = Slot | Cell;
+
+function isCell(entry: CellEntry): entry is Cell {
+  return (entry as Cell).slots !== undefined;
+}
+
+function cellOf(time: number): number {
+  return Math.floor(time / CELL_MS);
 }
 
 /** (time, seq) ascending: the reverse of list order. */
@@ -30,6 +62,8 @@ class Buckets {
   private readonly byTitle = new Map<string, Map<string, Slot[]>>();
 
   get(title: string, body: string): Slot[] | undefined {
+    // Most lists have no crowded cell: no text is hashed for them.
+    if (this.byTitle.size === 0) return undefined;
     return this.byTitle.get(title)?.get(body);
   }
 
@@ -114,6 +148,8 @@ export function addOrUpdateList(list: readonly AppNotification[], n: AppNotifica
 interface MergeIndex {
   slots: Slot[];
   readonly firstById: Map<string, Slot>;
+  readonly cells: Map<number, CellEntry>;
+  /** The slots of crowded cells only. */
   readonly buckets: Buckets;
   /** The greatest seq given so far. */
   seq: number;
@@ -127,16 +163,85 @@ const indexes = new WeakMap<readonly AppNotification[], MergeIndex>();
 function buildIndex(list: readonly AppNotification[]): MergeIndex {
   const slots: Slot[] = new Array(list.length);
   const firstById = new Map<string, Slot>();
-  const buckets = new Buckets();
+  const cells = new Map<number, CellEntry>();
   for (let i = 0; i < list.length; i++) {
     const rec = list[i];
-    const slot: Slot = { rec, time: rec.timestamp.getTime(), seq: list.length - i };
+    const time = rec.timestamp.getTime();
+    const slot: Slot = { rec, time, seq: list.length - i, inBuckets: false };
     slots[i] = slot;
-    if (!firstById.has(rec.id)) firstById.set(rec.id, slot);
+    if (firstById.get(rec.id) === undefined) firstById.set(rec.id, slot);
+    const key = cellOf(time);
+    const entry = cells.get(key);
+    if (entry === undefined) cells.set(key, slot);
+    else if (!isCell(entry)) cells.set(key, { slots: [entry, slot], crowded: false });
+    else {
+      entry.slots.push(slot);
+      if (entry.slots.length > CROWDED_CELL_SIZE) entry.crowded = true;
+    }
   }
   // Walking the list from its end fills every bucket in ascending (time, seq) order.
-  for (let i = slots.length - 1; i >= 0; i--) buckets.append(slots[i]);
-  return { slots, firstById, buckets, seq: list.length };
+  const buckets = new Buckets();
+  for (let i = slots.length - 1; i >= 0; i--) {
+    const slot = slots[i];
+    const entry = cells.get(cellOf(slot.time))!;
+    if (isCell(entry) && entry.crowded) {
+      slot.inBuckets = true;
+      buckets.append(slot);
+    }
+  }
+  return { slots, firstById, cells, buckets, seq: list.length };
+}
+
+/** The greatest (time, seq) among the uncrowded cell's entries that `n` duplicates by its texts. */
+function bestInCell(entry: CellEntry | undefined, n: AppNotification, time: number, best: Slot | undefined): Slot | undefined {
+  if (entry === undefined) return best;
+  if (!isCell(entry)) {
+    const s = entry;
+    const hit = withinDuplicateWindow(s.time, time) && s.rec.title === n.title && s.rec.body === n.body;
+    return hit && (!best || compareSlots(s, best) > 0) ? s : best;
+  }
+  if (entry.crowded) return best;
+  const { slots } = entry;
+  for (let i = 0; i < slots.length; i++) {
+    const s = slots[i];
+    if (
+      withinDuplicateWindow(s.time, time) &&
+      s.rec.title === n.title &&
+      s.rec.body === n.body &&
+      (!best || compareSlots(s, best) > 0)
+    ) {
+      best = s;
+    }
+  }
+  return best;
+}
+
+/** Files a new slot under its cell, moving the cell's entries to the text buckets once it is crowded. */
+function addToCell(index: MergeIndex, slot: Slot): void {
+  const key = cellOf(slot.time);
+  const entry = index.cells.get(key);
+  if (entry === undefined) {
+    index.cells.set(key, slot);
+    return;
+  }
+  let cell: Cell;
+  if (isCell(entry)) {
+    cell = entry;
+    cell.slots.push(slot);
+  } else {
+    cell = { slots: [entry, slot], crowded: false };
+    index.cells.set(key, cell);
+  }
+  if (cell.crowded) {
+    slot.inBuckets = true;
+    index.buckets.insert(slot);
+  } else if (cell.slots.length > CROWDED_CELL_SIZE) {
+    cell.crowded = true;
+    for (const s of cell.slots) {
+      s.inBuckets = true;
+      index.buckets.insert(s);
+    }
+  }
 }
 
 /**
@@ -162,18 +267,25 @@ export function mergeNotifications(list: readonly AppNotification[], incoming: r
   }
   // The slots change below; the index moves to the resulting list.
   indexes.delete(list);
-  const { slots: existing, firstById, buckets } = index;
+  const { slots: existing, firstById, cells, buckets } = index;
 
   const added: Slot[] = [];
   let changed = false;
-  for (const n of incoming) {
+  for (let k = 0; k < incoming.length; k++) {
+    const n = incoming[k];
     const time = n.timestamp.getTime();
     let match = firstById.get(n.id);
 
+    // The window (time - 60 s, time + 60 s) meets this cell, and near its edges one neighbour.
+    const key = cellOf(time);
+    const offset = time - key * CELL_MS;
+    match = bestInCell(cells.get(key), n, time, match);
+    if (offset < DUPLICATE_WINDOW_MS) match = bestInCell(cells.get(key - 1), n, time, match);
+    else if (offset > CELL_MS - DUPLICATE_WINDOW_MS) match = bestInCell(cells.get(key + 1), n, time, match);
     const bucket = buckets.get(n.title, n.body);
     if (bucket) {
       // The greatest (time, seq) whose time is below time + 60 s; a match when also above time - 60 s.
-      const j = firstAtOrAfter(bucket, time + 60_000) - 1;
+      const j = firstAtOrAfter(bucket, time + DUPLICATE_WINDOW_MS) - 1;
       if (j >= 0 && withinDuplicateWindow(bucket[j].time, time) && (!match || compareSlots(bucket[j], match) > 0)) {
         match = bucket[j];
       }
@@ -183,15 +295,15 @@ export function mergeNotifications(list: readonly AppNotification[], incoming: r
       const before = match.rec;
       match.rec = mergedNotification(before, n);
       if (match.rec !== before) changed = true;
-      if (match.rec.title !== before.title || match.rec.body !== before.body) {
+      if (match.inBuckets && (match.rec.title !== before.title || match.rec.body !== before.body)) {
         buckets.remove(match, before.title, before.body);
         buckets.insert(match);
       }
     } else {
-      const slot: Slot = { rec: n, time, seq: ++index.seq };
+      const slot: Slot = { rec: n, time, seq: ++index.seq, inBuckets: false };
       added.push(slot);
       firstById.set(n.id, slot);
-      buckets.insert(slot);
+      addToCell(index, slot);
     }
   }
 
