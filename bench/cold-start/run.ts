@@ -1,29 +1,44 @@
 // Cold start of the production web export against a blank Expo app of the same SDK, in one run.
-// Both are exported (`expo export`) into a scratch folder, served statically on 127.0.0.1, and
-// loaded in turn in headless Chromium, each load in a fresh browser context with the cache off,
-// at CPU x1 and x4 (the pace of a mid-range phone). A load is timed from navigation to the frame
-// after the first screen's text is in the page: the sign-in card for the app (no stored key, as on
-// a first run), the template's greeting for the blank app. It also prints the JS bundle sizes
-// (web, and the Hermes bytecode of the Android export) and the fonts each ships.
-// Target: the app's median at most 2x the blank's at both speeds.
+// Both are exported (`expo export`) into a scratch folder and served on 127.0.0.1; the app is served
+// by the local stack of the browser tests (the Firestore emulator, the portal and chat service
+// stand-ins), so a signed-in start reads real menus. Each load is a fresh browser context with the
+// cache off, at CPU x1 and x4 (the pace of a mid-range phone), timed from navigation to the frame
+// after its first screen is in the page:
+//   - first run (no stored key): the sign-in card, once with the notification permission already
+//     granted and once not yet asked, as a new member meets it (the prompt then sits over the card);
+//   - returning member: the credentials of one sign-in kept in the browser's storage; the launcher
+//     bar with its menu and the first tab's top bar (not the portal page inside it, which is the portal's);
+//   - the blank app: the template's greeting.
+// It prints the JS each load fetched before its first screen, the machine's load beside the
+// figures, the JS bundle sizes (web, and the Hermes bytecode of the Android export) and the fonts
+// each ships. Targets: first run at most 1.5x the blank's, returning member at most 2x, at both speeds.
+// With --trace it also records one Chromium trace of each start at CPU x4 and says where its time
+// goes up to the first screen (script, style and layout, paint, idle while fetching).
 //
 // The blank app is the pinned SDK template from npm, installed in the scratch folder with the
 // app's own versions of expo, react and react-native and the web renderer packages.
 //
-//   npx tsx bench/cold-start/run.ts [--rounds 10] [--reuse]     (--reuse: keep the app's last export)
+//   npx tsx bench/cold-start/run.ts [--rounds 10] [--reuse] [--trace]     (--reuse: keep the app's last export)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import { createServer as netServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 
-import { chromiumPath } from '../../test-support/chromium';
+import { signIn } from '../../e2e/signIn';
+import { startStack, type Stack } from '../../e2e/stack';
 import { median } from '../measure';
+
+const { MARKERS } = require('../../e2e/webBuild.cjs') as { MARKERS: Record<string, string> };
+const { startEmulator, storeRulesFile } = require('../../test-support/emulator.cjs') as {
+  startEmulator: (o: { rules?: string }) => Promise<{ host: string; stop: () => void }>;
+  storeRulesFile: () => string;
+};
 
 const TEMPLATE = 'expo-template-blank-typescript@57.0.28';
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -31,14 +46,13 @@ const SCRATCH = path.join(os.tmpdir(), `ovantis-cold-start-${createHash('sha1').
 const arg = (name: string) => process.argv.indexOf(name);
 const ROUNDS = arg('--rounds') > 0 ? Number(process.argv[arg('--rounds') + 1]) : 10;
 const REUSE = arg('--reuse') > 0;
+const TRACE = arg('--trace') > 0;
 const RATES = [1, 4];
 
 interface Target {
   name: string;
   project: string;
   out: string;
-  /** Text that is on the first screen. */
-  firstScreenText: string;
   env: NodeJS.ProcessEnv;
 }
 
@@ -121,48 +135,138 @@ function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }
   );
 }
 
-function closedPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = netServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
+/** What a load waits for before its first screen counts as shown. */
+type FirstScreen = { text: string } | { selectors: string[] };
+
+interface Start {
+  name: string;
+  url: () => string;
+  firstScreen: FirstScreen;
+  context: () => BrowserContextOptions;
+  /** At most this many times the blank app's median. */
+  target?: number;
+}
+
+interface Load {
+  ms: number;
+  /** JS fetched before the first screen: bytes and files. */
+  jsBytes: number;
+  jsFiles: number;
+  /** When the last of those scripts had arrived, ms from navigation. */
+  jsDone: number;
+  /** Every request started before the first screen: name, start and end (ms from navigation). */
+  fetches: string[];
 }
 
 /** One cold load: a fresh context, cache off, CPU slowed by `rate`; ms from navigation to the first screen's frame. */
-async function coldLoad(browser: Browser, url: string, text: string, rate: number): Promise<number> {
-  // Notifications already allowed, as for a staff member who answered the prompt on an earlier run:
-  // start-up waits for the permission step, and a prompt nobody answers is not a load cost.
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, permissions: ['notifications'] });
+async function coldLoad(browser: Browser, start: Start, rate: number, trace?: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: VIEWPORT, ...start.context() });
   try {
-    // Nothing leaves the machine: the app's document store and services have no local peer here.
+    // Nothing leaves the machine: only the local servers answer.
     await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])/, (r) => r.abort());
     // A script text, not a function: tsx wraps named functions in a helper the page does not have.
     await context.addInitScript(`(() => {
-      const wanted = ${JSON.stringify(text)};
+      const wanted = ${JSON.stringify(start.firstScreen)};
+      const shown = () =>
+        wanted.text !== undefined
+          ? !!document.body && document.body.textContent.includes(wanted.text)
+          : wanted.selectors.every((s) => document.querySelector(s));
       const observer = new MutationObserver(() => {
-        if (!document.body || !document.body.textContent.includes(wanted)) return;
+        if (!shown()) return;
         observer.disconnect();
         // The frame that shows it: the rAF callback runs before its paint, the task after it.
-        requestAnimationFrame(() => setTimeout(() => (window.__firstScreen = performance.now()), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const at = performance.now();
+            const js = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= at);
+            window.__firstScreen = {
+              ms: at,
+              jsBytes: js.reduce((n, e) => n + e.decodedBodySize, 0),
+              jsFiles: js.length,
+              jsDone: js.reduce((n, e) => Math.max(n, e.responseEnd), 0),
+              fetches: performance
+                .getEntriesByType('resource')
+                .filter((e) => e.startTime <= at)
+                .map((e) => {
+                  const u = new URL(e.name);
+                  const done = e.responseEnd > 0 && e.responseEnd <= at ? Math.round(e.responseEnd) : 'open';
+                  return (u.pathname.split('/').pop() || u.pathname).slice(0, 40) + ' ' + Math.round(e.startTime) + '-' + done;
+                }),
+            };
+          }, 0),
+        );
       });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
+      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
     })()`);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen, null, {
+    if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.goto(start.url(), { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(() => (window as unknown as { __firstScreen?: Load }).__firstScreen, null, {
       timeout: 120_000,
       polling: 50,
     });
-    return (await handle.jsonValue()) as number;
+    const load = (await handle.jsonValue()) as Load;
+    if (trace) fs.writeFileSync(trace, await browser.stopTracing());
+    return load;
   } finally {
     await context.close();
   }
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing', 'loading'];
+
+const SCRIPT = /^(EvaluateScript|v8\.|V8\.|FunctionCall|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|RunTask$|MinorGC|MajorGC|BlinkGC|ThreadControllerImpl::RunTask$|ParseHTML$|HTMLDocumentParser)/;
+const LAYOUT = /^(Layout|UpdateLayoutTree|RecalculateStyles|UpdateLayerTree|ParseAuthorStyleSheet|ScheduleStyleRecalculation|InvalidateLayout|HitTest)/;
+const PAINT = /^(Paint|PrePaint|Layerize|CompositeLayers|UpdateLayer|Commit|PaintImage|Decode|RasterTask)/;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { frame?: string; isMainFrame?: boolean } };
+}
+
+/** Self time of the page's main thread by kind, from navigation to `untilMs` after it. */
+function traceSummary(file: string, untilMs: number): Record<string, number> {
+  const raw = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const events: TraceEvent[] = Array.isArray(raw) ? raw : raw.traceEvents;
+  const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const nav = events.filter((e) => e.name === 'navigationStart' && mainThreads.has(`${e.pid}:${e.tid}`)).map((e) => e.ts);
+  const t0 = nav.length ? Math.max(...nav) : Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
+  const t1 = t0 + untilMs * 1000;
+  const complete = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && mainThreads.has(`${e.pid}:${e.tid}`) && e.ts < t1 && e.ts + e.dur! > t0)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const byKind: Record<string, number> = { script: 0, 'style and layout': 0, paint: 0, 'other work': 0 };
+  // Self time: an event's duration less that of the events nested in it (per thread).
+  const stacks = new Map<string, { end: number; kind: string; self: number }[]>();
+  const close = (stack: { end: number; kind: string; self: number }[]) => {
+    const top = stack.pop()!;
+    byKind[top.kind] += Math.max(0, top.self);
+  };
+  for (const e of complete) {
+    const key = `${e.pid}:${e.tid}`;
+    const stack = stacks.get(key) ?? [];
+    stacks.set(key, stack);
+    const s = Math.max(e.ts, t0);
+    const end = Math.min(e.ts + e.dur!, t1);
+    while (stack.length && stack[stack.length - 1].end <= s) close(stack);
+    if (stack.length) stack[stack.length - 1].self -= end - s;
+    const kind = LAYOUT.test(e.name) ? 'style and layout' : PAINT.test(e.name) ? 'paint' : SCRIPT.test(e.name) ? 'script' : 'other work';
+    stack.push({ end, kind, self: end - s });
+  }
+  for (const stack of stacks.values()) while (stack.length) close(stack);
+  for (const k of Object.keys(byKind)) byKind[k] /= 1000;
+  const busy = Object.values(byKind).reduce((a, b) => a + b, 0);
+  byKind['main thread idle'] = Math.max(0, untilMs - busy);
+  return byKind;
 }
 
 interface FileSize {
@@ -216,67 +320,142 @@ function bundleReport(t: Target): { startScripts: Set<string>; web: FileSize[]; 
   };
 }
 
+const loadText = () => os.loadavg().map((x) => x.toFixed(2)).join(', ');
+const VIEWPORT = { width: 412, height: 915 };
+
+/** The app's first screens: both first runs (no stored key) and the returning member's shell. */
+function appStarts(stack: () => Stack, storage: () => BrowserContextOptions['storageState']): Start[] {
+  const signIn = { text: 'System Setup' };
+  return [
+    // Notifications already allowed, as for a member who answered the prompt on an earlier run.
+    { name: 'first run, notifications granted', url: () => stack().urls.web, firstScreen: signIn, context: () => ({ permissions: ['notifications'] }), target: 1.5 },
+    // Never asked: headless Chromium answers the prompt by itself only after about two seconds.
+    { name: 'first run, permission not yet asked', url: () => stack().urls.web, firstScreen: signIn, context: () => ({}), target: 1.5 },
+    {
+      name: 'returning member (stored sign-in)',
+      url: () => stack().urls.web,
+      firstScreen: { selectors: SHELL_SELECTORS },
+      context: () => ({ permissions: ['notifications'], storageState: storage() }),
+      target: 2,
+    },
+  ];
+}
+
+/** The launcher bar with its menu, and the first tab's top bar. */
+const SHELL_SELECTORS = ['[data-testid="LauncherBar.tabs"]', '[data-testid^="AppWebViewPage-"] [aria-label="Reload Page"]'];
+
+/** Signs a member in once through the sign-in page and keeps what the browser stored. */
+async function storedSignIn(stack: Stack): Promise<BrowserContextOptions['storageState']> {
+  const context = await stack.browser.newContext({ viewport: VIEWPORT, permissions: ['notifications'] });
+  try {
+    context.setDefaultTimeout(60_000);
+    const page = await context.newPage();
+    await page.goto(stack.urls.web);
+    await signIn(page, stack, stack.staff[0]);
+    for (const s of SHELL_SELECTORS) await page.locator(s).first().waitFor();
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   fs.mkdirSync(SCRATCH, { recursive: true });
-  const dead = await closedPort();
   const app: Target = {
     name: 'app',
     project: ROOT,
     out: path.join(SCRATCH, 'app-export'),
-    firstScreenText: 'System Setup',
+    // The addresses of the stack are markers that its web server writes over (as for the browser tests).
     env: {
       ...process.env,
-      EXPO_PUBLIC_FIREBASE_API_KEY: 'bench-key',
-      EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:bench',
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-key',
+      EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:demo',
       EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-bench',
-      EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'demo-bench.appspot.com',
-      // A local port nobody listens on: the store's traffic stays on the machine and fails at once.
-      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${dead}`,
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: MARKERS.projectId,
+      EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: `${MARKERS.projectId}.appspot.com`,
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: MARKERS.firestoreHost,
+      EXPO_PUBLIC_PORTAL_HOST: '127.0.0.1',
+      EXPO_PUBLIC_BACKEND_URL: MARKERS.backendUrl,
+      EXPO_PUBLIC_CHAT_SERVICE_URL: MARKERS.chatServiceUrl,
+      EXPO_PUBLIC_MEETING_SERVER_URL: MARKERS.meetingServerUrl,
     },
   };
   const blank: Target = {
     name: 'blank',
     project: prepareBlank(),
     out: path.join(SCRATCH, 'blank-export'),
-    firstScreenText: 'Open up App.tsx to start working on your app!',
     env: process.env,
   };
   exportApp(app, REUSE);
   // The blank app's export changes only with its installation.
   exportApp(blank, fs.statSync(path.join(blank.project, '.bench-stamp')).mtimeMs < (fs.statSync(path.join(blank.out, 'web', 'index.html'), { throwIfNoEntry: false })?.mtimeMs ?? 0));
 
-  const servers = await Promise.all([serve(path.join(app.out, 'web')), serve(path.join(blank.out, 'web'))]);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  const results: { rate: number; app: number[]; blank: number[] }[] = [];
+  // The stack of the browser tests, on an emulator of this run's own.
+  const emulator = await startEmulator({ rules: storeRulesFile() });
+  process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
+  process.env.E2E_WEB_BUILD_DIR = path.join(app.out, 'web');
+  let stack: Stack | null = null;
+  const blankServer = await serve(path.join(blank.out, 'web'));
+  const loadBefore = loadText();
+  const results: { rate: number; load: string; byStart: Map<string, Load[]> }[] = [];
+  const traces: { rate: number; start: string; ms: number; summary: Record<string, number>; fetches: string[] }[] = [];
   try {
+    stack = await startStack();
+    const s = stack;
+    const storage = await storedSignIn(s);
+    const blankStart: Start = { name: 'blank app', url: () => blankServer.url, firstScreen: { text: 'Open up App.tsx to start working on your app!' }, context: () => ({}) };
+    const starts = [blankStart, ...appStarts(() => s, () => storage)];
     for (const rate of RATES) {
-      const t = { rate, app: [] as number[], blank: [] as number[] };
-      // One warm-up load each (the browser's own start-up), then alternated rounds.
-      await coldLoad(browser, servers[0].url, app.firstScreenText, rate);
-      await coldLoad(browser, servers[1].url, blank.firstScreenText, rate);
+      const byStart = new Map<string, Load[]>(starts.map((st) => [st.name, []]));
+      // One warm-up load each (the browser's own start-up), then rounds in a rotating order.
+      console.error(`CPU x${rate}: ${ROUNDS} rounds of ${starts.map((st) => st.name).join(', ')} ...`);
+      for (const st of starts) await coldLoad(s.browser, st, rate);
       for (let i = 0; i < ROUNDS; i++) {
-        const order = i % 2 === 0 ? [0, 1] : [1, 0];
-        for (const k of order) {
-          const ms = await coldLoad(browser, servers[k].url, k === 0 ? app.firstScreenText : blank.firstScreenText, rate);
-          (k === 0 ? t.app : t.blank).push(ms);
+        for (let k = 0; k < starts.length; k++) {
+          const st = starts[(i + k) % starts.length];
+          byStart.get(st.name)!.push(await coldLoad(s.browser, st, rate));
         }
       }
-      results.push(t);
+      results.push({ rate, load: loadText(), byStart });
+      const blankMs = median(byStart.get(blankStart.name)!.map((l) => l.ms));
+      for (const st of starts) {
+        const missed = st.target !== undefined && median(byStart.get(st.name)!.map((l) => l.ms)) / blankMs > st.target;
+        if (!(TRACE && rate === 4) && !missed) continue;
+        const file = path.join(SCRATCH, `trace-x${rate}-${st.name.replace(/\W+/g, '-')}.json`);
+        const load = await coldLoad(s.browser, st, rate, file);
+        traces.push({ rate, start: st.name, ms: load.ms, summary: traceSummary(file, load.ms), fetches: load.fetches });
+      }
     }
   } finally {
-    await browser.close();
-    await Promise.all(servers.map((s) => s.close()));
+    await stack?.close();
+    await blankServer.close();
+    emulator.stop();
   }
 
-  console.log(`\nCold start to the first screen, ${ROUNDS} alternated loads each (median, min-max):`);
+  console.log(`\nCold start to the first screen, ${ROUNDS} loads each in a rotating order (median, min-max), ${os.cpus().length} CPUs`);
+  console.log(`  machine load (1, 5, 15 min) before the loads: ${loadBefore}`);
   for (const r of results) {
-    const a = median(r.app);
-    const b = median(r.blank);
-    const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)}`;
-    console.log(
-      `  CPU x${r.rate}: app ${a.toFixed(0)} ms (${range(r.app)})  blank ${b.toFixed(0)} ms (${range(r.blank)})  ratio ${(a / b).toFixed(2)}x  (target <= 2x)`,
-    );
+    const blankMs = median(r.byStart.get('blank app')!.map((l) => l.ms));
+    console.log(`  CPU x${r.rate}  (load after: ${r.load})`);
+    for (const [name, loads] of r.byStart) {
+      const xs = loads.map((l) => l.ms);
+      const m = median(xs);
+      const target = appStarts(() => stack!, () => undefined).find((st) => st.name === name)?.target;
+      const ratio = target === undefined ? '' : `  ${(m / blankMs).toFixed(2)}x  (target <= ${target}x${m / blankMs <= target ? ', met' : ', NOT met'})`;
+      const js = loads[loads.length - 1];
+      console.log(
+        `    ${name.padEnd(38)} ${m.toFixed(0).padStart(5)} ms (${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)})${ratio}`,
+      );
+      console.log(`      JS fetched before it: ${kb(js.jsBytes)} in ${js.jsFiles} file(s), the last at ${median(loads.map((l) => l.jsDone)).toFixed(0)} ms (median)`);
+    }
+  }
+  if (traces.length > 0) {
+    console.log('\nWhere the time goes up to the first screen (one traced load; main-thread self time, ms):');
+    for (const t of traces) {
+      const parts = Object.entries(t.summary).map(([k, v]) => `${k} ${v.toFixed(0)}`);
+      console.log(`  CPU x${t.rate} ${t.start}: ${t.ms.toFixed(0)} ms = ${parts.join(', ')}`);
+      console.log(`    requests (ms from navigation): ${t.fetches.join('; ')}`);
+    }
   }
   for (const t of [app, blank]) {
     const r = bundleReport(t);
@@ -284,7 +463,7 @@ async function main(): Promise<void> {
     console.log(`  web JS: ${kb(r.webTotal)} (${kb(r.webGzip)} gzip) in ${r.web.length} file(s)`);
     const atStart = r.web.filter((f) => r.startScripts.has(path.basename(f.file)));
     console.log(
-      `  web JS fetched at start (the page's own scripts): ${kb(atStart.reduce((n, f) => n + f.bytes, 0))} (${kb(atStart.reduce((n, f) => n + (f.gzip ?? 0), 0))} gzip) in ${atStart.length} file(s); the rest loads when first needed`,
+      `  web JS named by the page itself: ${kb(atStart.reduce((n, f) => n + f.bytes, 0))} (${kb(atStart.reduce((n, f) => n + (f.gzip ?? 0), 0))} gzip) in ${atStart.length} file(s); the rest loads when first needed`,
     );
     for (const f of r.web) console.log(`    ${f.file}  ${kb(f.bytes)} (${kb(f.gzip ?? 0)} gzip)${r.startScripts.has(path.basename(f.file)) ? '  [at start]' : ''}`);
     console.log(`  Android Hermes bundle: ${r.android.map((f) => `${f.file} ${kb(f.bytes)}`).join(', ') || 'none'}`);

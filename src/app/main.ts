@@ -10,8 +10,12 @@ export interface MainDeps {
   operatingSystem: string;
   /** Sets up the document store client from the build's project configuration (its SDK loads later). */
   initializeDocumentStore: () => Promise<void>;
-  /** The notification start-up inside the guarded block: permission step, then initialisation. */
-  notificationStartup: () => Promise<void>;
+  /**
+   * The notification start-up inside the guarded block: permission step, then initialisation. It
+   * resolves once nothing is left to do but wait for the member's answer to a permission prompt;
+   * `rest` is the set-up that follows the answer, which the first screen does not wait for.
+   */
+  notificationStartup: () => Promise<{ rest: Promise<void> } | void>;
   preferences: () => Preferences;
   auth: () => AuthService;
   /** Started without waiting. */
@@ -31,7 +35,8 @@ export async function main(deps: MainDeps): Promise<StateContainer> {
 
   try {
     await deps.initializeDocumentStore();
-    await deps.notificationStartup();
+    const pending = await deps.notificationStartup();
+    pending?.rest.catch((e: unknown) => log(`Firebase initialization failed: ${errorText(e)}`));
   } catch (e) {
     log(`Firebase initialization failed: ${errorText(e)}`);
   }

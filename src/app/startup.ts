@@ -14,7 +14,7 @@ import { wirePushAtStartup } from '../notifications/OneSignalService';
 
 /** Start-up steps that belong to the notification services. */
 export interface StartupHandOvers {
-  notificationStartup: () => Promise<void>;
+  notificationStartup: MainDeps['notificationStartup'];
   handOverContainer: (container: StateContainer) => void;
   pushStartup: (container: StateContainer, oneSignalAppId: string | null, staffId: string | null) => void;
 }

@@ -6,6 +6,7 @@ import {
   messageNotificationId,
   NotificationService,
   payloadTarget,
+  startNotifications,
   type LocalNotificationFacility,
   type MessagingFacility,
   type MessagingMessage,
@@ -329,5 +330,38 @@ describe('messaging, taps and routing', () => {
     s.service.setContainer(s.container);
     s.service.routePayload('community');
     expect(s.container.get(selectedTabId)).toBe('community');
+  });
+});
+
+describe('startNotifications', () => {
+  withLog();
+
+  /** A facility whose permission request waits for `answer`, as a prompt waits for a person. */
+  function promptingFacility(permission: 'granted' | 'denied' | 'undetermined') {
+    const f = recordingFacility({ permission });
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    f.local.requestNotificationPermission = async () => {
+      f.calls.push('request');
+      await answered;
+      return 'granted';
+    };
+    const push = { registerHandlers: () => void f.calls.push('push routing'), clearNotifications: () => {} };
+    return { f, answer, service: new NotificationService({ local: f.local, push }) };
+  }
+
+  it.each([
+    ['granted', ['push routing', 'query', 'query', 'init', 'channel'], ['push routing', 'query', 'query', 'init', 'channel']],
+    ['undetermined', ['push routing', 'query', 'request'], ['push routing', 'query', 'request', 'query', 'request', 'init', 'channel']],
+    ['denied', ['push routing', 'query', 'request'], ['push routing', 'query', 'request', 'query', 'request', 'init', 'channel']],
+  ] as const)('with the permission %s, returns after %j and sets up the rest once the prompt is answered', async (permission, atReturn, afterAnswer) => {
+    const p = promptingFacility(permission);
+    const { rest } = await startNotifications(p.service);
+    await new Promise((r) => setImmediate(r));
+    expect(p.f.calls).toEqual(atReturn);
+    p.answer();
+    await rest;
+    expect(p.f.calls).toEqual(afterAnswer);
+    expect(p.service.isInitialized).toBe(true);
   });
 });

@@ -116,6 +116,7 @@ export function messageNotificationId(message: MessagingMessage): number {
 export class NotificationService {
   private initialized = false;
   private subscribed = false;
+  private pushRouted = false;
   private initializing: Promise<void> | null = null;
   private container: StateContainer | null = null;
   private readonly log: (line: string) => void;
@@ -143,11 +144,34 @@ export class NotificationService {
    * as not granted (Android 13 and later start there), so a fresh install is asked. The answer is not used.
    */
   async requestPermissions(): Promise<void> {
+    await (await this.askPermissions()).answered;
+  }
+
+  /**
+   * The permission step up to the member: queries the permission and, unless it is granted, puts
+   * the question without waiting for the answer. `answered` settles once the member has answered
+   * or dismissed the prompt and the messaging permission request after it has finished; `asked`
+   * says whether a question went to the member (a prompt may then be on screen).
+   */
+  async askPermissions(): Promise<{ asked: boolean; answered: Promise<void> }> {
+    let asked = false;
     try {
-      if ((await this.deps.local.notificationPermission()) !== 'granted') await this.deps.local.requestNotificationPermission();
+      asked = (await this.deps.local.notificationPermission()) !== 'granted';
     } catch (e) {
       this.log(`Error requesting notification permission: ${errorText(e)}`);
     }
+    const system = asked
+      ? Promise.resolve()
+          .then(() => this.deps.local.requestNotificationPermission())
+          .then(
+            () => {},
+            (e) => this.log(`Error requesting notification permission: ${errorText(e)}`),
+          )
+      : Promise.resolve();
+    return { asked, answered: system.then(() => this.requestMessagingPermission()) };
+  }
+
+  private async requestMessagingPermission(): Promise<void> {
     const messaging = this.availableMessaging();
     if (!messaging) return;
     try {
@@ -189,9 +213,21 @@ export class NotificationService {
     } catch (e) {
       this.log(`Error creating notification channel: ${errorText(e)}`);
     }
-    if (this.subscribed) return;
-    this.subscribed = true;
-    this.subscribeToMessaging();
+    if (!this.subscribed) {
+      this.subscribed = true;
+      this.subscribeToMessaging();
+    }
+    this.registerPushRouting();
+  }
+
+  /**
+   * The OneSignal routing handlers, once per run. OneSignal runs click listeners in the order
+   * added and the push start-up wiring adds its own pair later, so start-up registers these before
+   * it waits for the permission answer (they need nothing of it); `initialize` then finds them there.
+   */
+  registerPushRouting(): void {
+    if (this.pushRouted) return;
+    this.pushRouted = true;
     this.deps.push?.registerHandlers(
       (_title, _body, url) => this.routePayload(url ?? 'notifications'),
       () => {},
@@ -304,8 +340,16 @@ export function setNotificationService(service: NotificationService | null): voi
   instance = service;
 }
 
-/** Start-up's notification step: the permission request, then the initialisation (which asks again). */
-export async function startNotifications(service: NotificationService = notificationService()): Promise<void> {
-  await service.requestPermissions();
-  await service.initialize();
+/**
+ * Start-up's notification step: the permission request, then the initialisation (which asks again).
+ * When the question goes to the member, start-up does not wait for the answer: the first screen
+ * shows under the prompt (a browser's prompt is a bubble a person may ignore for good), and the
+ * initialisation follows the answer or the dismissal, in `rest`. Otherwise it all runs here.
+ */
+export async function startNotifications(service: NotificationService = notificationService()): Promise<{ rest: Promise<void> }> {
+  service.registerPushRouting();
+  const { asked, answered } = await service.askPermissions();
+  const rest = answered.then(() => service.initialize());
+  if (!asked) await rest;
+  return { rest };
 }
