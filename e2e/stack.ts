@@ -13,6 +13,7 @@ import { startChatService, type ChatServiceOptions, type ChatServiceServer } fro
 import { defaultSeed, meetingServerPath, startPortal, type PortalHandle, type PortalSeed, type PortalStaff } from '../backend/portal/server';
 import { seedDemoOrganisation } from '../scripts/seed-demo';
 import { createDocumentStore, type DocumentStore } from '../src/core/documentStore';
+import { createOwnerDocumentStore } from '../test-support/ownerStore';
 import { chromiumPath } from '../test-support/chromium';
 
 const { MARKERS } = require('./webBuild.cjs') as { MARKERS: Record<StackSetting, string> };
@@ -197,18 +198,27 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     });
     cleanups.push(() => web.close());
 
-    const store = createDocumentStore({
+    const storeSettings = {
       apiKey: 'demo-key',
       appId: '1:000000000000:web:demo',
       messagingSenderId: '000000000000',
       projectId,
       storageBucket: `${projectId}.appspot.com`,
       emulatorHost: firestoreHost,
-    });
+    };
+    const store = createDocumentStore(storeSettings);
     cleanups.push(() => wipeProject(firestoreHost, projectId));
     cleanups.push(() => store.terminate());
     const urls: StackUrls = { web: web.url, portal: portal.url, chatService: chatService.url };
-    await seedDemoOrganisation(store, portal.url);
+    // The organisation's configuration, menus and modules are read-only for apps: the admin panel
+    // writes them past the store rules, and so does the seeding. The test's own writes (`store`)
+    // go through the rules like a colleague's app.
+    const owner = createOwnerDocumentStore(storeSettings);
+    try {
+      await seedDemoOrganisation(owner, portal.url);
+    } finally {
+      await owner.terminate();
+    }
     await options.seed?.(store, { urls });
 
     const browser = await launchChromium(options.chromiumArgs);

@@ -1,7 +1,8 @@
 // Seeds the local Firestore emulator with a small demo organisation for `npm start` and the
 // browser tests: remote configuration, the bottom and sidebar menus, and web modules on the local
 // portal.
-import { createDocumentStore, type DocumentStore } from '../src/core/documentStore';
+import type { DocumentStore } from '../src/core/documentStore';
+import { createOwnerDocumentStore } from '../test-support/ownerStore';
 
 /** Writes the demo organisation's documents; `portal` is the portal stand-in's base URL. */
 export async function seedDemoOrganisation(store: DocumentStore, portal: string): Promise<void> {
@@ -42,7 +43,8 @@ async function seed() {
   const projectId = process.env.DEMO_PROJECT_ID ?? 'demo-ovantis';
   const portal = process.env.DEMO_PORTAL_URL ?? 'http://127.0.0.1:8090';
   if (!emulatorHost) throw new Error('FIRESTORE_EMULATOR_HOST is not set');
-  const store = createDocumentStore({
+  // The store rules keep these documents read-only for apps, so the seeding writes as the owner.
+  const store = createOwnerDocumentStore({
     apiKey: 'demo-key',
     appId: 'demo-app',
     messagingSenderId: '0',

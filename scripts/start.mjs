@@ -11,7 +11,7 @@ import { ensureDependencies } from './ensure.mjs';
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
-const { startEmulator, stopProcessGroups, freePort } = require('../test-support/emulator.cjs');
+const { startEmulator, stopProcessGroups, freePort, storeRulesFile } = require('../test-support/emulator.cjs');
 
 const DEMO_PROJECT = 'demo-ovantis';
 // Preferred ports, so a phone build or a bookmark finds the same addresses every run.
@@ -96,7 +96,8 @@ async function mainStart() {
 
   const firestorePort = await pickPort('firestore');
   console.log(`Starting the Firestore emulator on 127.0.0.1:${firestorePort}...`);
-  emulator = await startEmulator({ port: firestorePort });
+  // The emulator enforces the rules a deployment uses; the demo data is seeded past them (seed-demo.ts).
+  emulator = await startEmulator({ port: firestorePort, rules: storeRulesFile() });
 
   const services = fs.existsSync('backend')
     ? fs.readdirSync('backend').filter((d) => fs.existsSync(path.join('backend', d, 'main.ts'))).sort()

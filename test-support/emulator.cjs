@@ -34,6 +34,21 @@ function findEmulator() {
   );
 }
 
+/**
+ * The store rules the project deploys: the file that firebase.json names. The emulator enforces
+ * them for every project it serves, so tests and `npm start` write through the same rules as a
+ * deployed app.
+ */
+function storeRulesFile() {
+  const root = path.resolve(__dirname, '..');
+  const config = JSON.parse(fs.readFileSync(path.join(root, 'firebase.json'), 'utf8'));
+  const file = config.firestore && config.firestore.rules;
+  if (typeof file !== 'string') throw new Error('firebase.json names no Firestore rules file (firestore.rules)');
+  const full = path.resolve(root, file);
+  if (!fs.existsSync(full)) throw new Error(`firebase.json names ${file} as the Firestore rules, which does not exist`);
+  return full;
+}
+
 function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
@@ -63,13 +78,14 @@ async function waitUntilReady(host, child, output, timeoutMs) {
 }
 
 /**
- * Starts one emulator. Returns { host, pid, logFile, stop }. The launcher script forks java, so the
+ * Starts one emulator; `rules` is a rules file it enforces for every project (without it every
+ * request is allowed). Returns { host, pid, logFile, stop }. The launcher script forks java, so the
  * emulator runs in a process group of its own and is stopped by signalling the whole group.
  * Its output goes to a file, never to a pipe: a pipe that nobody drains any more (jest's global
  * setup returns long before the emulator ends) stalls or breaks the emulator's writes, and the
  * Listen streams of its clients then arrive corrupted.
  */
-async function startEmulator({ port, logFile } = {}) {
+async function startEmulator({ port, logFile, rules } = {}) {
   const found = findEmulator();
   const listenPort = port ?? (await freePort());
   const host = `127.0.0.1:${listenPort}`;
@@ -77,6 +93,7 @@ async function startEmulator({ port, logFile } = {}) {
   const out = fs.openSync(file, 'w');
   const env = { ...process.env, JAVA_TOOL_OPTIONS: '-Xmx256m -XX:+UseSerialGC' };
   const args = ['start', '--host=127.0.0.1', `--port=${listenPort}`];
+  if (rules) args.push(`--rules=${rules}`);
   const stdio = ['ignore', out, out];
   const child =
     found.kind === 'jar'
@@ -146,4 +163,4 @@ async function wipeProject(host, projectId) {
   if (!res.ok) throw new Error(`Wiping project ${projectId} failed: HTTP ${res.status}`);
 }
 
-module.exports = { findEmulator, startEmulator, stopProcessGroup, stopProcessGroups, wipeProject, freePort };
+module.exports = { findEmulator, storeRulesFile, startEmulator, stopProcessGroup, stopProcessGroups, wipeProject, freePort };

@@ -3,6 +3,7 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
 import type { FirebaseSettings } from '../src/core/buildSettings';
 import { createDocumentStore, type DocumentStore } from '../src/core/documentStore';
+import { createOwnerDocumentStore } from './ownerStore';
 
 const { wipeProject } = require('./emulator.cjs') as { wipeProject: (host: string, id: string) => Promise<void> };
 
@@ -87,9 +88,23 @@ function trackFirstSnapshot(watch: Watch): Watch {
   };
 }
 
-/** A fresh client on the worker's project; call `terminate()` in afterAll. */
+/**
+ * A fresh client on the worker's project, checked by the store rules like an app's; call
+ * `terminate()` in afterAll.
+ */
 export function createTestStore(): DocumentStore {
-  const store = createDocumentStore(testFirebaseSettings());
+  return track(createDocumentStore(testFirebaseSettings()));
+}
+
+/**
+ * A client on the worker's project that skips the store rules, for seeding what no app writes
+ * (configuration, menus, modules, malformed documents); call `terminate()` in afterAll.
+ */
+export function createOwnerTestStore(): DocumentStore {
+  return track(createOwnerDocumentStore(testFirebaseSettings()));
+}
+
+function track(store: DocumentStore): DocumentStore {
   live.add(store);
   const terminate = store.terminate.bind(store);
   store.terminate = async () => {

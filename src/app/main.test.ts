@@ -4,18 +4,24 @@ import { main, type MainDeps } from './main';
 import { Preferences } from '../core/Preferences';
 import { isSignedIn, preferences } from '../core/state';
 import { trackUser } from './trackUser';
+import { NotificationService, startNotifications, type LocalNotificationFacility } from '../notifications/NotificationService';
 import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
-import { createTestStore, wipeTestProject } from '../../test-support/firestore';
+import { createOwnerTestStore, createTestStore, wipeTestProject } from '../../test-support/firestore';
 
 const store = createTestStore();
+// Device records are write-only for apps; the test seeds and reads them past the store rules.
+const admin = createOwnerTestStore();
 beforeEach(() => wipeTestProject());
-afterAll(() => store.terminate());
+afterAll(async () => {
+  await store.terminate();
+  await admin.terminate();
+});
 
 describe('trackUser', () => {
   it('creates the device id once, stores it, and merges presence with server timestamps', async () => {
     const backend = memoryPreferencesBackend();
-    const ref = store.doc(store.collection('users'), 'android-id-1');
-    await store.setDocument(ref, { note: 'kept' }, { merge: false });
+    const ref = admin.doc(admin.collection('users'), 'android-id-1');
+    await admin.setDocument(ref, { note: 'kept' }, { merge: false });
     let asked = 0;
     const deps = {
       preferences: () => new Preferences(backend),
@@ -32,7 +38,7 @@ describe('trackUser', () => {
     }
     expect(asked).toBe(1);
     expect(backend.data.user_id).toBe('android-id-1');
-    const doc = (await store.getDocument(ref)).data;
+    const doc = (await admin.getDocument(ref)).data;
     expect(doc.note).toBe('kept');
     expect(doc.platform).toBe('android');
     expect(doc.lastSeen).toBeInstanceOf(Timestamp);
@@ -57,11 +63,15 @@ describe('trackUser', () => {
     }
     expect(log.lines).toEqual(['Error tracking user: no device info']);
     expect(backend.data).toEqual({});
-    expect(await store.getQuery(store.collection('users'))).toEqual([]);
+    expect(await admin.getQuery(admin.collection('users'))).toEqual([]);
   });
 });
 
 describe('main', () => {
+  async function until(condition: () => boolean) {
+    while (!condition()) await new Promise((r) => setImmediate(r));
+  }
+
   function deps(stored: Record<string, string>, overrides: Partial<MainDeps> = {}) {
     const steps: string[] = [];
     const { auth } = testAuthService(stored);
@@ -103,6 +113,44 @@ describe('main', () => {
     expect(log.lines).toEqual(['Platform check: isWeb=false, OperatingSystem=android']);
     expect(container.get(isSignedIn)).toBe(true);
     expect(container.get(preferences).getString('theme_mode')).toBe('dark');
+  });
+
+  it('shows the first screen while the notification prompt waits for an answer, and sets notifications up after it', async () => {
+    const calls: string[] = [];
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    const local: LocalNotificationFacility = {
+      notificationPermission: async () => 'undetermined',
+      requestNotificationPermission: async () => {
+        calls.push('prompt');
+        await answered;
+        return 'granted';
+      },
+      initializeLocalNotifications: async () => void calls.push('local notifications'),
+      createChannel: async () => void calls.push('channel'),
+      showLocalNotification: async () => {},
+      dismissAllNotifications: async () => {},
+    };
+    const push = { registerHandlers: () => void calls.push('push routing'), clearNotifications: () => {} };
+    const service = new NotificationService({ local, push });
+    const { d, steps } = deps(
+      { custom_api_key: 'key-1234', staff_id: 's7', onesignal_app_id: 'os1' },
+      {
+        notificationStartup: () => startNotifications(service),
+        pushStartup: () => void steps.push(`push start-up after ${calls.join(', ')}`),
+      },
+    );
+    const log = captureLog();
+    try {
+      await main(d);
+      expect(steps).toEqual(['store', 'preferences', 'auth', 'trackUser', 'handOver', 'push start-up after push routing, prompt', 'show']);
+      expect(service.isInitialized).toBe(false);
+      answer();
+      await until(() => service.isInitialized);
+    } finally {
+      log.restore();
+    }
+    expect(calls).toEqual(['push routing', 'prompt', 'prompt', 'local notifications', 'channel']);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import type { StreamSink } from '../core/cells';
 import { createDocumentStore, MalformedTextError, type DocumentStore } from '../core/documentStore';
 import { captureLog } from '../core/log';
 import { SecureKeys } from '../core/storedKeys';
-import { createTestStore, nextMatching, testFirebaseSettings, wipeTestProject } from '../../test-support/firestore';
+import { createOwnerTestStore, createTestStore, nextMatching, testFirebaseSettings, wipeTestProject } from '../../test-support/firestore';
 import { testAuthService } from '../../test-support/fakes';
 import { ChatService, MessageNotStoredError, type ChatServiceDeps, type LiveStream } from './ChatService';
 import { decodeMessageText, encodeMessageText } from './messageEncoding';
@@ -18,6 +18,8 @@ const { freePort } = require('../../test-support/emulator.cjs') as { freePort: (
 
 const store = createTestStore();
 const other = createTestStore();
+// Seeds documents as other writers left them (bare, older or wrongly typed), past the store rules.
+const owner = createOwnerTestStore();
 let chat: ChatServiceServer;
 const services: ChatService[] = [];
 
@@ -38,6 +40,7 @@ afterAll(async () => {
   await chat.close();
   await store.terminate();
   await other.terminate();
+  await owner.terminate();
 });
 
 function makeService(overrides: Partial<ChatServiceDeps> = {}, secure: Record<string, string> = { [SecureKeys.apiBaseUrl]: chat.url }) {
@@ -57,6 +60,8 @@ function makeService(overrides: Partial<ChatServiceDeps> = {}, secure: Record<st
 
 const topics = () => store.collection('topics');
 const staffCol = () => store.collection('staff');
+const ownerTopics = () => owner.collection('topics');
+const ownerStaff = () => owner.collection('staff');
 const read = async (col: string, id: string) => (await store.getDocument(store.doc(store.collection(col), id))).data;
 
 /** The next value of a live stream that satisfies `predicate`. */
@@ -65,7 +70,7 @@ function nextValue<T>(stream: LiveStream<T>, predicate: (v: T) => boolean = () =
 }
 
 async function addStaff(entries: Record<string, { name?: string; isOnline?: boolean }>): Promise<void> {
-  for (const [id, fields] of Object.entries(entries)) await store.setDocument(store.doc(staffCol(), id), fields, { merge: false });
+  for (const [id, fields] of Object.entries(entries)) await owner.setDocument(owner.doc(ownerStaff(), id), fields, { merge: false });
 }
 
 const team = {
@@ -77,6 +82,8 @@ const team = {
 };
 
 describe('seeding', () => {
+  // The file's first case also pays for the client's first connection, and seeding writes one document after
+  // another, each checked by the store rules: seconds under a loaded machine.
   it('creates the three channels and five staff members on an empty store', async () => {
     const service = makeService();
     const log = captureLog();
@@ -110,7 +117,7 @@ describe('seeding', () => {
     ]);
     expect(staff[0].data.email).toBe('admin@ovantis.test');
     expect(staff[0].data.lastSeen).toBeDefined();
-  });
+  }, 15_000);
 
   it('creates each channel once when two devices seed an empty store at the same moment', async () => {
     const [first, second] = [makeService(), makeService()];
@@ -124,8 +131,8 @@ describe('seeding', () => {
   });
 
   it('writes nothing when one document exists', async () => {
-    await store.setDocument(store.doc(topics(), 'private_a_b'), { isPrivate: true }, { merge: false });
-    await store.setDocument(store.doc(staffCol(), 'someone'), { name: 'Someone' }, { merge: false });
+    await owner.setDocument(owner.doc(ownerTopics(), 'private_a_b'), { isPrivate: true }, { merge: false });
+    await owner.setDocument(owner.doc(ownerStaff(), 'someone'), { name: 'Someone' }, { merge: false });
     const service = makeService();
     expect(await service.seedDefaultTopics()).toEqual({ status: 'present' });
     expect(await service.seedDefaultStaff()).toEqual({ status: 'present' });
@@ -212,7 +219,7 @@ describe('topics', () => {
     for (const name of ['Zeta', '#b', 'alpha', '#A', '_x']) await service.createTopic(name, null, 'staff_me');
     await service.createTopic('child', null, 'staff_me', 'p');
     await service.getOrCreatePrivateChat('staff_me', 'staff_hr', 'HR Executive');
-    await store.setDocument(store.doc(topics(), 'legacy'), { name: 'no parent field', isPrivate: false }, { merge: false });
+    await owner.setDocument(owner.doc(ownerTopics(), 'legacy'), { name: 'no parent field', isPrivate: false }, { merge: false });
     const list = await nextValue(service.topicsStream(), (l) => l.length >= 5);
     // Ordinal order of the lower-cased names: "#" < "_" < letters.
     expect(list.map((t) => t.name)).toEqual(['#A', '#b', '_x', 'alpha', 'Zeta']);
@@ -239,10 +246,10 @@ describe('topics', () => {
     const stop = service.topicsStream().subscribe(sink);
     try {
       await nextValue(service.topicsStream(), (l) => l.length === 1);
-      const bad = store.doc(topics(), 'bad');
-      await store.setDocument(bad, { name: 42, parentId: null, isPrivate: false }, { merge: false });
+      const bad = owner.doc(ownerTopics(), 'bad');
+      await owner.setDocument(bad, { name: 42, parentId: null, isPrivate: false }, { merge: false });
       await sawError;
-      await store.setDocument(bad, { name: '#fixed' }, { merge: true });
+      await owner.setDocument(bad, { name: '#fixed' }, { merge: true });
       await recovered;
     } finally {
       stop();
@@ -277,10 +284,10 @@ describe('private chats and presence', () => {
     await service.getOrCreatePrivateChat('mary', 'john_smith', 'John Smith');
     await service.getOrCreatePrivateChat('john', 'ann', 'Ann');
     // Written by an older app: no participants.
-    await store.setDocument(store.doc(topics(), 'private_john_zoe'), { name: 'Chat with Zoe', createdBy: 'zoe', isPrivate: true, parentId: null }, { merge: false });
+    await owner.setDocument(owner.doc(ownerTopics(), 'private_john_zoe'), { name: 'Chat with Zoe', createdBy: 'zoe', isPrivate: true, parentId: null }, { merge: false });
     const ids = async (member: string, known: string) =>
       (await nextValue(service.privateChatsStream(member), (l) => l.some((c) => c.id === known))).map((c) => c.id).sort();
-    expect(await ids('john', 'private_ann_john')).toEqual(['private_ann_john', 'private_john_zoe']);
+    expect(await ids('john', 'private_john_zoe')).toEqual(['private_ann_john', 'private_john_zoe']);
     expect(await ids('john_smith', 'private_john_smith_mary')).toEqual(['private_john_smith_mary']);
     expect(await ids('mary', 'private_john_smith_mary')).toEqual(['private_john_smith_mary']);
   });
@@ -301,7 +308,7 @@ describe('private chats and presence', () => {
     ['staff_me', '  ', 'Staff User'],
     ['staff_me', 'Ann', 'Ann'],
   ])('registerPresence(%j, %j) writes name %j', async (id, name, written) => {
-    await store.setDocument(store.doc(staffCol(), 'staff_me'), { email: 'me@ovantis.test', isOnline: false }, { merge: false });
+    await owner.setDocument(owner.doc(ownerStaff(), 'staff_me'), { email: 'me@ovantis.test', isOnline: false }, { merge: false });
     await makeService().registerPresence(id, name);
     const data = await read('staff', 'staff_me');
     if (written === null) {
@@ -315,10 +322,11 @@ describe('private chats and presence', () => {
 describe('unread marks', () => {
   it('markTopicAsRead sets one entry and keeps the rest; the count follows', async () => {
     const service = makeService();
-    await store.setDocument(store.doc(topics(), 't1'), { unreadBy: { staff_me: true, staff_hr: true } }, { merge: false });
-    await store.setDocument(store.doc(topics(), 't2'), { unreadBy: { staff_me: true } }, { merge: false });
-    await store.setDocument(store.doc(topics(), 't3'), { unreadBy: { staff_me: 'yes' } }, { merge: false });
-    expect(await nextValue(service.unreadCountStream('staff_me'))).toBe(2);
+    await owner.setDocument(owner.doc(ownerTopics(), 't1'), { unreadBy: { staff_me: true, staff_hr: true } }, { merge: false });
+    await owner.setDocument(owner.doc(ownerTopics(), 't2'), { unreadBy: { staff_me: true } }, { merge: false });
+    await owner.setDocument(owner.doc(ownerTopics(), 't3'), { unreadBy: { staff_me: 'yes' } }, { merge: false });
+    // Seeded by another client: the first count can come from this client's cache, before they arrive.
+    expect(await nextValue(service.unreadCountStream('staff_me'), (n) => n === 2)).toBe(2);
     await service.markTopicAsRead('t1', 'staff_me');
     expect((await read('topics', 't1')).unreadBy).toEqual({ staff_me: false, staff_hr: true });
     expect(await nextValue(service.unreadCountStream('staff_me'))).toBe(1);
@@ -342,7 +350,7 @@ describe('sendMessage', () => {
 
   beforeEach(async () => {
     await addStaff(team);
-    await store.setDocument(store.doc(topics(), channel), { name: '#general', parentId: null, isPrivate: false, unreadBy: { staff_me: false, former: true } }, { merge: false });
+    await owner.setDocument(owner.doc(ownerTopics(), channel), { name: '#general', parentId: null, isPrivate: false, unreadBy: { staff_me: false, former: true } }, { merge: false });
   });
 
   it.each([
@@ -428,7 +436,7 @@ describe('sendMessage', () => {
     ['a chat without stored members, by the id', 'a', {}, ['b_c'], false],
     ['unreadable stored members, by the id', 'a', { participants: 'a_b,c' }, ['b_c'], true],
   ])('a private message in %s', async (_label, sender, fields, recipients, logged) => {
-    await store.setDocument(store.doc(topics(), 'private_a_b_c'), { name: 'Chat', isPrivate: true, parentId: null, ...fields }, { merge: false });
+    await owner.setDocument(owner.doc(ownerTopics(), 'private_a_b_c'), { name: 'Chat', isPrivate: true, parentId: null, ...fields }, { merge: false });
     const service = makeService();
     const log = captureLog();
     try {
@@ -444,7 +452,7 @@ describe('sendMessage', () => {
   it('leaves the unread map alone when the sender is the only member', async () => {
     await wipeTestProject();
     await addStaff({ staff_me: { name: 'My Account' } });
-    await store.setDocument(store.doc(topics(), channel), { name: '#general', unreadBy: { staff_me: false, former: true } }, { merge: false });
+    await owner.setDocument(owner.doc(ownerTopics(), channel), { name: '#general', unreadBy: { staff_me: false, former: true } }, { merge: false });
     const service = makeService();
     await send(service, 'anyone?');
     expect((await read('topics', channel)).unreadBy).toEqual({ staff_me: false, former: true });

@@ -4,7 +4,7 @@ import { disableNetwork, enableNetwork, Timestamp, writeBatch } from 'firebase/f
 
 import type { DocumentStore } from '../core/documentStore';
 
-import { createTestStore, wipeTestProject } from '../../test-support/firestore';
+import { createOwnerTestStore, createTestStore, wipeTestProject } from '../../test-support/firestore';
 import { storeChatService } from '../../test-support/storeChatService';
 import { ChatService } from './ChatService';
 import { MessageHistory, type MessageHistoryState } from './MessageHistory';
@@ -12,6 +12,8 @@ import { MessageHistory, type MessageHistoryState } from './MessageHistory';
 const store = createTestStore();
 /** A colleague's device: writes that the page's client only learns of through its listeners. */
 const peer = createTestStore();
+/** Seeds the bare topic document a send merges its summary into, past the store rules. */
+const admin = createOwnerTestStore();
 const services: ChatService[] = [];
 const histories: MessageHistory[] = [];
 
@@ -20,7 +22,7 @@ afterEach(() => {
   histories.splice(0).forEach((h) => h.stop());
   services.splice(0).forEach((s) => s.dispose());
 });
-afterAll(() => Promise.all([store.terminate(), peer.terminate()]));
+afterAll(() => Promise.all([store.terminate(), peer.terminate(), admin.terminate()]));
 
 function makeService() {
   const service = storeChatService(store);
@@ -197,6 +199,8 @@ describe('MessageHistory: after scrolling to the end, the ids shown are the serv
       async (t, opened) => {
         await opened.history.loadOlder();
         await opened.until((s) => s.confirmed && s.entries.length === 20);
+        // The summary of a send is merged into the topic's document, which must exist.
+        await admin.setDocument(admin.doc(admin.collection('topics'), t), { name: '#history', parentId: null, isPrivate: false, unreadBy: {} }, { merge: false });
         await disableNetwork(store.db);
         const sent = opened.service.sendMessage({ topicId: t, senderId: 'staff_a', senderName: 'A', text: 'sent offline', type: 'text', encode: false });
         const own = await opened.until((s) => s.entries.some((e) => e.message.text === 'sent offline'));

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { createTestStore, wipeTestProject } from '../../test-support/firestore';
+import { createOwnerTestStore, createTestStore, wipeTestProject } from '../../test-support/firestore';
 import { storeChatService } from '../../test-support/storeChatService';
 import type { DocumentStore } from '../core/documentStore';
 import type { ChatService } from './ChatService';
@@ -9,6 +9,8 @@ import { TopicReadMarker, type MarkerClock } from './TopicReadMarker';
 // Two devices: the member whose page marks the topic read, and a colleague who posts in it.
 const mine = createTestStore();
 const theirs = createTestStore();
+// Seeds the directory and bare topics, past the store rules.
+const seeder = createOwnerTestStore();
 const services: ChatService[] = [];
 const ME = 'staff_me';
 const INTERVAL = 3000;
@@ -22,9 +24,9 @@ function makeService(store: DocumentStore): ChatService {
 
 beforeAll(async () => {
   await wipeTestProject();
-  const staff = mine.collection('staff');
-  await mine.setDocument(mine.doc(staff, ME), { name: 'My Account', isOnline: true }, { merge: false });
-  await mine.setDocument(mine.doc(staff, 'staff_admin'), { name: 'Admin Manager', isOnline: true }, { merge: false });
+  const staff = seeder.collection('staff');
+  await seeder.setDocument(seeder.doc(staff, ME), { name: 'My Account', isOnline: true }, { merge: false });
+  await seeder.setDocument(seeder.doc(staff, 'staff_admin'), { name: 'Admin Manager', isOnline: true }, { merge: false });
 });
 afterEach(async () => {
   for (const s of services.splice(0)) {
@@ -35,6 +37,7 @@ afterEach(async () => {
 afterAll(async () => {
   await mine.terminate();
   await theirs.terminate();
+  await seeder.terminate();
 });
 
 /** A clock the test moves; due timers run as it passes them. */
@@ -65,8 +68,8 @@ function manualClock(): MarkerClock & { advance(ms: number): void } {
 async function openPage(unreadBy: Record<string, boolean> = {}) {
   const topicId = randomUUID();
   const colleague = makeService(theirs);
-  await theirs.setDocument(
-    theirs.doc(theirs.collection('topics'), topicId),
+  await seeder.setDocument(
+    seeder.doc(seeder.collection('topics'), topicId),
     { name: '#t', description: null, createdBy: 'staff_admin', parentId: null, isPrivate: false, unreadBy },
     { merge: false },
   );

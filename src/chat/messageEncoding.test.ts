@@ -1,5 +1,5 @@
 import { loneSurrogateIndex } from '../core/documentStore';
-import { createTestStore, nextMatching, wipeTestProject } from '../../test-support/firestore';
+import { createOwnerTestStore, createTestStore, nextMatching, wipeTestProject } from '../../test-support/firestore';
 import { decodeMessageText, encodeMessageText } from './messageEncoding';
 
 const units = (s: string) => Array.from({ length: s.length }, (_, i) => s.charCodeAt(i));
@@ -40,7 +40,8 @@ describe('private message encoding', () => {
 });
 
 describe('encoded text through the document store', () => {
-  const writer = createTestStore();
+  // Writes bare documents (only the fields under test), past the store rules.
+  const writer = createOwnerTestStore();
   const reader = createTestStore();
   beforeAll(() => wipeTestProject());
   afterAll(async () => {

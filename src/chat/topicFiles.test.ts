@@ -1,45 +1,47 @@
 import { randomUUID } from 'node:crypto';
 
-import { createTestStore, wipeTestProject } from '../../test-support/firestore';
+import { writeBatch } from 'firebase/firestore';
+
+import { createOwnerTestStore, createTestStore, wipeTestProject } from '../../test-support/firestore';
 import { storeChatService } from '../../test-support/storeChatService';
 import { Timestamp } from '../core/documentStore';
 import { captureLog } from '../core/log';
 import { MESSAGE_PAGE_SIZE } from './MessageHistory';
 
 const store = createTestStore();
+// Writes what the store rules refuse from any app (a message with a wrongly typed field).
+const admin = createOwnerTestStore();
 const service = storeChatService(store, { defaultChatServiceUrl: 'http://chat.invalid' });
 
 beforeAll(() => wipeTestProject());
 afterAll(async () => {
   service.dispose();
   await store.terminate();
+  await admin.terminate();
 });
 
 const START = Date.UTC(2025, 0, 1);
 
 /** Writes the topic's messages as other devices store them; `minute` places each in the topic's order. */
-async function seedTopic(topicId: string, messages: { id: string; minute: number; fields: Record<string, unknown> }[]): Promise<void> {
-  const col = store.subcollection(store.doc(store.collection('topics'), topicId), 'messages');
-  await Promise.all(
-    messages.map(({ id, minute, fields }) =>
-      store.setDocument(
-        store.doc(col, id),
-        {
-          senderId: 'staff_admin',
-          senderName: 'Admin Manager',
-          text: null,
-          type: 'text',
-          fileUrl: null,
-          fileName: null,
-          createdAt: Timestamp.fromMillis(START + minute * 60_000),
-          metadata: null,
-          isEncrypted: false,
-          ...fields,
-        },
-        { merge: false },
-      ),
-    ),
-  );
+async function seedTopic(topicId: string, messages: { id: string; minute: number; fields: Record<string, unknown> }[], client = store): Promise<void> {
+  const col = client.subcollection(client.doc(client.collection('topics'), topicId), 'messages');
+  // One commit: the store rules check every message of it, and a write per message takes seconds.
+  const batch = writeBatch(client.db);
+  for (const { id, minute, fields } of messages) {
+    batch.set(client.doc(col, id), {
+      senderId: 'staff_admin',
+      senderName: 'Admin Manager',
+      text: null,
+      type: 'text',
+      fileUrl: null,
+      fileName: null,
+      createdAt: Timestamp.fromMillis(START + minute * 60_000),
+      metadata: null,
+      isEncrypted: false,
+      ...fields,
+    });
+  }
+  await batch.commit();
 }
 
 describe('the files of a topic', () => {
@@ -75,7 +77,7 @@ describe('the files of a topic', () => {
       { id: 'a', minute: 0, fields: { text: 'no files here' } },
       { id: 'b', minute: 1, fields: { type: 'file', fileUrl: '/uploads/ok.pdf', fileName: 'ok.pdf' } },
       { id: 'c', minute: 2, fields: { type: 'file', fileUrl: 42, fileName: 'broken.pdf' } },
-    ]);
+    ], admin);
     expect(await service.fileMessages(randomUUID())).toEqual([]);
     const log = captureLog();
     try {

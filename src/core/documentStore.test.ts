@@ -1,7 +1,8 @@
-import { createTestStore, nextMatching, wipeTestProject } from '../../test-support/firestore';
+import { createOwnerTestStore, nextMatching, wipeTestProject } from '../../test-support/firestore';
 import { loneSurrogateIndex, MalformedTextError, withTimeout, type QueryDocument } from './documentStore';
 
-const store = createTestStore();
+// These cases exercise the store operations on free-form documents, so they write past the store rules.
+const store = createOwnerTestStore();
 
 beforeEach(() => wipeTestProject());
 afterAll(() => store.terminate());

@@ -1,6 +1,6 @@
 import { deleteDoc } from 'firebase/firestore';
 
-import { createTestStore, nextMatching, wipeTestProject } from '../../test-support/firestore';
+import { createOwnerTestStore, createTestStore, nextMatching, wipeTestProject } from '../../test-support/firestore';
 import type { AnyCell, AsyncValue, CellValue } from './cells';
 import { StateContainer } from './cells';
 import { setDocumentStore } from './runDocumentStore';
@@ -62,6 +62,8 @@ describe('menu entries', () => {
 
 describe('menu and module cells on the document store', () => {
   const store = createTestStore();
+  // The admin panel writes menus and modules past the store rules; apps only read them.
+  const admin = createOwnerTestStore();
   let container: StateContainer;
 
   beforeAll(() => setDocumentStore(store));
@@ -73,6 +75,7 @@ describe('menu and module cells on the document store', () => {
   afterAll(async () => {
     setDocumentStore(null);
     await store.terminate();
+    await admin.terminate();
   });
 
   /** The first value of the cell (the current one included) that satisfies `predicate`. */
@@ -87,9 +90,9 @@ describe('menu and module cells on the document store', () => {
   const data = <T,>(pred: (value: T) => boolean = () => true) => (v: AsyncValue<T>) => isData(v) && pred(v.value);
   const error = (v: AsyncValue<unknown>) => v.status === 'error';
 
-  const menu = (id: string) => store.doc(store.collection('navigation_menus'), id);
-  const setMenu = (id: string, fields: Record<string, unknown>) => store.setDocument(menu(id), fields, { merge: false });
-  const setModule = (id: string, fields: Record<string, unknown>) => store.setDocument(store.doc(store.collection('modules'), id), fields, { merge: false });
+  const menu = (id: string) => admin.doc(admin.collection('navigation_menus'), id);
+  const setMenu = (id: string, fields: Record<string, unknown>) => admin.setDocument(menu(id), fields, { merge: false });
+  const setModule = (id: string, fields: Record<string, unknown>) => admin.setDocument(admin.doc(admin.collection('modules'), id), fields, { merge: false });
 
   it('a missing, empty or item-less menu is an empty list; entries keep their stored order', async () => {
     expect(await until(bottomMenuItems, data())).toEqual({ status: 'data', value: [] });

@@ -1,7 +1,7 @@
 import type { AsyncValue } from './cells';
 import type { AppConfig } from './AppConfig';
 import type { DocumentStore } from './documentStore';
-import { createTestStore, nextMatching, testFirebaseSettings, wipeTestProject } from '../../test-support/firestore';
+import { createOwnerTestStore, nextMatching, testFirebaseSettings, wipeTestProject } from '../../test-support/firestore';
 
 // Each case starts from a fresh module registry, so the store's SDK module has not been
 // evaluated yet, as at a real start-up.
@@ -24,7 +24,8 @@ function freshModules(): Modules {
   };
 }
 
-const writer = createTestStore();
+// Writes the remote configuration, which only the admin panel may (past the store rules).
+const writer = createOwnerTestStore();
 let started: DocumentStore | null = null;
 
 beforeEach(() => wipeTestProject());

@@ -2,6 +2,7 @@ import type { FirebaseSettings } from '../core/buildSettings';
 import { createDocumentStore, Timestamp, type DocumentStore } from '../core/documentStore';
 import { captureLog } from '../core/log';
 import { emulatorHost, testFirebaseSettings, testProjectId } from '../../test-support/firestore';
+import { createOwnerDocumentStore } from '../../test-support/ownerStore';
 import { onIosBackground, onStart, START_RECORD, type BackgroundServiceDeps, type BackgroundServiceHost } from './background_service';
 
 const { wipeProject } = require('../../test-support/emulator.cjs') as { wipeProject: (host: string, id: string) => Promise<void> };
@@ -9,7 +10,8 @@ const { wipeProject } = require('../../test-support/emulator.cjs') as { wipeProj
 // The background project is a second project of its own; the emulator serves any project id.
 const backgroundProject = `${testProjectId()}-background`;
 const backgroundSettings: FirebaseSettings = { ...testFirebaseSettings(), projectId: backgroundProject, apiKey: 'background-key' };
-const reader = createDocumentStore(backgroundSettings);
+// The records are write-only for apps; the test reads them past the store rules.
+const reader = createOwnerDocumentStore(backgroundSettings);
 const opened: DocumentStore[] = [];
 
 beforeEach(() => wipeProject(emulatorHost(), backgroundProject));

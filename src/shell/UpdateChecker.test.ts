@@ -3,10 +3,13 @@ import { setAuthService } from '../core/AuthService';
 import { setDocumentStore } from '../core/runDocumentStore';
 import { appConfig } from '../core/state';
 import { isNewerVersion, UpdateChecker, type UpdateDialogRequest, type UpdateScreen } from './UpdateChecker';
-import { createTestStore, nextMatching, wipeTestProject } from '../../test-support/firestore';
+import { createOwnerTestStore, nextMatching, wipeTestProject } from '../../test-support/firestore';
 import { testAuthService } from '../../test-support/fakes';
 
-const store = createTestStore();
+// Apps only read the configuration; the admin panel writes it past the store rules, and so does
+// this client. One client writes and reads: a second one's cache could still show the previous
+// case's document across the wipe.
+const store = createOwnerTestStore();
 const configRef = store.doc(store.collection('app_config'), 'current');
 
 beforeAll(() => setDocumentStore(store));
