@@ -260,6 +260,17 @@ describe('topics', () => {
 });
 
 describe('private chats and presence', () => {
+  it('two devices opening a new chat at once both get it, created by the first', async () => {
+    const mine = makeService();
+    const theirs = makeService({ store: other });
+    const ids = await Promise.all([
+      mine.getOrCreatePrivateChat('staff_me', 'staff_hr', 'HR Executive'),
+      theirs.getOrCreatePrivateChat('staff_hr', 'staff_me', 'My Account'),
+    ]);
+    expect(ids).toEqual(['private_staff_hr_staff_me', 'private_staff_hr_staff_me']);
+    expect(await read('topics', ids[0])).toMatchObject({ isPrivate: true, participants: ['staff_hr', 'staff_me'] });
+  });
+
   it('either member gets the same id and the document is created once', async () => {
     const service = makeService();
     const first = await service.getOrCreatePrivateChat('staff_me', 'staff_admin', 'Admin Manager');

@@ -444,7 +444,13 @@ export class ChatService {
         unreadBy: {},
         participants: privateChatMembers(ownId, otherId),
       };
-      await this.store.setDocument(ref, topicToDocument(topic), { merge: false });
+      try {
+        await this.store.setDocument(ref, topicToDocument(topic), { merge: false });
+      } catch (e) {
+        // The other member's device may have created it meanwhile: the store keeps the first
+        // creation and refuses a second one, and the chat is there to open.
+        if (!(await this.store.getDocument(ref)).exists) throw e;
+      }
     }
     return id;
   }
