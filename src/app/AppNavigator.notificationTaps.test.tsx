@@ -13,6 +13,10 @@ import { NotificationService, type LocalNotificationFacility } from '../notifica
 import { startupHandlers } from '../notifications/OneSignalService';
 import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
 import { RootApp } from './RootApp';
+// What RootApp loads on first need, loaded with the test file: a dynamic import() inside a test
+// would transform the signed-in stack's whole graph within the test's own time limit.
+import './AppNavigator';
+import '../core/documentStore';
 
 type Nav = NavigationProp<RootStackParamList>;
 const mockShell: { navigation: Nav | null } = { navigation: null };

@@ -10,6 +10,14 @@ import { setSocketService } from '../calls/SocketService';
 import { memoryPreferencesBackend } from '../../test-support/fakes';
 import { fakeSocketService } from '../../test-support/fakeSignalling';
 import { RootApp } from './RootApp';
+// What RootApp loads on first need, loaded with the test file: a dynamic import() inside a test
+// would transform the signed-in stack's whole graph within the test's own time limit.
+import './AppNavigator';
+import '../core/documentStore';
+import '../calls/CallPage';
+import '../calls/MeetingScreen';
+import '../calls/TopicChatScreen';
+import '../shell/SettingsPage';
 
 jest.mock('../shell/ShellPage', () => {
   const { Text: MockText } = jest.requireActual('react-native');
