@@ -112,4 +112,4 @@ async function ensureWebBuild() {
   return dir;
 }
 
-module.exports = { MARKERS, ensureWebBuild };
+module.exports = { MARKERS, exportEnv, ensureWebBuild };

@@ -1,7 +1,6 @@
 // What the config plugins make of the app's configuration: the Android manifest and the iOS
 // Info.plist as Expo's mod compilation produces them (the files a prebuild would write).
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
+import { introspectedConfig } from '../test-support/introspectedConfig';
 
 type Element = { $?: Record<string, string> } & Record<string, Element[] | Record<string, string> | undefined>;
 
@@ -9,16 +8,9 @@ let manifest: { queries?: Element[] };
 let infoPlist: Record<string, unknown>;
 
 beforeAll(() => {
-  const root = path.resolve(__dirname, '..');
-  const out = execFileSync(path.join(root, 'node_modules', '.bin', 'expo'), ['config', '--type', 'introspect', '--json'], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-    maxBuffer: 32 * 1024 * 1024,
-  });
-  const results = JSON.parse(out)._internal.modResults;
-  manifest = results.android.manifest.manifest;
-  infoPlist = results.ios.infoPlist;
+  const config = introspectedConfig();
+  manifest = config.androidManifest;
+  infoPlist = config.infoPlist;
 }, 60_000);
 
 /** "action scheme" for every intent the manifest's <queries> declare. */

@@ -1,7 +1,6 @@
 // The Android manifest and the iOS Info.plist as Expo's mod compilation produces them from the
 // app's configuration (the files a prebuild would write), with every plugin of the app applied.
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
+import { introspectedConfig } from '../test-support/introspectedConfig';
 
 type MetaData = { $: Record<string, string> };
 
@@ -9,16 +8,9 @@ let metaData: MetaData[];
 let infoPlist: Record<string, unknown>;
 
 beforeAll(() => {
-  const root = path.resolve(__dirname, '..');
-  const out = execFileSync(path.join(root, 'node_modules', '.bin', 'expo'), ['config', '--type', 'introspect', '--json'], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-    maxBuffer: 32 * 1024 * 1024,
-  });
-  const results = JSON.parse(out)._internal.modResults;
-  metaData = results.android.manifest.manifest.application[0]['meta-data'] ?? [];
-  infoPlist = results.ios.infoPlist;
+  const config = introspectedConfig();
+  metaData = config.androidManifest.application[0]['meta-data'] ?? [];
+  infoPlist = config.infoPlist;
 }, 60_000);
 
 describe('push launch URLs stay in the app', () => {

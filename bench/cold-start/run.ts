@@ -34,7 +34,7 @@ import { signIn } from '../../e2e/signIn';
 import { startStack, type Stack } from '../../e2e/stack';
 import { median } from '../measure';
 
-const { MARKERS } = require('../../e2e/webBuild.cjs') as { MARKERS: Record<string, string> };
+const { exportEnv } = require('../../e2e/webBuild.cjs') as { exportEnv: () => Record<string, string> };
 const { startEmulator, storeRulesFile } = require('../../test-support/emulator.cjs') as {
   startEmulator: (o: { rules?: string }) => Promise<{ host: string; stop: () => void }>;
   storeRulesFile: () => string;
@@ -366,19 +366,7 @@ async function main(): Promise<void> {
     project: ROOT,
     out: path.join(SCRATCH, 'app-export'),
     // The addresses of the stack are markers that its web server writes over (as for the browser tests).
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-key',
-      EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:demo',
-      EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: MARKERS.projectId,
-      EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: `${MARKERS.projectId}.appspot.com`,
-      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: MARKERS.firestoreHost,
-      EXPO_PUBLIC_PORTAL_HOST: '127.0.0.1',
-      EXPO_PUBLIC_BACKEND_URL: MARKERS.backendUrl,
-      EXPO_PUBLIC_CHAT_SERVICE_URL: MARKERS.chatServiceUrl,
-      EXPO_PUBLIC_MEETING_SERVER_URL: MARKERS.meetingServerUrl,
-    },
+    env: { ...process.env, ...exportEnv() },
   };
   const blank: Target = {
     name: 'blank',

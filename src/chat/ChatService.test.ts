@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { createServer, type Server, type Socket } from 'node:net';
 
 import { setLogLevel } from 'firebase/firestore';
@@ -10,6 +9,7 @@ import { captureLog } from '../core/log';
 import { SecureKeys } from '../core/storedKeys';
 import { createOwnerTestStore, createTestStore, nextMatching, testFirebaseSettings, wipeTestProject } from '../../test-support/firestore';
 import { testAuthService } from '../../test-support/fakes';
+import { storeChatService } from '../../test-support/storeChatService';
 import { ChatService, MessageNotStoredError, type ChatServiceDeps, type LiveStream } from './ChatService';
 import { decodeMessageText, encodeMessageText } from './messageEncoding';
 import type { ChatMessage, ChatTopic } from './model';
@@ -44,16 +44,7 @@ afterAll(async () => {
 });
 
 function makeService(overrides: Partial<ChatServiceDeps> = {}, secure: Record<string, string> = { [SecureKeys.apiBaseUrl]: chat.url }) {
-  const service = new ChatService({
-    store,
-    auth: testAuthService(secure).auth,
-    http: fetch,
-    uuid: randomUUID,
-    now: () => new Date(),
-    defaultChatServiceUrl: 'http://127.0.0.1:9',
-    staffMailDomain: 'ovantis.test',
-    ...overrides,
-  });
+  const service = storeChatService(store, { auth: testAuthService(secure).auth, ...overrides });
   services.push(service);
   return service;
 }

@@ -3,16 +3,7 @@ import { setAudioModeAsync } from 'expo-audio';
 import { createVoicePlayer } from './voicePlayer';
 import { createVoiceRecorder } from './voiceRecorder';
 
-jest.mock('expo-file-system', () => ({
-  Paths: { cache: 'file:///cache' },
-  File: jest.fn(function (this: { uri: string; exists: boolean; move: (to: { uri: string }) => Promise<void> }, ...parts: string[]) {
-    this.uri = parts.join('/');
-    this.exists = false;
-    this.move = async (to) => {
-      this.uri = to.uri;
-    };
-  }),
-}));
+jest.mock('expo-file-system', () => require('../../test-support/cacheOnlyFileSystem').cacheOnlyFileSystem());
 
 const setMode = setAudioModeAsync as jest.Mock;
 const flush = () => new Promise((r) => setImmediate(r));

@@ -2,16 +2,7 @@ import { AudioModule, setAudioModeAsync } from 'expo-audio';
 
 import { createVoiceRecorder } from './voiceRecorder';
 
-jest.mock('expo-file-system', () => ({
-  Paths: { cache: 'file:///cache' },
-  File: jest.fn(function (this: { uri: string; exists: boolean; move: (to: { uri: string }) => Promise<void> }, ...parts: string[]) {
-    this.uri = parts.join('/');
-    this.exists = false;
-    this.move = async (to) => {
-      this.uri = to.uri;
-    };
-  }),
-}));
+jest.mock('expo-file-system', () => require('../../test-support/cacheOnlyFileSystem').cacheOnlyFileSystem());
 
 // The mock's recorder class (__mocks__/expo-audio.js), which the native module offers at run time.
 const NativeRecorder = (AudioModule as unknown as { AudioRecorder: jest.Mock }).AudioRecorder;

@@ -1,0 +1,23 @@
+// What the config plugins make of the app's configuration: the Android manifest and the iOS
+// Info.plist as Expo's mod compilation produces them (the files a prebuild would write), with
+// every plugin of the app applied.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+export interface IntrospectedConfig {
+  androidManifest: Record<string, any>;
+  infoPlist: Record<string, unknown>;
+}
+
+/** Runs `expo config --type introspect` on the project (a few seconds: call it from beforeAll). */
+export function introspectedConfig(): IntrospectedConfig {
+  const root = path.resolve(__dirname, '..');
+  const out = execFileSync(path.join(root, 'node_modules', '.bin', 'expo'), ['config', '--type', 'introspect', '--json'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    maxBuffer: 32 * 1024 * 1024,
+  });
+  const results = JSON.parse(out)._internal.modResults;
+  return { androidManifest: results.android.manifest.manifest, infoPlist: results.ios.infoPlist };
+}
