@@ -10,10 +10,26 @@ import { openCommunityAfresh, staffRegistered } from './community';
 import { openSignedIn } from './signIn';
 import { setUpStack } from './stack';
 
-const stack = setUpStack();
+/** What the relay said, from the stack's chat service and from the one started again on its address. */
+const relayLog: string[] = [];
+const stack = setUpStack({ chatService: { log: (line) => relayLog.push(line) } });
 /** The chat service stand-in started again on the stack's address by the restart step. */
 let restarted: ChatServiceServer | null = null;
 afterAll(() => restarted?.close());
+
+const joinsOf = (userId: string) => relayLog.filter((l) => l.endsWith(`joined room ${userId}`)).length;
+
+/**
+ * Waits until the relay has seen `count` joins of the member's room. An invitation sent before
+ * the member's socket is in the room reaches nobody, as it would on a phone.
+ */
+async function joinedRoom(userId: string, count: number): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (joinsOf(userId) < count) {
+    if (Date.now() > deadline) throw new Error(`${userId} never joined the relay's room (${relayLog.join(' | ')})`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
 
 /** Opens the private chat with `name` from the staff picker. */
 async function openPrivateChat(page: Page, name: string): Promise<Locator> {
@@ -74,6 +90,8 @@ it('a video call between two staff members: invitation, accept, running time on 
   await b.page.getByText('Direct Video Call').waitFor({ state: 'detached' });
   await b.page.getByTestId('TopicChatPage').last().getByText('Private & Encrypted').waitFor();
   await a.page.getByText('Direct Video Call').waitFor({ state: 'detached' });
+  // The next test's members sign in afresh: a device left signed in here would answer its calls too.
+  await Promise.all([a.context.close(), b.context.close()]);
 });
 
 it('three members: B on a portal tab gets the call, a third caller finds B busy, a relay restart loses nobody', async () => {
@@ -89,7 +107,9 @@ it('three members: B on a portal tab gets the call, a third caller finds B busy,
   const chatC = await openPrivateChat(c.page, memberB.staffName);
 
   // B works in a portal module: no chat page is open anywhere.
+  const joinsBeforeReload = joinsOf(memberB.userId);
   await b.page.reload();
+  await joinedRoom(memberB.userId, joinsBeforeReload + 1);
   await b.page.getByTestId('LauncherBar.item.tasks').first().click();
   await b.page.getByTestId('CommunityPage').waitFor({ state: 'hidden' });
 
@@ -116,13 +136,9 @@ it('three members: B on a portal tab gets the call, a third caller finds B busy,
   // A graceful restart of the relay ends every connection from its side; nobody reopens anything.
   const port = Number(new URL(stack.chatService.url).port);
   await stack.chatService.close();
-  const joins: string[] = [];
-  restarted = await startChatService({ host: '127.0.0.1', port, oneSignal: null, log: (l) => joins.push(l) });
-  const deadline = Date.now() + 20_000;
-  while (!joins.some((l) => l.endsWith(`joined room ${memberB.userId}`))) {
-    if (Date.now() > deadline) throw new Error(`B never joined the restarted relay (${joins.join(' | ')})`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const joinsBeforeRestart = joinsOf(memberB.userId);
+  restarted = await startChatService({ host: '127.0.0.1', port, oneSignal: null, log: (l) => relayLog.push(l) });
+  await joinedRoom(memberB.userId, joinsBeforeRestart + 1);
   await callFromA();
 
   // B closes the tab during the call: A's side ends.
