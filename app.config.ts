@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { version } from './package.json';
+
 // Organisation values come from build settings (environment variables, see .env.example),
 // never from the source. The Firebase API key is a secret supplied by the build.
 const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
@@ -14,13 +16,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Ovantis',
   slug: 'ovantis-mobile',
-  version: '1.0.0',
+  // The one place of the app's version; the build numbers are counted by the build service (eas.json).
+  version,
   orientation: 'portrait',
   scheme: 'ovantis',
   userInterfaceStyle: 'automatic',
   android: {
     package: env('OVANTIS_ANDROID_PACKAGE', 'org.ovantis.mobile'),
-    versionCode: 1,
     ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
     permissions: [
       'android.permission.INTERNET',

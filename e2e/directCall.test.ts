@@ -17,13 +17,13 @@ const stack = setUpStack({ chatService: { log: (line) => relayLog.push(line) } }
 let restarted: ChatServiceServer | null = null;
 afterAll(() => restarted?.close());
 
-const joinsOf = (userId: string) => relayLog.filter((l) => l.endsWith(`joined room ${userId}`)).length;
+const joinsOf = (userId: string | number) => relayLog.filter((l) => l.endsWith(`joined room ${userId}`)).length;
 
 /**
  * Waits until the relay has seen `count` joins of the member's room. An invitation sent before
  * the member's socket is in the room reaches nobody, as it would on a phone.
  */
-async function joinedRoom(userId: string, count: number): Promise<void> {
+async function joinedRoom(userId: string | number, count: number): Promise<void> {
   const deadline = Date.now() + 20_000;
   while (joinsOf(userId) < count) {
     if (Date.now() > deadline) throw new Error(`${userId} never joined the relay's room (${relayLog.join(' | ')})`);
