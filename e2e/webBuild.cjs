@@ -39,7 +39,7 @@ function exportEnv() {
   };
 }
 
-const SOURCE_ROOTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const SOURCE_ROOTS = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
 
 function listFiles(entry, out) {
   const full = path.join(root, entry);

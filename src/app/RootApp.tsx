@@ -12,6 +12,7 @@ import { isSignedIn } from '../core/state';
 import { useFirstScreenTheme } from '../ui/firstScreenTheme';
 import { lazyScreen } from '../ui/lazyScreen';
 import { SystemSetupPage } from '../shell/SystemSetupPage';
+import { releaseSplashScreen } from '../platform/splashScreen';
 
 // The screens of a signed-in member, in their navigation stack, load on first need: a signed-out
 // start shows the sign-in page on its own (as the stack's home would), without the navigation
@@ -33,10 +34,13 @@ function Screens() {
   return (
     <>
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      {/* The splash screen (held since the entry) gives way once the first screen has laid out. */}
       {stackShown ? (
-        <AppNavigator />
+        <View style={styles.screen} onLayout={releaseSplashScreen}>
+          <AppNavigator />
+        </View>
       ) : (
-        <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        <View style={[styles.screen, { backgroundColor: theme.colors.background }]} onLayout={releaseSplashScreen}>
           <SystemSetupPage />
         </View>
       )}
