@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { version } from './package.json';
+import seedColors from './src/ui/seedColors.json';
 
 // Organisation values come from build settings (environment variables, see .env.example),
 // never from the source. The Firebase API key is a secret supplied by the build.
@@ -12,6 +13,17 @@ const googleServicesJson = env('OVANTIS_GOOGLE_SERVICES_JSON');
 const googleServiceInfoPlist = env('OVANTIS_GOOGLE_SERVICE_INFO_PLIST');
 const withFirebaseMessaging = googleServicesJson !== '' || googleServiceInfoPlist !== '';
 
+// The icons and splash screens (drawn by scripts/build-app-icons.ts) are in the seed colour of the
+// app's themes; the splash screens have the first screen's background, so it follows without a flash.
+const SEED_COLOR = '#009688';
+const splashScreen = {
+  image: './assets/splash-icon.png',
+  imageWidth: 200,
+  resizeMode: 'contain',
+  backgroundColor: seedColors.light.background,
+  dark: { image: './assets/splash-icon-dark.png', backgroundColor: seedColors.dark.background },
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Ovantis',
@@ -21,8 +33,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   scheme: 'ovantis',
   userInterfaceStyle: 'automatic',
+  icon: './assets/icon.png',
   android: {
     package: env('OVANTIS_ANDROID_PACKAGE', 'org.ovantis.mobile'),
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon-foreground.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: SEED_COLOR,
+    },
     ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
     permissions: [
       'android.permission.INTERNET',
@@ -62,9 +80,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       UIBackgroundModes: ['remote-notification', 'audio'],
     },
   },
-  web: { bundler: 'metro', output: 'single' },
+  // public/ holds the page template (manifest, icons, theme colour) and the files copied beside it.
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
     'expo-secure-store',
+    ['expo-local-authentication', { faceIDPermission: 'Ovantis uses Face ID to unlock the app when you turn on the app lock.' }],
     './plugins/withWebViewSafeBrowsingOff',
     './plugins/withLinkQueries',
     './plugins/withPushLaunchUrlsSuppressed',
@@ -72,8 +92,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-font', { fonts: ['./assets/fonts/MaterialSymbolsRounded.ttf'] }],
     'expo-audio',
     'expo-video',
-    ['expo-notifications', { color: '#009688' }],
-    ['onesignal-expo-plugin', { mode: env('OVANTIS_ONESIGNAL_MODE', 'development') }],
+    ['expo-splash-screen', splashScreen],
+    // Android draws a notification's small icon from its alpha alone: local and Firebase
+    // notifications take expo-notifications' icon, OneSignal's pushes their own small icon.
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: SEED_COLOR }],
+    [
+      'onesignal-expo-plugin',
+      {
+        mode: env('OVANTIS_ONESIGNAL_MODE', 'development'),
+        smallIcons: ['./assets/notification-icon.png'],
+        smallIconAccentColor: SEED_COLOR,
+      },
+    ],
     [
       'expo-image-picker',
       { photosPermission: 'Ovantis attaches photos and videos from your library to chat messages.' },

@@ -122,7 +122,10 @@ describe('once signed in', () => {
     await page.getByTestId('SettingsPage').filter({ visible: true }).waitFor();
     const settings = page.getByTestId('SettingsPage').filter({ visible: true });
     await expect(settings.getByRole('heading', { level: 1 }).allInnerTexts()).resolves.toEqual(['Settings & Configuration']);
-    await expect(settings.getByRole('heading', { level: 2 }).count()).resolves.toBe(4);
+    await expect(settings.getByRole('heading', { level: 2 }).count()).resolves.toBe(5);
+    // The browser has no app lock, and the settings page says so in place of the switch.
+    await settings.getByText('Lock with fingerprint or face is not available in the browser.').waitFor();
+    await expect(settings.getByRole('switch', { name: 'Lock with fingerprint or face' }).count()).resolves.toBe(0);
     await expectNoSeriousViolations(page, 'settings page');
     await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
     await page.getByTestId('SettingsPage').filter({ visible: true }).waitFor({ state: 'detached' });

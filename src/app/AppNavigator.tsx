@@ -15,6 +15,7 @@ import { lazyScreen } from '../ui/lazyScreen';
 import type { RootStackParamList } from '../core/routes';
 import { paperIconSetting } from '../ui/PaperIcon';
 import { isSignedIn } from '../core/state';
+import { AppLockGate } from '../shell/AppLockGate';
 import { ShellPage } from '../shell/ShellPage';
 import { useReturnToShellOnNotificationTap } from '../notifications/useReturnToShellOnNotificationTap';
 import { SystemSetupPage } from '../shell/SystemSetupPage';
@@ -55,13 +56,15 @@ export function AppNavigator() {
           theme={{ ...navTheme, colors: { ...navTheme.colors, background: theme.colors.background, primary: theme.colors.primary } }}
           documentTitle={{ formatter: () => 'Ovantis' }}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={Home} options={{ title: 'Ovantis' }} />
-            <Stack.Screen name="Settings" component={SettingsPage} options={{ title: 'Settings' }} />
-            <Stack.Screen name="TopicChat" component={TopicChatScreen} options={({ route }) => ({ title: route.params.topic.name })} />
-            <Stack.Screen name="Call" component={CallPage} options={{ title: 'Call', gestureEnabled: false, animation: 'fade' }} />
-            <Stack.Screen name="Meeting" component={MeetingScreen} options={{ title: 'Meeting', gestureEnabled: false }} />
-          </Stack.Navigator>
+          <AppLockGate>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={Home} options={{ title: 'Ovantis' }} />
+              <Stack.Screen name="Settings" component={SettingsPage} options={{ title: 'Settings' }} />
+              <Stack.Screen name="TopicChat" component={TopicChatScreen} options={({ route }) => ({ title: route.params.topic.name })} />
+              <Stack.Screen name="Call" component={CallPage} options={{ title: 'Call', gestureEnabled: false, animation: 'fade' }} />
+              <Stack.Screen name="Meeting" component={MeetingScreen} options={{ title: 'Meeting', gestureEnabled: false }} />
+            </Stack.Navigator>
+          </AppLockGate>
           <SessionCallReceiver />
         </NavigationContainer>
       </PaperProvider>

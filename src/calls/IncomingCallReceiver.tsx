@@ -5,7 +5,9 @@
 import { NavigationContainerRefContext, type NavigationState, type PartialState } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
 
+import { appLock } from '../core/AppLockNotifier';
 import { authService } from '../core/AuthService';
+import { useCell } from '../core/hooks';
 import { errorText, log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
 import { IncomingCallDialog } from './IncomingCallDialog';
@@ -35,6 +37,9 @@ export function IncomingCallReceiver() {
   const shown = useRef<CallInvitation | null>(null);
   /** Set from "Accept" until the call screen's route is in the stack. */
   const accepting = useRef(false);
+  // A call that rings while the app is locked waits behind the lock (the socket stays connected,
+  // so the invitation is kept, and a caller who gives up takes it back) and shows on unlocking.
+  const locked = useCell(appLock).status === 'locked';
 
   const show = (next: CallInvitation | null) => {
     shown.current = next;
@@ -106,5 +111,5 @@ export function IncomingCallReceiver() {
     show(null);
   };
 
-  return <IncomingCallDialog invitation={invitation} onAccept={() => void accept()} onReject={reject} />;
+  return <IncomingCallDialog invitation={locked ? null : invitation} onAccept={() => void accept()} onReject={reject} />;
 }

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { OneSignal } from 'react-native-onesignal';
@@ -12,6 +12,8 @@ import { ContainerProvider, useCell } from '../core/hooks';
 import { captureLog } from '../core/log';
 import { Preferences } from '../core/Preferences';
 import { isSignedIn, preferences, selectedTabId, tabHistory, themeMode } from '../core/state';
+import { appLock } from '../core/AppLockNotifier';
+import * as localAuthentication from '../platform/localAuthentication';
 import { notifications } from '../notifications/notificationCells';
 import { lightTheme } from '../ui/theme';
 import { seedDefaultTopics, type SeedResult } from '../chat/ChatService';
@@ -23,6 +25,10 @@ import { memoryPreferencesBackend, testAuthService } from '../../test-support/fa
 import { SettingsPage } from './SettingsPage';
 
 jest.mock('../chat/ChatService', () => ({ seedDefaultTopics: jest.fn() }));
+// The device's check of the member, as a phone with or without enrolled biometrics, or the browser.
+jest.mock('../platform/localAuthentication', () => ({ appLockSupported: true, biometricsEnrolled: jest.fn(), authenticate: jest.fn() }));
+
+const device = localAuthentication as Omit<jest.Mocked<typeof localAuthentication>, 'appLockSupported'> & { appLockSupported: boolean };
 
 const seed = seedDefaultTopics as jest.MockedFunction<typeof seedDefaultTopics>;
 
@@ -49,12 +55,12 @@ function Home() {
 }
 
 /** The page alone (the shell's tab), or as the copy the sidebar opens on top of the home. */
-async function showPage(stored: Record<string, string> = STORED, history: readonly string[] = ['ovantis'], overHome = false) {
+async function showPage(stored: Record<string, string> = STORED, history: readonly string[] = ['ovantis'], overHome = false, storedPreferences: Record<string, string> = {}) {
   setBuildSettings({ portalHost: 'portal.example.org', backendUrl: 'https://backend.example.org/' });
   const services = testAuthService(stored);
   setAuthService(services.auth);
   setNotificationPollingService(new NotificationPollingService({ auth: services.auth, defaultEndpoint: 'http://127.0.0.1:9/x' }));
-  const prefsBackend = memoryPreferencesBackend();
+  const prefsBackend = memoryPreferencesBackend(storedPreferences);
   const prefs = await new Preferences(prefsBackend).load();
   const container = new StateContainer([overrideWithValue(preferences, prefs), overrideWithValue(isSignedIn, true)]);
   container.set(tabHistory, history);
@@ -84,6 +90,9 @@ const saveButton = () => screen.getByRole('button', { name: 'Save Configuration'
 describe('SettingsPage', () => {
   beforeEach(() => {
     jest.clearAllMocks();
+    device.appLockSupported = true;
+    device.biometricsEnrolled.mockResolvedValue(false);
+    device.authenticate.mockReset();
   });
 
   it('fills the fields from storage and shows the assigned user id', async () => {
@@ -190,7 +199,7 @@ describe('SettingsPage', () => {
     const steps: string[] = [];
     setOneSignalService({ logout: () => steps.push('push logout') } as unknown as OneSignalService);
     setNotificationService({ clearDeliveredNotifications: async () => void steps.push('tray cleared') } as unknown as NotificationService);
-    const { container, secure, jar, prefsBackend } = await showPage({ ...STORED, staff_name: 'Dana' }, ['ovantis'], overHome);
+    const { container, secure, jar, prefsBackend } = await showPage({ ...STORED, staff_name: 'Dana' }, ['ovantis'], overHome, { app_lock_enabled: 'true' });
     if (overHome) expect(screen.getByTestId('SettingsPage')).toBeOnTheScreen();
     await waitFor(() => expect(field('Staff API Key')).toHaveDisplayValue('key-1234'));
     const list = container.notifier(notifications);
@@ -208,6 +217,9 @@ describe('SettingsPage', () => {
     expect(container.get(notifications)).toEqual([]);
     expect(JSON.parse(prefsBackend.data.saved_app_notifications_v1)).toEqual([]);
     expect(steps).toEqual(['push logout', 'tray cleared']);
+    // The next member does not find the app locked to the previous one's finger.
+    expect(container.get(appLock).status).toBe('off');
+    expect(prefsBackend.data.app_lock_enabled).toBe('false');
     expect(jar.cleared).toBe(1);
     expect(secure.removed).toEqual(['PHPSESSID', 'staff_id', 'custom_api_key', 'custom_base_url', 'api_base_url', 'admin_panel_url', 'onesignal_app_id']);
     expect(secure.data.get('staff_name')).toBe('Dana');
@@ -238,5 +250,56 @@ describe('SettingsPage', () => {
     expect(container.get(selectedTabId)).toBe('tasks');
     expect(container.get(tabHistory)).toEqual(['tasks']);
     expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
+  });
+  describe('the app lock switch', () => {
+    const lockSwitch = () => screen.queryByRole('switch', { name: 'Lock with fingerprint or face' });
+    const BROWSER_TEXT = 'Lock with fingerprint or face is not available in the browser.';
+
+    it.each([
+      ['a phone without enrolled biometrics: no switch', true, false, false],
+      ['a phone with enrolled biometrics: the switch, off', true, true, true],
+    ])('%s', async (_label, supported, enrolled, offered) => {
+      device.appLockSupported = supported;
+      device.biometricsEnrolled.mockResolvedValue(enrolled);
+      await showPage();
+      await waitFor(() => expect(device.biometricsEnrolled).toHaveBeenCalled());
+      await act(async () => {});
+      expect(lockSwitch() !== null).toBe(offered);
+      if (offered) expect(lockSwitch()).not.toBeChecked();
+      expect(screen.queryByText(BROWSER_TEXT)).toBeNull();
+    });
+
+    it('in the browser says the lock is not available there, with no switch', async () => {
+      device.appLockSupported = false;
+      await showPage();
+      expect(screen.getByText(BROWSER_TEXT)).toBeOnTheScreen();
+      expect(lockSwitch()).toBeNull();
+      expect(device.biometricsEnrolled).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['turns on after the device confirmed the member', 'success', true],
+      ['stays off when the prompt is cancelled', 'cancelled', false],
+      ['stays off when the member is not recognised', 'failed', false],
+    ] as const)('%s', async (_label, outcome, on) => {
+      device.biometricsEnrolled.mockResolvedValue(true);
+      device.authenticate.mockResolvedValueOnce(outcome);
+      const { container, prefsBackend } = await showPage();
+      await fireEvent(await screen.findByRole('switch', { name: 'Lock with fingerprint or face' }), 'valueChange', true);
+      await waitFor(() => expect(lockSwitch()).toBeEnabled());
+      expect(device.authenticate).toHaveBeenCalledTimes(1);
+      expect(container.get(appLock).status).toBe(on ? 'unlocked' : 'off');
+      expect(prefsBackend.data.app_lock_enabled).toBe(on ? 'true' : undefined);
+      if (on) expect(lockSwitch()).toBeChecked();
+      else expect(lockSwitch()).not.toBeChecked();
+
+      // Turning it off asks nothing.
+      if (on) {
+        await fireEvent(lockSwitch()!, 'valueChange', false);
+        expect(container.get(appLock).status).toBe('off');
+        expect(prefsBackend.data.app_lock_enabled).toBe('false');
+        expect(device.authenticate).toHaveBeenCalledTimes(1);
+      }
+    });
   });
 });

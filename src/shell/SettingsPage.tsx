@@ -1,8 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, List, Snackbar, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Button, Card, List, Snackbar, Switch, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { appLock } from '../core/AppLockNotifier';
 import { authService } from '../core/AuthService';
 import { buildSettings } from '../core/buildSettings';
 import { useCell, useContainer, useNotifier, useShownRef } from '../core/hooks';
@@ -15,6 +16,7 @@ import { seedDefaultTopics } from '../chat/ChatService';
 import { notificationPollingService } from '../notifications/NotificationPollingService';
 import { oneSignalService } from '../notifications/OneSignalService';
 import { notificationService } from '../notifications/NotificationService';
+import * as localAuthentication from '../platform/localAuthentication';
 import * as push from '../platform/push';
 import { formFromStored, loadSettings, saveSettings, settingsDefaults, type SettingsFields } from './settingsForm';
 import { useModuleController } from '../core/useModuleController';
@@ -58,6 +60,16 @@ export function SettingsPage() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const shown = useShownRef();
+  const lockState = useCell(appLock);
+  const lock = useNotifier(appLock);
+  const lockOn = lockState.status !== 'off';
+  const [biometrics, setBiometrics] = useState(false);
+  const [lockBusy, setLockBusy] = useState(false);
+
+  useEffect(() => {
+    if (!localAuthentication.appLockSupported) return;
+    void localAuthentication.biometricsEnrolled().then((enrolled) => shown.current && setBiometrics(enrolled));
+  }, [shown]);
 
   useEffect(() => {
     loadSettings(authService())
@@ -84,6 +96,18 @@ export function SettingsPage() {
     }
   };
 
+  const switchLock = async (on: boolean) => {
+    if (!on) {
+      lock.disable();
+      return;
+    }
+    setLockBusy(true);
+    const outcome = await lock.enable(localAuthentication);
+    if (!shown.current) return;
+    setLockBusy(false);
+    if (outcome === 'failed' || outcome === 'unavailable') setMessage('The app lock stays off: the device could not confirm it is you.');
+  };
+
   const logout = async () => {
     try {
       await authService().clearCredentials();
@@ -95,6 +119,7 @@ export function SettingsPage() {
     // The next staff member on this device must not receive the previous one's pushes, nor find
     // the previous one's notifications in the list or in the tray.
     oneSignalService().logout();
+    lock.signedOut();
     await notificationService().clearDeliveredNotifications();
     await container.notifier(notifications).clearForHandOver();
     container.set(isSignedIn, false);
@@ -146,6 +171,30 @@ export function SettingsPage() {
               ))}
             </View>
           </Card>
+
+          {!localAuthentication.appLockSupported || biometrics || lockOn ? sectionTitle('SECURITY') : null}
+          {localAuthentication.appLockSupported ? (
+            // Offered where a fingerprint or face is enrolled; a lock that is on can always be turned off.
+            biometrics || lockOn ? (
+              <Card style={cardStyle} elevation={cardElevation}>
+                <View style={styles.choice}>
+                  <Text variant="bodyLarge" style={styles.choiceLabel} aria-hidden>
+                    Lock with fingerprint or face
+                  </Text>
+                  <Switch
+                    value={lockOn}
+                    disabled={lockBusy}
+                    onValueChange={(on) => void switchLock(on)}
+                    accessibilityLabel="Lock with fingerprint or face"
+                  />
+                </View>
+              </Card>
+            ) : null
+          ) : (
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              Lock with fingerprint or face is not available in the browser.
+            </Text>
+          )}
 
           {sectionTitle('SERVER CONFIGURATION')}
           {SERVER_FIELDS.map(({ name, label, hint }) => (
