@@ -2,9 +2,11 @@ import { deleteDoc } from 'firebase/firestore';
 
 import { createOwnerTestStore, createTestStore, nextMatching, wipeTestProject } from '../../test-support/firestore';
 import type { AnyCell, AsyncValue, CellValue } from './cells';
-import { StateContainer } from './cells';
+import { overrideWithValue, StateContainer } from './cells';
+import { Preferences } from './Preferences';
+import { PreferenceKeys } from './storedKeys';
 import { setDocumentStore } from './runDocumentStore';
-import { bottomMenuItems, modules, sidebarMenuItems } from './state';
+import { bottomMenuItems, modules, preferences, sidebarMenuItems } from './state';
 import { iconForKeyword, navMenuItemFromMap, parseHexColor, type NavMenuItem } from './menus';
 
 describe('icon keywords', () => {
@@ -164,5 +166,57 @@ describe('menu and module cells on the document store', () => {
     expect(failed.status === 'error' && failed.error.message).toMatch(message);
     await setModule('m2', { order: 2, title: 'Two', color: '#80FF0000', subItems: [{ title: 'Sub', icon: 'file' }] });
     await until(modules, data<unknown[]>((l) => l.length === 2));
+  });
+
+  describe('the next run starts from the last menu and modules delivered', () => {
+    /** Preferences on one in-memory backend, loaded anew for each run. */
+    const backend = () => {
+      const values: Record<string, string> = {};
+      return {
+        values,
+        run: async () => new Preferences({ readAll: async () => ({ ...values }), write: async (k, v) => void (values[k] = v) }).load(),
+      };
+    };
+    const runWith = (prefs: Preferences) => {
+      container.dispose();
+      container = new StateContainer([overrideWithValue(preferences, prefs)]);
+    };
+
+    it('shows the kept lists at once, then the store\'s answer, and keeps that for the run after', async () => {
+      const device = backend();
+      await setMenu('bottom', { items: [{ title: 'Portal', target: 'ovantis' }] });
+      await setModule('ovantis', { order: 1, title: 'Ovantis', initialUrl: 'https://portal.test' });
+      runWith(await device.run());
+      expect(container.get(modules).status).toBe('loading');
+      await until(modules, data<unknown[]>((l) => l.length === 1));
+      await until(bottomMenuItems, data<NavMenuItem[]>((l) => l.length === 1));
+
+      // The admin panel changes both while the app is closed.
+      container.dispose();
+      container = new StateContainer();
+      await setMenu('bottom', { items: [{ title: 'Desk', target: 'hr' }, { title: 'Portal', target: 'ovantis' }] });
+      await setModule('hr', { order: 2, title: 'Human Resources', initialUrl: 'https://hr.test' });
+      runWith(await device.run());
+      expect(container.get(modules)).toEqual({ status: 'data', value: [{ id: 'ovantis', title: 'Ovantis', initialUrl: 'https://portal.test' }] });
+      expect(container.get(bottomMenuItems)).toMatchObject({ status: 'data', value: [{ title: 'Portal', target: 'ovantis' }] });
+      await until(modules, data<unknown[]>((l) => l.length === 2));
+      await until(bottomMenuItems, data<NavMenuItem[]>((l) => l.length === 2));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(JSON.parse(device.values[PreferenceKeys.keptModules]).map((m: { id: string }) => m.id)).toEqual(['ovantis', 'hr']);
+      expect(JSON.parse(device.values[PreferenceKeys.keptBottomMenu]).map((m: NavMenuItem) => m.title)).toEqual(['Desk', 'Portal']);
+    });
+
+    it.each([
+      ['not JSON', '[{'],
+      ['not a list', '{"id":"ovantis"}'],
+      ['an entry of another shape', '[{"id":"ovantis","title":"Ovantis"}]'],
+    ])('a kept value that is %s is ignored', async (_n, kept) => {
+      const device = backend();
+      device.values[PreferenceKeys.keptModules] = kept;
+      await setModule('ovantis', { order: 1, title: 'Ovantis', initialUrl: 'https://portal.test' });
+      runWith(await device.run());
+      expect(container.get(modules).status).toBe('loading');
+      await until(modules, data<unknown[]>((l) => l.length === 1));
+    });
   });
 });

@@ -259,3 +259,18 @@ export function watchModules(store: DocumentStore, sink: ListSink<ModuleEntry>):
     (e) => sink.error(e),
   );
 }
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const fields = (v: unknown): Record<string, unknown> | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+
+/** Whether a kept value has the shape of a menu entry. */
+export function isNavMenuItem(value: unknown): value is NavMenuItem {
+  const o = fields(value);
+  return !!o && isText(o.title) && isText(o.icon) && (o.iconUrl === null || isText(o.iconUrl)) && isText(o.type) && isText(o.target);
+}
+
+/** Whether a kept value has the shape of a module entry. */
+export function isModuleEntry(value: unknown): value is ModuleEntry {
+  const o = fields(value);
+  return !!o && isText(o.id) && isText(o.title) && isText(o.initialUrl);
+}

@@ -9,7 +9,8 @@ import { whenDocumentStore } from './runDocumentStore';
 import { errorText, log } from './log';
 import { Preferences } from './Preferences';
 import { PreferenceKeys } from './storedKeys';
-import { watchModules, watchNavMenu, type ModuleEntry, type NavMenuItem } from './menus';
+import { isModuleEntry, isNavMenuItem, watchModules, watchNavMenu, type ModuleEntry, type NavMenuItem } from './menus';
+import { rememberedList } from './rememberedList';
 import { OpenedTabsNotifier, type OpenedTab } from './OpenedTab';
 
 export { StateContainer };
@@ -121,10 +122,26 @@ export const adminPanelUrl = valueCell<string | null>('adminPanelUrl', () => nul
 export const openedTabs = notifierCell<readonly OpenedTab[], OpenedTabsNotifier>('openedTabs', () => new OpenedTabsNotifier());
 
 /** The bottom bar entries; a deleted or empty `bottom` document is an empty bar. */
-export const bottomMenuItems = streamCell<NavMenuItem[]>('bottomMenuItems', (_c, sink) => watchStore(sink, (store) => watchNavMenu(store, 'bottom', sink)));
+export const bottomMenuItems = streamCell<NavMenuItem[]>(
+  'bottomMenuItems',
+  rememberedList({
+    key: PreferenceKeys.keptBottomMenu,
+    isItem: isNavMenuItem,
+    preferences: (c) => c.get(preferences),
+    subscribe: (_c, sink) => watchStore(sink, (store) => watchNavMenu(store, 'bottom', sink)),
+  }),
+);
 
 /** The sidebar entries. */
 export const sidebarMenuItems = streamCell<NavMenuItem[]>('sidebarMenuItems', (_c, sink) => watchStore(sink, (store) => watchNavMenu(store, 'sidebar', sink)));
 
 /** The web modules in ascending `order`; a module without `order` is not listed. */
-export const modules = streamCell<ModuleEntry[]>('modules', (_c, sink) => watchStore(sink, (store) => watchModules(store, sink)));
+export const modules = streamCell<ModuleEntry[]>(
+  'modules',
+  rememberedList({
+    key: PreferenceKeys.keptModules,
+    isItem: isModuleEntry,
+    preferences: (c) => c.get(preferences),
+    subscribe: (_c, sink) => watchStore(sink, (store) => watchModules(store, sink)),
+  }),
+);

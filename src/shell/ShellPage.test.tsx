@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, Text, type HardwareBackPressEvent } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -161,6 +161,22 @@ describe('ShellPage', () => {
     expect(screen.getByTestId('ShellPage.slot.module:ovantis', { includeHiddenElements: true })).not.toHaveStyle({ display: 'none' });
     expect(mounts).toEqual(['mount ovantis', 'mount hr']);
     expect(quiet.lines).toContain('ShellPage: selectedId=settings, currentIndex=5, pagesCount=6');
+  });
+
+  it('builds the hidden community page after the page on screen, and at once when it is the one shown', async () => {
+    const c = shellContainer();
+    await renderShell(c);
+    await feed(sinks.modules, [portal, hr]);
+    expect(screen.getByText('ovantis https://admin.test/panel count=0')).toBeTruthy();
+    const communitySlot = () => screen.getByTestId('ShellPage.slot.community', { includeHiddenElements: true });
+    expect(within(communitySlot()).queryByText('community page', { includeHiddenElements: true })).toBeNull();
+    expect(await within(communitySlot()).findByText('community page', { includeHiddenElements: true })).toBeTruthy();
+
+    const other = shellContainer();
+    other.set(selectedTabId, 'community');
+    await renderShell(other);
+    await feed(sinks.modules, [portal]);
+    expect(within(communitySlot()).getByText('community page')).toBeTruthy();
   });
 
   it('shows the store error in place of the pages and recovers with the next snapshot', async () => {

@@ -21,6 +21,9 @@ import { BackHandlers, ShellTabContext, type ShellTab } from '../core/ShellPageT
 import { TabPlaceholder, tabPages } from './tabPages';
 
 const EXIT_HINT = 'Press back again to exit';
+const BACKGROUND_KINDS: ReadonlySet<TabPage['kind']> = new Set(['community', 'notifications', 'settings']);
+/** How long the pages built in the background wait for a page on screen that stays a placeholder. */
+const BACKGROUND_PAGES_FALLBACK_MS = 1000;
 
 export function ShellPage() {
   const container = useContainer();
@@ -132,6 +135,24 @@ export function ShellPage() {
     if (stack) log(pageStackLogLine(selected, stack));
   }, [stack, selected, backHandlers]);
 
+  // The pages built whether visited or not (community, notifications, settings) are built once
+  // the page on screen has been painted, or a moment after the stack is there when that page is
+  // still a placeholder: they would otherwise load and draw before it, hidden, at start.
+  const [backgroundPagesBuilt, setBackgroundPagesBuilt] = useState(false);
+  const currentIsReal = !!stack && stack.pages[stack.currentIndex].kind !== 'placeholder';
+  const hasStack = !!stack;
+  useEffect(() => {
+    if (backgroundPagesBuilt || !hasStack) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = currentIsReal ? requestAnimationFrame(() => (timer = setTimeout(() => setBackgroundPagesBuilt(true), 0))) : undefined;
+    const fallback = setTimeout(() => setBackgroundPagesBuilt(true), BACKGROUND_PAGES_FALLBACK_MS);
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      clearTimeout(fallback);
+    };
+  }, [backgroundPagesBuilt, hasStack, currentIsReal]);
+
   let content: React.JSX.Element;
   if (moduleList.status === 'loading') content = <TabPlaceholder />;
   else if (moduleList.status === 'error')
@@ -144,7 +165,12 @@ export function ShellPage() {
     content = (
       <>
         {stack!.pages.map((page, i) => (
-          <TabSlot key={page.key} page={page} isCurrent={i === stack!.currentIndex} backHandlers={backHandlers} />
+          <TabSlot
+            key={page.key}
+            page={!backgroundPagesBuilt && i !== stack!.currentIndex && BACKGROUND_KINDS.has(page.kind) ? { kind: 'placeholder', key: page.key } : page}
+            isCurrent={i === stack!.currentIndex}
+            backHandlers={backHandlers}
+          />
         ))}
       </>
     );
