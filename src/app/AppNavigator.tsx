@@ -27,12 +27,14 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // does not apply here.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
-// Loaded when first shown, with the libraries only they use: settings, and the chat, attachment,
-// call and meeting screens.
-const SettingsPage = lazyScreen('SettingsPage', () => import('../shell/SettingsPage').then((m) => m.SettingsPage));
-const TopicChatScreen = lazyScreen('TopicChatPage', () => import('../calls/TopicChatScreen').then((m) => m.TopicChatScreen));
-const CallPage = lazyScreen('CallPage', () => import('../calls/CallPage').then((m) => m.CallPage));
-const MeetingScreen = lazyScreen('MeetingScreen', () => import('../calls/MeetingScreen').then((m) => m.MeetingScreen));
+// Evaluated when first shown, with the libraries only they use: settings, and the chat, attachment,
+// call and meeting screens. A require() in the loader, not an import(): they stay in this stack's
+// own web bundle (see lazyScreen), so the component library they share with it is not moved into
+// the bundle that the sign-in page loads.
+const SettingsPage = lazyScreen('SettingsPage', async () => (require('../shell/SettingsPage') as typeof import('../shell/SettingsPage')).SettingsPage);
+const TopicChatScreen = lazyScreen('TopicChatPage', async () => (require('../calls/TopicChatScreen') as typeof import('../calls/TopicChatScreen')).TopicChatScreen);
+const CallPage = lazyScreen('CallPage', async () => (require('../calls/CallPage') as typeof import('../calls/CallPage')).CallPage);
+const MeetingScreen = lazyScreen('MeetingScreen', async () => (require('../calls/MeetingScreen') as typeof import('../calls/MeetingScreen')).MeetingScreen);
 
 /** The home follows `isSignedIn` at every change: a sign-out in the stack shows the sign-in page. */
 export function Home() {

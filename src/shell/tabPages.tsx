@@ -8,8 +8,9 @@ import { NotificationsPage } from '../notifications/NotificationsPage';
 import { SettingsPage } from './SettingsPage';
 import { WebTabPage, type WebTabPageProps } from './WebTabPage';
 
-// The community hub (topics, chats, meetings) loads when its tab is first opened.
-const CommunityPage = lazyScreen('CommunityPage', () => import('./CommunityPage').then((m) => m.CommunityPage));
+// The community hub (topics, chats, meetings) is evaluated when its page is first built; it stays
+// in the signed-in stack's web bundle (a require(), see lazyScreen).
+const CommunityPage = lazyScreen('CommunityPage', async () => (require('./CommunityPage') as typeof import('./CommunityPage')).CommunityPage);
 
 /** A tab whose page is not built yet (not visited, or no tab at all): a centred progress indicator. */
 export function TabPlaceholder() {

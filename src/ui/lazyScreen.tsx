@@ -1,7 +1,10 @@
-// Screens the first screen does not need are loaded when first shown: `load` is a dynamic import(),
-// which Metro splits into a bundle of its own on the web (fetched then) and which on phones
-// evaluates the screen's modules, and the libraries only they use, on first use. The rest of the
-// app's start-up is unchanged; only the moment these modules load moves.
+// Screens the first screen does not need are loaded when first shown. `load` is either a dynamic
+// import(), which Metro splits into a bundle of its own on the web (fetched then), or a require()
+// inside the loader, which keeps the screen in its caller's bundle; either way the screen's modules,
+// and the libraries only they use, are evaluated on first use, on phones too. The web export moves
+// every module that two split bundles share into a common bundle that the page loads at start, so
+// screens that share the component library with the signed-in stack use require() and stay in the
+// stack's bundle. The rest of the app's start-up is unchanged; only the moment these modules load moves.
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
