@@ -2,7 +2,7 @@ import { Timestamp } from '../core/documentStore';
 import { captureLog } from '../core/log';
 import { main, type MainDeps } from './main';
 import { Preferences } from '../core/Preferences';
-import { isSignedIn, preferences } from '../core/state';
+import { adminPanelUrl, isSignedIn, preferences } from '../core/state';
 import { trackUser } from './trackUser';
 import { NotificationService, startNotifications, type LocalNotificationFacility } from '../notifications/NotificationService';
 import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
@@ -101,7 +101,7 @@ describe('main', () => {
   }
 
   it('runs the steps in order and shows the shell for a stored key', async () => {
-    const { d, steps } = deps({ custom_api_key: 'key-1234', staff_id: 's7', onesignal_app_id: 'os1' });
+    const { d, steps } = deps({ custom_api_key: 'key-1234', staff_id: 's7', onesignal_app_id: 'os1', admin_panel_url: 'https://admin.test/panel' });
     const log = captureLog();
     let container;
     try {
@@ -112,6 +112,7 @@ describe('main', () => {
     expect(steps).toEqual(['store', 'notifications', 'preferences', 'auth', 'trackUser', 'handOver', 'push os1 s7', 'show']);
     expect(log.lines).toEqual(['Platform check: isWeb=false, OperatingSystem=android']);
     expect(container.get(isSignedIn)).toBe(true);
+    expect(container.get(adminPanelUrl)).toBe('https://admin.test/panel');
     expect(container.get(preferences).getString('theme_mode')).toBe('dark');
   });
 

@@ -2,7 +2,7 @@ import type { AuthService } from '../core/AuthService';
 import { overrideWithValue, StateContainer } from '../core/cells';
 import { errorText, log } from '../core/log';
 import type { Preferences } from '../core/Preferences';
-import { isSignedIn, preferences } from '../core/state';
+import { adminPanelUrl, isSignedIn, preferences } from '../core/state';
 
 /** What start-up needs from the platform and the services; the app's wiring is in startup.ts. */
 export interface MainDeps {
@@ -49,15 +49,24 @@ export async function main(deps: MainDeps): Promise<StateContainer> {
   const apiKey = await auth.getApiKey();
   const staffId = await auth.getStaffId();
   const oneSignalAppId = await auth.getOneSignalAppId();
+  // Read with the other stored values, so that a returning member's shell can build the portal
+  // page with it at once instead of after its first frame (the shell still reads it then too).
+  const adminUrl = signedInKey(apiKey) ? await auth.getAdminPanelUrl() : null;
 
   void deps.trackUser();
 
-  const signedIn = apiKey !== null && apiKey !== '';
+  const signedIn = signedInKey(apiKey);
 
-  const container = new StateContainer([overrideWithValue(preferences, prefs), overrideWithValue(isSignedIn, signedIn)]);
+  const container = new StateContainer([
+    overrideWithValue(preferences, prefs),
+    overrideWithValue(isSignedIn, signedIn),
+    overrideWithValue(adminPanelUrl, adminUrl || null),
+  ]);
 
   deps.handOverContainer(container);
   deps.pushStartup(container, oneSignalAppId, staffId);
   deps.show(container);
   return container;
 }
+
+const signedInKey = (apiKey: string | null): boolean => apiKey !== null && apiKey !== '';

@@ -11,7 +11,7 @@ import { overrideWithValue, StateContainer } from '../core/cells';
 import { ContainerProvider, useCell } from '../core/hooks';
 import { captureLog } from '../core/log';
 import { Preferences } from '../core/Preferences';
-import { isSignedIn, preferences, selectedTabId, tabHistory, themeMode } from '../core/state';
+import { adminPanelUrl, isSignedIn, preferences, selectedTabId, tabHistory, themeMode } from '../core/state';
 import { appLock } from '../core/AppLockNotifier';
 import * as localAuthentication from '../platform/localAuthentication';
 import { notifications } from '../notifications/notificationCells';
@@ -202,10 +202,13 @@ describe('SettingsPage', () => {
     const { container, secure, jar, prefsBackend } = await showPage({ ...STORED, staff_name: 'Dana' }, ['ovantis'], overHome, { app_lock_enabled: 'true' });
     if (overHome) expect(screen.getByTestId('SettingsPage')).toBeOnTheScreen();
     await waitFor(() => expect(field('Staff API Key')).toHaveDisplayValue('key-1234'));
+    container.set(adminPanelUrl, 'https://admin.example.org/');
     const list = container.notifier(notifications);
     await list.addOrUpdate({ id: '501', title: 'For Dana only', body: '', link: null, timestamp: new Date(2026, 11, 19), isRead: false }, true);
     await user.press(screen.getByRole('button', { name: 'Logout / Reset Account' }));
     await waitFor(() => expect(container.get(isSignedIn)).toBe(false));
+    // The next member's shell waits for their own admin panel URL.
+    expect(container.get(adminPanelUrl)).toBeNull();
     setOneSignalService(null);
     setNotificationService(null);
     if (overHome) {

@@ -9,7 +9,7 @@ import { buildSettings } from '../core/buildSettings';
 import { useCell, useContainer, useNotifier, useShownRef } from '../core/hooks';
 import { errorText, log } from '../core/log';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { isSignedIn, tabHistory, themeMode, type ThemeMode } from '../core/state';
+import { adminPanelUrl, isSignedIn, tabHistory, themeMode, type ThemeMode } from '../core/state';
 import { notifications } from '../notifications/notificationCells';
 import type { AppTheme } from '../ui/theme';
 import { seedDefaultTopics } from '../chat/ChatService';
@@ -122,6 +122,8 @@ export function SettingsPage() {
     lock.signedOut();
     await notificationService().clearDeliveredNotifications();
     await container.notifier(notifications).clearForHandOver();
+    // The next member's shell waits for their own admin panel URL.
+    container.set(adminPanelUrl, null);
     container.set(isSignedIn, false);
     // The home under the stack is now the sign-in page; the copy opened from the sidebar closes
     // onto it rather than stay on top with the previous member's addresses in its fields.

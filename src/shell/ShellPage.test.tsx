@@ -12,7 +12,7 @@ import { setBuildSettings } from '../core/buildSettings';
 import { Notifier, overrideStream, StateContainer, type StreamSink } from '../core/cells';
 import { ContainerProvider } from '../core/hooks';
 import { captureLog } from '../core/log';
-import { appConfig, bottomMenuItems, modules, openedTabs, preferences, selectedTabId, sidebarMenuItems, tabHistory } from '../core/state';
+import { adminPanelUrl, appConfig, bottomMenuItems, modules, openedTabs, preferences, selectedTabId, sidebarMenuItems, tabHistory } from '../core/state';
 import { notifications } from '../notifications/notificationCells';
 import { SecureKeys } from '../core/storedKeys';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
@@ -177,6 +177,26 @@ describe('ShellPage', () => {
     await renderShell(other);
     await feed(sinks.modules, [portal]);
     expect(within(communitySlot()).getByText('community page')).toBeTruthy();
+  });
+
+  it('builds the portal page on its first build when start-up already read the admin panel URL', async () => {
+    const c = shellContainer();
+    c.set(adminPanelUrl, 'https://admin.test/start');
+    // The shell's own read has not answered yet.
+    const { auth } = testAuthService({ [SecureKeys.adminPanelUrl]: 'https://admin.test/start' });
+    auth.getAdminPanelUrl = () => new Promise(() => {});
+    setAuthService(auth);
+    await render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+        <PaperProvider theme={lightTheme}>
+          <ContainerProvider container={c}>
+            <ShellPage />
+          </ContainerProvider>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    await act(async () => sinks.modules!.data([portal, hr]));
+    expect(screen.getByText('ovantis https://admin.test/start count=0')).toBeTruthy();
   });
 
   it('shows the store error in place of the pages and recovers with the next snapshot', async () => {

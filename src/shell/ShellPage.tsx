@@ -35,7 +35,8 @@ export function ShellPage() {
   const visited = useCell(visitedTabIds);
   const navigation = useContext(NavigationContext);
   const { screen, dialog } = useUpdateDialog();
-  const [adminPanelUrlPending, setAdminPanelUrlPending] = useState(true);
+  // Known from start-up on a returning member's start; read below in any case.
+  const [adminPanelUrlPending, setAdminPanelUrlPending] = useState(() => container.get(adminPanelUrl) === null);
   const [exitHint, setExitHint] = useState(false);
   const lastHintAt = useRef<number | null>(null);
   const [backHandlers] = useState(() => new BackHandlers());
