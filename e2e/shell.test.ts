@@ -75,18 +75,24 @@ describe('once signed in', () => {
     }
     await page.getByRole('tab', { name: 'Shift roster...', exact: true, selected: true }).filter({ visible: true }).waitFor();
     const close = page.getByTestId(/^LauncherBar\.tab\.dynamic_\d+\.close$/).filter({ visible: true }).last();
+    const tab = page.getByRole('tab', { name: 'Shift roster...', exact: true }).filter({ visible: true });
     const width = page.viewportSize()!.width;
+    // The bar scrolls the new tab into view, and the page under it settles its layout: wait for the
+    // mark to come to rest inside the screen (or give up after 5 s and report where it is).
     const deadline = Date.now() + 5000;
-    let box = await close.boundingBox();
-    while (!(box && box.x >= 0 && box.x + box.width <= width) && Date.now() < deadline) {
+    const boxes = async () => ({ box: await close.boundingBox(), tabBox: await tab.boundingBox() });
+    const settled = ({ box, tabBox }: Awaited<ReturnType<typeof boxes>>) =>
+      !!box && !!tabBox && box.x >= 0 && box.x + box.width <= width && Math.abs(box.y - (tabBox.y - 3)) <= 1;
+    let seen = await boxes();
+    while (!settled(seen) && Date.now() < deadline) {
       await new Promise((r) => setTimeout(r, 50));
-      box = await close.boundingBox();
+      seen = await boxes();
     }
+    const { box, tabBox } = seen;
     expect(box!.x + box!.width).toBeLessThanOrEqual(width);
     // The mark's target lies on the tab's top right corner.
-    const tabBox = (await page.getByRole('tab', { name: 'Shift roster...', exact: true }).filter({ visible: true }).boundingBox())!;
-    expect(Math.abs(box!.x + box!.width - (tabBox.x + tabBox.width))).toBeLessThanOrEqual(1);
-    expect(Math.abs(box!.y - (tabBox.y - 3))).toBeLessThanOrEqual(1);
+    expect(Math.abs(box!.x + box!.width - (tabBox!.x + tabBox!.width))).toBeLessThanOrEqual(1);
+    expect(Math.abs(box!.y - (tabBox!.y - 3))).toBeLessThanOrEqual(1);
     await close.click();
     await page.getByRole('tab', { name: 'Portal', exact: true, selected: true }).waitFor();
     expect(await page.getByRole('tab', { name: 'Shift roster...', exact: true }).count()).toBe(0);
