@@ -230,7 +230,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { frame?: string; isMainFrame?: boolean } };
+  args?: { name?: string; data?: { frame?: string; isMainFrame?: boolean; isLoadingMainFrame?: boolean } };
 }
 
 /** Self time of the page's main thread by kind, from navigation to `untilMs` after it. */
@@ -238,7 +238,11 @@ function traceSummary(file: string, untilMs: number): Record<string, number> {
   const raw = JSON.parse(fs.readFileSync(file, 'utf8'));
   const events: TraceEvent[] = Array.isArray(raw) ? raw : raw.traceEvents;
   const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const nav = events.filter((e) => e.name === 'navigationStart' && mainThreads.has(`${e.pid}:${e.tid}`)).map((e) => e.ts);
+  // The top document's own navigation: a portal page framed in the shell navigates later, and
+  // timing from it would count the start-up as idle.
+  const nav = events
+    .filter((e) => e.name === 'navigationStart' && mainThreads.has(`${e.pid}:${e.tid}`) && e.args?.data?.isLoadingMainFrame !== false)
+    .map((e) => e.ts);
   const t0 = nav.length ? Math.max(...nav) : Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
   const t1 = t0 + untilMs * 1000;
   const complete = events
