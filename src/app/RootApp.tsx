@@ -10,6 +10,7 @@ import { loadDocumentStore } from '../core/runDocumentStore';
 import { appMainDeps } from './startup';
 import { isSignedIn } from '../core/state';
 import { useFirstScreenTheme } from '../ui/firstScreenTheme';
+import { afterPaint } from '../ui/afterPaint';
 import { lazyScreen } from '../ui/lazyScreen';
 import { SystemSetupPage } from '../shell/SystemSetupPage';
 import { releaseSplashScreen } from '../platform/splashScreen';
@@ -74,17 +75,9 @@ export function RootAppHost() {
   }, []);
   useEffect(() => {
     if (!container) return;
-    // What the first screen does not need loads once that screen is painted (the frame's callback
-    // runs before its paint, the task it queues after it): the stack of a signed-in member and the
-    // store's SDK, so that signing in does not wait for them.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(AppNavigator.preload, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    // What the first screen does not need loads once that screen is painted: the stack of a
+    // signed-in member and the store's SDK, so that signing in does not wait for them.
+    return afterPaint(AppNavigator.preload);
   }, [container]);
   if (!container) {
     return (

@@ -49,13 +49,12 @@ export async function main(deps: MainDeps): Promise<StateContainer> {
   const apiKey = await auth.getApiKey();
   const staffId = await auth.getStaffId();
   const oneSignalAppId = await auth.getOneSignalAppId();
+  const signedIn = apiKey !== null && apiKey !== '';
   // Read with the other stored values, so that a returning member's shell can build the portal
   // page with it at once instead of after its first frame (the shell still reads it then too).
-  const adminUrl = signedInKey(apiKey) ? await auth.getAdminPanelUrl() : null;
+  const adminUrl = signedIn ? await auth.getAdminPanelUrl() : null;
 
   void deps.trackUser();
-
-  const signedIn = signedInKey(apiKey);
 
   const container = new StateContainer([
     overrideWithValue(preferences, prefs),
@@ -68,5 +67,3 @@ export async function main(deps: MainDeps): Promise<StateContainer> {
   deps.show(container);
   return container;
 }
-
-const signedInKey = (apiKey: string | null): boolean => apiKey !== null && apiKey !== '';

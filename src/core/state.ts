@@ -118,30 +118,22 @@ export const isSignedIn = valueCell<boolean>('isSignedIn', () => false);
 /** The admin panel URL the "ovantis" module page opens, when one is stored. */
 export const adminPanelUrl = valueCell<string | null>('adminPanelUrl', () => null);
 
+/** A list watched in the store that the next run starts from (kept in the preferences under `key`). */
+function keptStoreList<T>(key: string, isItem: (value: unknown) => value is T, watch: (store: DocumentStore, sink: StreamSink<T[]>) => Unsubscribe) {
+  return rememberedList({ key, isItem, preferences: (c) => c.get(preferences), subscribe: (_c, sink) => watchStore(sink, (store) => watch(store, sink)) });
+}
+
 /** Dynamic tabs opened for links, new windows and notifications. */
 export const openedTabs = notifierCell<readonly OpenedTab[], OpenedTabsNotifier>('openedTabs', () => new OpenedTabsNotifier());
 
 /** The bottom bar entries; a deleted or empty `bottom` document is an empty bar. */
 export const bottomMenuItems = streamCell<NavMenuItem[]>(
   'bottomMenuItems',
-  rememberedList({
-    key: PreferenceKeys.keptBottomMenu,
-    isItem: isNavMenuItem,
-    preferences: (c) => c.get(preferences),
-    subscribe: (_c, sink) => watchStore(sink, (store) => watchNavMenu(store, 'bottom', sink)),
-  }),
+  keptStoreList(PreferenceKeys.keptBottomMenu, isNavMenuItem, (store, sink) => watchNavMenu(store, 'bottom', sink)),
 );
 
 /** The sidebar entries. */
 export const sidebarMenuItems = streamCell<NavMenuItem[]>('sidebarMenuItems', (_c, sink) => watchStore(sink, (store) => watchNavMenu(store, 'sidebar', sink)));
 
 /** The web modules in ascending `order`; a module without `order` is not listed. */
-export const modules = streamCell<ModuleEntry[]>(
-  'modules',
-  rememberedList({
-    key: PreferenceKeys.keptModules,
-    isItem: isModuleEntry,
-    preferences: (c) => c.get(preferences),
-    subscribe: (_c, sink) => watchStore(sink, (store) => watchModules(store, sink)),
-  }),
-);
+export const modules = streamCell<ModuleEntry[]>('modules', keptStoreList(PreferenceKeys.keptModules, isModuleEntry, watchModules));

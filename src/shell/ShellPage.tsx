@@ -19,6 +19,7 @@ import { goBack, selectModule } from '../core/ModuleController';
 import { backPressAction, buildPageStack, pageStackLogLine, type TabPage } from './ShellPageStack';
 import { BackHandlers, ShellTabContext, type ShellTab } from '../core/ShellPageTab';
 import { TabPlaceholder, tabPages } from './tabPages';
+import { afterPaint } from '../ui/afterPaint';
 
 const EXIT_HINT = 'Press back again to exit';
 const BACKGROUND_KINDS: ReadonlySet<TabPage['kind']> = new Set(['community', 'notifications', 'settings']);
@@ -144,12 +145,11 @@ export function ShellPage() {
   const hasStack = !!stack;
   useEffect(() => {
     if (backgroundPagesBuilt || !hasStack) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = currentIsReal ? requestAnimationFrame(() => (timer = setTimeout(() => setBackgroundPagesBuilt(true), 0))) : undefined;
-    const fallback = setTimeout(() => setBackgroundPagesBuilt(true), BACKGROUND_PAGES_FALLBACK_MS);
+    const build = () => setBackgroundPagesBuilt(true);
+    const cancelAfterPaint = currentIsReal ? afterPaint(build) : undefined;
+    const fallback = setTimeout(build, BACKGROUND_PAGES_FALLBACK_MS);
     return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancelAfterPaint?.();
       clearTimeout(fallback);
     };
   }, [backgroundPagesBuilt, hasStack, currentIsReal]);
