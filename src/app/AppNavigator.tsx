@@ -3,6 +3,7 @@
 // the component library and the shell.
 import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +13,8 @@ import { appThemeFor } from '../ui/appTheme';
 import { useDarkMode } from '../ui/firstScreenTheme';
 import { useCell } from '../core/hooks';
 import { lazyScreen } from '../ui/lazyScreen';
+import { afterPaint } from '../ui/afterPaint';
+import { loadDocumentStore, loadDocumentStoreUntilLoaded } from '../core/runDocumentStore';
 import type { RootStackParamList } from '../core/routes';
 import { paperIconSetting } from '../ui/PaperIcon';
 import { isSignedIn } from '../core/state';
@@ -31,8 +34,12 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
 // call and meeting screens. A require() in the loader, not an import(): they stay in this stack's
 // own web bundle (see lazyScreen), so the component library they share with it is not moved into
 // the bundle that the sign-in page loads.
+// The chat screen uses the store's client directly, so it also waits for the store's SDK.
 const SettingsPage = lazyScreen('SettingsPage', async () => (require('../shell/SettingsPage') as typeof import('../shell/SettingsPage')).SettingsPage);
-const TopicChatScreen = lazyScreen('TopicChatPage', async () => (require('../calls/TopicChatScreen') as typeof import('../calls/TopicChatScreen')).TopicChatScreen);
+const TopicChatScreen = lazyScreen('TopicChatPage', async () => {
+  await loadDocumentStore();
+  return (require('../calls/TopicChatScreen') as typeof import('../calls/TopicChatScreen')).TopicChatScreen;
+});
 const CallPage = lazyScreen('CallPage', async () => (require('../calls/CallPage') as typeof import('../calls/CallPage')).CallPage);
 const MeetingScreen = lazyScreen('MeetingScreen', async () => (require('../calls/MeetingScreen') as typeof import('../calls/MeetingScreen')).MeetingScreen);
 
@@ -50,6 +57,8 @@ function SessionCallReceiver() {
 
 export function AppNavigator() {
   const theme = appThemeFor(useDarkMode());
+  // The store's SDK, once the stack has painted (sooner, it would hold up the shell's first frame).
+  useEffect(() => afterPaint(() => void loadDocumentStoreUntilLoaded()), []);
   const navTheme = theme.dark ? NavDark : NavLight;
   return (
     <SafeAreaProvider>

@@ -6,7 +6,7 @@ import type { StateContainer } from '../core/cells';
 import { ContainerProvider, useCell } from '../core/hooks';
 import { main } from './main';
 import { loadMaterialSymbols } from '../ui/MaterialSymbol';
-import { loadDocumentStore } from '../core/runDocumentStore';
+import { loadDocumentStoreUntilLoaded } from '../core/runDocumentStore';
 import { appMainDeps } from './startup';
 import { isSignedIn } from '../core/state';
 import { useFirstScreenTheme } from '../ui/firstScreenTheme';
@@ -17,11 +17,9 @@ import { releaseSplashScreen } from '../platform/splashScreen';
 
 // The screens of a signed-in member, in their navigation stack, load on first need: a signed-out
 // start shows the sign-in page on its own (as the stack's home would), without the navigation
-// library, the component library or the shell. They show once the store's SDK is there too, which
-// they all use.
-const AppNavigator = lazyScreen('AppNavigator', () =>
-  Promise.all([import('./AppNavigator'), loadDocumentStore()]).then(([m]) => m.AppNavigator),
-);
+// library, the component library or the shell. The store's SDK loads after the stack has painted
+// (the shell draws from the kept menus); the screens that use it directly wait for it themselves.
+const AppNavigator = lazyScreen('AppNavigator', () => import('./AppNavigator').then((m) => m.AppNavigator));
 
 /**
  * The sign-in page until a member signs in; from then on the stack, whose home follows
@@ -66,7 +64,8 @@ export function RootAppHost() {
   useEffect(() => {
     // Beside start-up, not before it: the first screen shows without the icons' font.
     void loadMaterialSymbols();
-    started ??= main(appMainDeps(() => {}));
+    // A signed-in member's stack starts loading while start-up reads the rest of what is stored.
+    started ??= main({ ...appMainDeps(() => {}), signedInKnown: (signedIn) => signedIn && AppNavigator.preload() });
     let alive = true;
     started.then((c) => alive && setContainer(c));
     return () => {
@@ -76,8 +75,12 @@ export function RootAppHost() {
   useEffect(() => {
     if (!container) return;
     // What the first screen does not need loads once that screen is painted: the stack of a
-    // signed-in member and the store's SDK, so that signing in does not wait for them.
-    return afterPaint(AppNavigator.preload);
+    // signed-in member and the store's SDK, so that signing in does not wait for them. On a
+    // signed-in start the stack loads at once, and the SDK once the stack has painted.
+    return afterPaint(() => {
+      AppNavigator.preload();
+      if (!container.get(isSignedIn)) void loadDocumentStoreUntilLoaded();
+    });
   }, [container]);
   if (!container) {
     return (

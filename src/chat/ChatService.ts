@@ -4,7 +4,7 @@ import { authService } from '../core/AuthService';
 import { buildSettings } from '../core/buildSettings';
 import type { StreamSink, Unsubscribe } from '../core/cells';
 import type { DocumentStore, Fields, QueryDocument, Timestamp } from '../core/documentStore';
-import { documentStore, isTimestamp } from '../core/runDocumentStore';
+import { documentStore, isTimestamp, loadDocumentStore } from '../core/runDocumentStore';
 import { errorText, log } from '../core/log';
 import type { LocalFile, UploadProgress, UploadTransport } from '../platform/localFile';
 import { mimeTypeForName } from './attachments';
@@ -684,6 +684,8 @@ export function createChatService(): ChatService {
 
 /** Creates the default channels through a service of its own ("Generate Default Collections"). */
 export async function seedDefaultTopics(): Promise<SeedResult> {
+  // The settings page can be open before the store's SDK has loaded.
+  await loadDocumentStore();
   const service = createChatService();
   try {
     return await service.seedDefaultTopics();

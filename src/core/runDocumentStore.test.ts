@@ -98,42 +98,49 @@ describe('the run document store', () => {
     }
   });
 
-  it('logs a failed load as a failed start-up; waiting streams and later uses fail as for an uncreated client', async () => {
+  it('a failed load fails only that call: waiting streams keep waiting, and a later load creates the client they subscribe to', async () => {
+    await writer.setDocument(writer.doc(writer.collection('app_config'), 'current'), { version: '3.1.0' }, { merge: false });
     const { run, handOver, state, cells, log } = freshModules();
     jest.doMock('./documentStore', () => {
       throw new Error('Loading chunk failed');
     });
     const lines = log.captureLog();
+    const c = new cells.StateContainer();
     try {
       await run.initializeDocumentStore(testFirebaseSettings());
+      c.listen(state.appConfig, () => {});
       await expect(run.loadDocumentStore()).rejects.toThrow('Loading chunk failed');
-      const c = new cells.StateContainer();
-      const menu = await nextMatching<AsyncValue<unknown>>(
-        (push) => {
-          push(c.get(state.bottomMenuItems));
-          return c.listen(state.bottomMenuItems, (_p, n) => push(n));
-        },
-        (v) => v.status !== 'loading',
-      );
-      expect(menu).toMatchObject({ status: 'error', error: new Error('The document store is not initialized') });
+      // The bundle may still arrive: nothing is failed for good, nothing created yet.
+      await new Promise((r) => setTimeout(r, 50));
+      expect(c.get(state.appConfig)).toEqual({ status: 'loading' });
+      expect(() => run.documentStore()).toThrow('The document store is not initialized');
+
+      // Loading until loaded tries again after a pause, and says so.
+      const loaded = run.loadDocumentStoreUntilLoaded({ first: 30, max: 60 });
+      await new Promise((r) => setTimeout(r, 10));
+      expect(lines.lines).toEqual(['Document store: the SDK could not be loaded, trying again in 0.03 s: Loading chunk failed']);
+      // Meanwhile the bundle can be fetched again. The module is evaluated in a fresh registry, so
+      // it is handed the hand-over this run listens on.
+      jest.dontMock('./documentStore');
+      jest.resetModules();
+      jest.doMock('./documentStoreHandOver', () => handOver);
+      await loaded;
     } finally {
       lines.restore();
       jest.dontMock('./documentStore');
-    }
-    expect(lines.lines).toEqual(['Firebase initialization failed: Loading chunk failed']);
-    expect(() => run.documentStore()).toThrow('The document store is not initialized');
-    await expect(run.whenDocumentStore()).rejects.toThrow('The document store is not initialized');
-
-    // Loading again (a screen's "Try Again") once the bundle can be fetched creates the client.
-    // The module is evaluated in a fresh registry, so it is handed the hand-over this run listens on.
-    jest.resetModules();
-    jest.doMock('./documentStoreHandOver', () => handOver);
-    try {
-      await run.loadDocumentStore();
-    } finally {
       jest.dontMock('./documentStoreHandOver');
     }
     started = run.documentStore();
     expect(run.isTimestamp(run.timestampFromDate(new Date(0)))).toBe(true);
+    const config = await nextMatching<AsyncValue<AppConfig>>(
+      (push) => {
+        push(c.get(state.appConfig));
+        return c.listen(state.appConfig, (_p, n) => push(n));
+      },
+      (v) => v.status !== 'loading',
+    );
+    expect(config).toMatchObject({ status: 'data', value: { version: '3.1.0' } });
+    expect(lines.lines).toHaveLength(1);
+    c.dispose();
   });
 });

@@ -1,10 +1,10 @@
-// The run's document store client. The Firestore SDK is the largest piece of the bundle and the
-// first screen needs none of it, so start-up only checks the configuration, and the SDK's module is
-// loaded with the signed-in stack (at once on a signed-in start, after the first screen is painted
-// on a signed-out one); the client is created the moment that module is loaded. The screens of a signed-in member are shown once the module is there
-// (`loadDocumentStore`), so `documentStore()` has its answer by then; code on the first screen's
-// path waits for the client with `whenDocumentStore`. Nothing else imports the SDK's module: on
-// the web it stays in a bundle of its own, fetched when it is loaded.
+// The run's document store client. The Firestore SDK is the largest piece of the bundle and no
+// first screen needs it (a returning member's shell draws from the kept menus), so start-up only
+// checks the configuration, and the SDK's module is loaded once the first screen is painted
+// (`loadDocumentStoreUntilLoaded`); the client is created the moment that module is loaded. Screens
+// that use the client directly (`documentStore()`) load the module before they show
+// (`loadDocumentStore`); everything else waits for the client with `whenDocumentStore`. Nothing else
+// imports the SDK's module: on the web it stays in a bundle of its own, fetched when it is loaded.
 import { emulatorAddress, type FirebaseSettings } from './buildSettings';
 import type { DocumentStore, Timestamp } from './documentStore';
 import { receiveDocumentStoreSdk } from './documentStoreHandOver';
@@ -89,29 +89,52 @@ export async function initializeDocumentStore(settings: FirebaseSettings, option
 }
 
 let loading: Promise<void> | null = null;
-let loadFailed = false;
 
 /**
  * Loads the SDK's module (once), which creates the client; settles when the module is there. A
- * failure to load it (a web bundle that could not be fetched) counts as a failed start-up, and
- * the next call tries again. Evaluating the SDK takes long on a phone, so it is loaded with the
- * signed-in stack, never before the first screen.
+ * failure to load it (a web bundle that could not be fetched) rejects this call only: whoever waits
+ * for the client goes on waiting, and the next call tries again. Evaluating the SDK takes long on a
+ * phone, so it is never loaded before the first screen.
  */
 export function loadDocumentStore(): Promise<void> {
   if (factory) return Promise.resolve();
   loading ??= import('./documentStore').then(
-    () => {
-      if (loadFailed) failed = loadFailed = false;
-      createRequested();
-    },
+    () => createRequested(),
     (e: unknown) => {
       loading = null;
-      loadFailed = true;
-      fail(e);
       throw e;
     },
   );
   return loading;
+}
+
+/** Waits before each new attempt to load the SDK: 1 s, doubling up to 30 s. */
+export const LOAD_RETRY_DELAYS_MS = { first: 1000, max: 30_000 };
+
+let untilLoaded: Promise<void> | null = null;
+
+/**
+ * Loads the SDK's module, trying again after a failure (1 s, doubling up to 30 s) until it is there;
+ * the run's streams wait for it meanwhile. One run of attempts at a time; settles once loaded.
+ */
+export function loadDocumentStoreUntilLoaded(delays = LOAD_RETRY_DELAYS_MS): Promise<void> {
+  if (factory) return Promise.resolve();
+  untilLoaded ??= new Promise<void>((resolve) => {
+    const attempt = (delay: number) => {
+      loadDocumentStore().then(
+        () => {
+          untilLoaded = null;
+          resolve();
+        },
+        (e: unknown) => {
+          log(`Document store: the SDK could not be loaded, trying again in ${delay / 1000} s: ${errorText(e)}`);
+          setTimeout(() => attempt(Math.min(delay * 2, delays.max)), delay);
+        },
+      );
+    };
+    attempt(delays.first);
+  });
+  return untilLoaded;
 }
 
 /** The run's client; fails when start-up could not create it. */
@@ -131,6 +154,6 @@ export function whenDocumentStore(): Promise<DocumentStore> {
 export function setDocumentStore(store: DocumentStore | null): void {
   current = store;
   requested = null;
-  failed = loadFailed = false;
+  failed = false;
   if (store) settle(store);
 }

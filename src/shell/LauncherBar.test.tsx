@@ -2,14 +2,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { testAuthService } from '../../test-support/fakes';
+import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
 import { defaultAppConfig, type AppConfig } from '../core/AppConfig';
 import { setAuthService } from '../core/AuthService';
-import { Notifier, overrideStream, StateContainer, type StreamSink } from '../core/cells';
+import { Notifier, overrideStream, overrideWithValue, StateContainer, type StreamSink } from '../core/cells';
+import { Preferences } from '../core/Preferences';
 import { ContainerProvider } from '../core/hooks';
 import { captureLog } from '../core/log';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { appConfig, bottomMenuItems, openedTabs, selectedTabId, sidebarMenuItems } from '../core/state';
+import { appConfig, bottomMenuItems, openedTabs, preferences, selectedTabId, sidebarMenuItems } from '../core/state';
 import { notifications } from '../notifications/notificationCells';
 import { SecureKeys } from '../core/storedKeys';
 import { lightTheme } from '../ui/theme';
@@ -55,8 +56,14 @@ beforeEach(() => {
 });
 afterEach(() => quiet.restore());
 
+let prefs: Preferences;
+beforeAll(async () => {
+  prefs = await new Preferences(memoryPreferencesBackend({})).load();
+});
+
 function container() {
   const c = new StateContainer([
+    overrideWithValue(preferences, prefs),
     overrideStream(bottomMenuItems, (s) => ((sinks.bottom = s), () => {})),
     overrideStream(sidebarMenuItems, (s) => ((sinks.sidebar = s), () => {})),
     overrideStream(appConfig, (s) => ((sinks.config = s), () => {})),
@@ -210,8 +217,10 @@ describe('SidebarMenu', () => {
       await show(c, <Page />);
       await act(async () => (c.notifier(notifications) as unknown as ListNotifications).replace(unread(3)));
 
+      // The menu is built when the drawer first opens, and stays built once it is closed.
+      expect(screen.queryByText('Reset All Settings', { includeHiddenElements: true })).toBeNull();
       await fireEvent.press(screen.getByText('Open menu'));
-      await fireEvent.press(screen.getByText('Reset All Settings'));
+      await fireEvent.press(await screen.findByText('Reset All Settings'));
       expect(screen.getByText('This will clear your API Key, Server URL and logout from all systems.')).toBeTruthy();
       await fireEvent.press(screen.getByText('Cancel'));
       expect(secure.data.has(SecureKeys.apiKey)).toBe(true);

@@ -3,7 +3,7 @@ import { NavigationContext } from '@react-navigation/native';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, useContext, useState } from 'react';
+import { useContext, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Drawer, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,21 +21,7 @@ import { menuItemAction } from './LauncherBarRules';
 import { sidebarHeader } from './SidebarMenuHeader';
 import { resetAllSettings } from './SidebarMenuReset';
 import { useModuleController } from '../core/useModuleController';
-
-export interface SidebarDrawerControls {
-  closeDrawer(): void;
-  /** A transient message at the foot of the page carrying the drawer. */
-  showMessage(text: string, durationMs: number): void;
-  /** False once the page carrying the drawer is gone. */
-  isShown(): boolean;
-}
-
-export const SidebarDrawerContext = createContext<SidebarDrawerControls | null>(null);
-
-const noDrawer: SidebarDrawerControls = { closeDrawer: () => {}, showMessage: () => {}, isShown: () => true };
-
-/** The controls of the drawer around the menu; outside a drawer closing does nothing. */
-export const useSidebarDrawerControls = (): SidebarDrawerControls => useContext(SidebarDrawerContext) ?? noDrawer;
+import { useSidebarDrawerControls } from './SidebarDrawerControls';
 
 /** The route RootApp registers for the settings copy opened from the sidebar. */
 export const SETTINGS_ROUTE = 'Settings';

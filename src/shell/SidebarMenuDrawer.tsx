@@ -1,11 +1,16 @@
-// The side drawer that web module pages and the community page carry. The drawer stays mounted
-// while closed so that work started from it (the reset) can still report on the page.
+// The side drawer that web module pages and the community page carry. Its menu is built (and its
+// module evaluated) when the drawer first opens; from then on it stays mounted while closed, so that
+// work started from it (the reset) can still report on the page.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 import { useShownRef } from '../core/hooks';
-import { SidebarDrawerContext, SidebarMenu, type SidebarDrawerControls } from './SidebarMenu';
+import { lazyScreen } from '../ui/lazyScreen';
+import { SidebarDrawerContext, type SidebarDrawerControls } from './SidebarDrawerControls';
+
+// A require(), not an import(): it stays in the signed-in stack's web bundle (see lazyScreen).
+const SidebarMenu = lazyScreen('SidebarMenu', async () => (require('./SidebarMenu') as typeof import('./SidebarMenu')).SidebarMenu);
 
 /**
  * A page's drawer: `openDrawer` for the page's menu button, and `drawer` to render as the page's
@@ -45,6 +50,8 @@ function SidebarDrawerPanel({ open, onClose }: { open: boolean; onClose: () => v
   // it would still be read out and reached with the keyboard.
   const [slidOut, setSlidOut] = useState(true);
   const displayed = open || !slidOut;
+  const [built, setBuilt] = useState(open);
+  if (open && !built) setBuilt(true);
   const wasOpen = useRef(false);
   useEffect(() => {
     if (open === wasOpen.current) return;
@@ -83,7 +90,7 @@ function SidebarDrawerPanel({ open, onClose }: { open: boolean; onClose: () => v
         style={[styles.panel, { width: panelWidth, backgroundColor: theme.dark ? '#0F172A' : '#FFFFFF', transform: [{ translateX }] }]}
         accessibilityViewIsModal={open}
       >
-        <SidebarMenu />
+        {built ? <SidebarMenu /> : null}
       </Animated.View>
     </View>
   );

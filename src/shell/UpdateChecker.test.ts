@@ -44,7 +44,7 @@ function recordingScreen(shown = true): UpdateScreen & { requests: UpdateDialogR
 }
 
 describe('update checks', () => {
-  const checker = (installed = '1.0.0') => new UpdateChecker({ store: () => store, installedVersion: async () => installed });
+  const checker = (installed = '1.0.0') => new UpdateChecker({ store: async () => store, installedVersion: async () => installed });
 
   it('checkForUpdates uses the default sentence, offers an optional update once, a forced one every time', async () => {
     const u = checker();

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../core/AppConfig';
 import type { DocumentStore } from '../core/documentStore';
-import { documentStore } from '../core/runDocumentStore';
+import { whenDocumentStore } from '../core/runDocumentStore';
 import { errorText, log } from '../core/log';
 
 export interface UpdateDialogRequest {
@@ -51,7 +51,8 @@ export function isNewerVersion(installed: string, remote: string): boolean {
 }
 
 export interface UpdateCheckerDeps {
-  store: () => DocumentStore;
+  /** The run's client, once the store's SDK has loaded. */
+  store: () => Promise<DocumentStore>;
   /** The installed version name as the platform reports it, without build number. */
   installedVersion: () => Promise<string>;
 }
@@ -66,7 +67,7 @@ export class UpdateChecker {
   /** Reads the configuration document once and may show the dialog over `screen`. */
   async checkForUpdates(screen: UpdateScreen): Promise<void> {
     try {
-      const store = this.deps.store();
+      const store = await this.deps.store();
       const snap = await store.getDocument(store.doc(store.collection('app_config'), 'current'));
       if (!snap.exists) return;
       const d = snap.data;
@@ -113,7 +114,7 @@ let instance: UpdateChecker | null = null;
 export function updateChecker(): UpdateChecker {
   if (!instance) {
     instance = new UpdateChecker({
-      store: documentStore,
+      store: whenDocumentStore,
       installedVersion: () => (require('../platform/deviceInfo') as typeof import('../platform/deviceInfo')).getAppVersion(),
     });
   }

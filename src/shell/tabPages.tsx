@@ -3,21 +3,31 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
+import { loadDocumentStore } from '../core/runDocumentStore';
+import { useIsCurrentTab } from '../core/ShellPageTab';
 import { lazyScreen } from '../ui/lazyScreen';
-import { NotificationsPage } from '../notifications/NotificationsPage';
-import { SettingsPage } from './SettingsPage';
 import { WebTabPage, type WebTabPageProps } from './WebTabPage';
 
-// The community hub (topics, chats, meetings) is evaluated when its page is first built; it stays
-// in the signed-in stack's web bundle (a require(), see lazyScreen).
-const CommunityPage = lazyScreen('CommunityPage', async () => (require('./CommunityPage') as typeof import('./CommunityPage')).CommunityPage);
+// The pages built in the background after the first tab has painted are evaluated then; they stay
+// in the signed-in stack's web bundle (a require(), see lazyScreen). The community hub (topics,
+// chats, meetings) uses the store's client directly, so it also waits for the store's SDK.
+const CommunityPage = lazyScreen('CommunityPage', async () => {
+  await loadDocumentStore();
+  return (require('./CommunityPage') as typeof import('./CommunityPage')).CommunityPage;
+});
+const NotificationsPage = lazyScreen('NotificationsPage', async () => (require('../notifications/NotificationsPage') as typeof import('../notifications/NotificationsPage')).NotificationsPage);
+const SettingsPage = lazyScreen('SettingsPage', async () => (require('./SettingsPage') as typeof import('./SettingsPage')).SettingsPage);
 
-/** A tab whose page is not built yet (not visited, or no tab at all): a centred progress indicator. */
+/**
+ * A tab whose page is not built yet (not visited, or no tab at all): a centred progress indicator,
+ * drawn only while the tab is shown (a hidden one would keep animating for nobody).
+ */
 export function TabPlaceholder() {
   const theme = useTheme();
+  const shown = useIsCurrentTab();
   return (
     <View style={styles.body} testID="TabPlaceholder">
-      <ActivityIndicator color={theme.colors.primary} />
+      {shown ? <ActivityIndicator color={theme.colors.primary} /> : null}
     </View>
   );
 }
