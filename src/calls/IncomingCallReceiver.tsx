@@ -10,6 +10,7 @@ import { authService } from '../core/AuthService';
 import { useCell } from '../core/hooks';
 import { errorText, log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
+import { afterPaint } from '../ui/afterPaint';
 import { IncomingCallDialog } from './IncomingCallDialog';
 import { socketService, type CallInvitation } from './SocketService';
 
@@ -65,7 +66,10 @@ export function IncomingCallReceiver() {
       show(received);
     };
     service.onIncomingCall = receive;
-    void service.ensureConnected();
+    // Connecting is work the first frame of the shell does not wait for.
+    const cancelConnect = afterPaint(() => {
+      if (alive) void service.ensureConnected();
+    });
     // A caller who gives up while the dialog shows takes the invitation back.
     const stopRejected = service.onCallRejected((payload) => {
       const current = shown.current;
@@ -74,6 +78,7 @@ export function IncomingCallReceiver() {
     });
     return () => {
       alive = false;
+      cancelConnect();
       if (service.onIncomingCall === receive) service.onIncomingCall = null;
       stopRejected();
     };

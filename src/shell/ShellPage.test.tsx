@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, Text, type HardwareBackPressEvent } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -262,13 +262,13 @@ describe('ShellPage', () => {
     expect(c.get(selectedTabId)).toBe(tab.id);
   });
 
-  it('runs the update check at start and for every configuration received while shown', async () => {
+  it('runs the update check once the first frame is painted and for every configuration received while shown', async () => {
     const atStart = jest.spyOn(updateChecker(), 'checkForUpdates').mockResolvedValue();
     const onConfig = jest.spyOn(updateChecker(), 'checkConfigForUpdates').mockResolvedValue();
     const c = shellContainer();
     await renderShell(c);
-    await act(async () => {});
-    expect(atStart).toHaveBeenCalledTimes(1);
+    expect(atStart).not.toHaveBeenCalled();
+    await waitFor(() => expect(atStart).toHaveBeenCalledTimes(1));
     expect(c.notifier(notifications) as unknown as QuietNotifications).toMatchObject({ refreshes: 1 });
 
     const newer = { ...defaultAppConfig, version: '9.0.0' };

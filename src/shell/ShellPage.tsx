@@ -42,30 +42,37 @@ export function ShellPage() {
   const lastHintAt = useRef<number | null>(null);
   const [backHandlers] = useState(() => new BackHandlers());
 
-  // Start: after the first frame, refresh the feed, read the admin panel URL, then check for updates.
+  // Start: once the first frame is painted, refresh the feed, read the admin panel URL, then check
+  // for updates.
   useEffect(() => {
     let shown = true;
-    container
-      .notifier(notifications)
-      .fetchNotifications()
-      .catch((e) => log(`ShellPage: Error refreshing notifications: ${errorText(e)}`));
-    authService()
-      .getAdminPanelUrl()
-      .then(
-        (url) => {
-          container.set(adminPanelUrl, url);
-          if (!shown) return;
-          setAdminPanelUrlPending(false);
-          if (screen.isShown()) void updateChecker().checkForUpdates(screen);
-        },
-        (e) => {
-          // The update check is skipped; the portal page opens on the module's own URL.
-          log(`ShellPage: Error reading the admin panel URL: ${errorText(e)}`);
-          if (shown) setAdminPanelUrlPending(false);
-        },
-      );
+    const start = () => {
+      container
+        .notifier(notifications)
+        .fetchNotifications()
+        .catch((e) => log(`ShellPage: Error refreshing notifications: ${errorText(e)}`));
+      authService()
+        .getAdminPanelUrl()
+        .then(
+          (url) => {
+            container.set(adminPanelUrl, url);
+            if (!shown) return;
+            setAdminPanelUrlPending(false);
+            if (screen.isShown()) void updateChecker().checkForUpdates(screen);
+          },
+          (e) => {
+            // The update check is skipped; the portal page opens on the module's own URL.
+            log(`ShellPage: Error reading the admin panel URL: ${errorText(e)}`);
+            if (shown) setAdminPanelUrlPending(false);
+          },
+        );
+    };
+    const cancel = afterPaint(() => {
+      if (shown) start();
+    });
     return () => {
       shown = false;
+      cancel();
     };
   }, [container, screen]);
 
