@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { overrideWithValue, StateContainer } from '../core/cells';
 import { Preferences } from '../core/Preferences';
-import { RootApp } from './RootApp';
+import { RootApp, StartingUp } from './RootApp';
 import { isSignedIn, preferences } from '../core/state';
 import { memoryPreferencesBackend } from '../../test-support/fakes';
 import { releaseSplashScreen } from '../platform/splashScreen';
@@ -50,5 +50,19 @@ describe('RootApp', () => {
       for (let view: typeof page | null = page; view; view = view.parent) view.props.onLayout?.(layout);
     });
     expect(release).toHaveBeenCalled();
+  });
+
+  it('draws no progress indicator for a quick start-up, and one once start-up runs long', async () => {
+    jest.useFakeTimers();
+    try {
+      await render(<StartingUp />);
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(399));
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -82,16 +82,27 @@ export function RootAppHost() {
       if (!container.get(isSignedIn)) void loadDocumentStoreUntilLoaded();
     });
   }, [container]);
-  if (!container) {
-    return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
+  if (!container) return <StartingUp />;
   return <RootApp container={container} />;
+}
+
+/** How long start-up may take before a progress indicator says it is still running. */
+const STARTING_UP_INDICATOR_MS = 400;
+
+/**
+ * While start-up reads what is stored (a moment, under the splash screen on phones): an empty page,
+ * and a progress indicator only if it takes longer, so the first screen is not held up drawing one.
+ */
+export function StartingUp() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), STARTING_UP_INDICATOR_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return <View style={styles.startingUp}>{slow ? <ActivityIndicator accessibilityLabel="Loading" /> : null}</View>;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  startingUp: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
