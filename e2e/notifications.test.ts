@@ -87,7 +87,11 @@ const handOvers: HandOver[] = [
   {
     way: '"Logout / Reset Account"',
     signOut: async (page) => {
-      await page.getByTestId('SidebarMenu').filter({ visible: true }).getByText('Settings', { exact: true }).first().click();
+      // The menu item (the settings tab), once the menu's entries have loaded: the fixed entry below opens the settings screen.
+      const menu = page.getByTestId('SidebarMenu').filter({ visible: true });
+      await menu.waitFor();
+      await menu.getByTestId('SidebarMenu.loading').waitFor({ state: 'detached' });
+      await menu.getByText('Settings', { exact: true }).first().click();
       await page.getByRole('button', { name: 'Logout / Reset Account' }).filter({ visible: true }).click();
       // The settings screen closes onto the sign-in page, with none of the previous member's addresses left.
       await page.getByTestId('SystemSetupPage').waitFor();

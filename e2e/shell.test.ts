@@ -25,8 +25,12 @@ async function framedUrl(): Promise<string> {
 
 const openMenu = () => page.getByRole('button', { name: 'Open menu', exact: true }).filter({ visible: true }).click();
 /** An entry of the open sidebar; "Settings" is both a menu item of the demo organisation and the fixed entry below them. */
-const drawerEntry = (name: string, which: 'first' | 'last' = 'first') => {
-  const entries = page.getByTestId('SidebarMenu').filter({ visible: true }).getByText(name, { exact: true });
+const drawerEntry = async (name: string, which: 'first' | 'last' = 'first') => {
+  const menu = page.getByTestId('SidebarMenu').filter({ visible: true });
+  // The menu is built when the drawer first opens; its entries may still be loading then.
+  await menu.waitFor();
+  await menu.getByTestId('SidebarMenu.loading').waitFor({ state: 'detached' });
+  const entries = menu.getByText(name, { exact: true });
   return (which === 'first' ? entries.first() : entries.last()).click();
 };
 

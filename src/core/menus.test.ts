@@ -185,25 +185,31 @@ describe('menu and module cells on the document store', () => {
     it('shows the kept lists at once, then the store\'s answer, and keeps that for the run after', async () => {
       const device = backend();
       await setMenu('bottom', { items: [{ title: 'Portal', target: 'ovantis' }] });
+      await setMenu('sidebar', { items: [{ title: 'Attendance', target: 'attendance' }] });
       await setModule('ovantis', { order: 1, title: 'Ovantis', initialUrl: 'https://portal.test' });
       runWith(await device.run());
       expect(container.get(modules).status).toBe('loading');
       await until(modules, data<unknown[]>((l) => l.length === 1));
       await until(bottomMenuItems, data<NavMenuItem[]>((l) => l.length === 1));
+      await until(sidebarMenuItems, data<NavMenuItem[]>((l) => l.length === 1));
 
       // The admin panel changes both while the app is closed.
       container.dispose();
       container = new StateContainer();
       await setMenu('bottom', { items: [{ title: 'Desk', target: 'hr' }, { title: 'Portal', target: 'ovantis' }] });
+      await setMenu('sidebar', { items: [{ title: 'Attendance', target: 'attendance' }, { title: 'Desk', target: 'hr' }] });
       await setModule('hr', { order: 2, title: 'Human Resources', initialUrl: 'https://hr.test' });
       runWith(await device.run());
       expect(container.get(modules)).toEqual({ status: 'data', value: [{ id: 'ovantis', title: 'Ovantis', initialUrl: 'https://portal.test' }] });
       expect(container.get(bottomMenuItems)).toMatchObject({ status: 'data', value: [{ title: 'Portal', target: 'ovantis' }] });
+      expect(container.get(sidebarMenuItems)).toMatchObject({ status: 'data', value: [{ title: 'Attendance', target: 'attendance' }] });
       await until(modules, data<unknown[]>((l) => l.length === 2));
       await until(bottomMenuItems, data<NavMenuItem[]>((l) => l.length === 2));
+      await until(sidebarMenuItems, data<NavMenuItem[]>((l) => l.length === 2));
       await new Promise((r) => setTimeout(r, 0));
       expect(JSON.parse(device.values[PreferenceKeys.keptModules]).map((m: { id: string }) => m.id)).toEqual(['ovantis', 'hr']);
       expect(JSON.parse(device.values[PreferenceKeys.keptBottomMenu]).map((m: NavMenuItem) => m.title)).toEqual(['Desk', 'Portal']);
+      expect(JSON.parse(device.values[PreferenceKeys.keptSidebarMenu]).map((m: NavMenuItem) => m.title)).toEqual(['Attendance', 'Desk']);
     });
 
     it.each([

@@ -132,8 +132,11 @@ export const bottomMenuItems = streamCell<NavMenuItem[]>(
   keptStoreList(PreferenceKeys.keptBottomMenu, isNavMenuItem, (store, sink) => watchNavMenu(store, 'bottom', sink)),
 );
 
-/** The sidebar entries. */
-export const sidebarMenuItems = streamCell<NavMenuItem[]>('sidebarMenuItems', (_c, sink) => watchStore(sink, (store) => watchNavMenu(store, 'sidebar', sink)));
+/** The sidebar entries; kept like the bottom bar's, so the menu opens with them although it is built on first opening. */
+export const sidebarMenuItems = streamCell<NavMenuItem[]>(
+  'sidebarMenuItems',
+  keptStoreList(PreferenceKeys.keptSidebarMenu, isNavMenuItem, (store, sink) => watchNavMenu(store, 'sidebar', sink)),
+);
 
 /** The web modules in ascending `order`; a module without `order` is not listed. */
 export const modules = streamCell<ModuleEntry[]>('modules', keptStoreList(PreferenceKeys.keptModules, isModuleEntry, watchModules));

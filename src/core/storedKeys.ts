@@ -16,7 +16,8 @@ export const PreferenceKeys = {
   themeMode: 'theme_mode',
   appLockEnabled: 'app_lock_enabled',
   savedNotifications: 'saved_app_notifications_v1',
-  /** The last bottom menu and modules the store delivered, which the next start draws from at once. */
+  /** The last bottom and sidebar menus and modules the store delivered, which the next start draws from at once. */
   keptBottomMenu: 'kept_bottom_menu_v1',
+  keptSidebarMenu: 'kept_sidebar_menu_v1',
   keptModules: 'kept_modules_v1',
 } as const;
