@@ -67,9 +67,7 @@ export function IncomingCallReceiver() {
     };
     service.onIncomingCall = receive;
     // Connecting is work the first frame of the shell does not wait for.
-    const cancelConnect = afterPaint(() => {
-      if (alive) void service.ensureConnected();
-    });
+    const cancelConnect = afterPaint(() => void service.ensureConnected());
     // A caller who gives up while the dialog shows takes the invitation back.
     const stopRejected = service.onCallRejected((payload) => {
       const current = shown.current;

@@ -24,6 +24,17 @@ function freshModules(): Modules {
   };
 }
 
+/** The container's remote configuration once it is no longer loading. */
+function settledAppConfig(state: Modules['state'], c: InstanceType<Modules['cells']['StateContainer']>): Promise<AsyncValue<AppConfig>> {
+  return nextMatching<AsyncValue<AppConfig>>(
+    (push) => {
+      push(c.get(state.appConfig));
+      return c.listen(state.appConfig, (_p, n) => push(n));
+    },
+    (v) => v.status !== 'loading',
+  );
+}
+
 // Writes the remote configuration, which only the admin panel may (past the store rules).
 const writer = createOwnerTestStore();
 let started: DocumentStore | null = null;
@@ -58,13 +69,7 @@ describe('the run document store', () => {
     run.loadDocumentStore();
     started = await run.whenDocumentStore();
     expect(run.documentStore()).toBe(started);
-    const config = await nextMatching<AsyncValue<AppConfig>>(
-      (push) => {
-        push(c.get(state.appConfig));
-        return c.listen(state.appConfig, (_p, n) => push(n));
-      },
-      (v) => v.status !== 'loading',
-    );
+    const config = await settledAppConfig(state, c);
     expect(config).toMatchObject({ status: 'data', value: { version: '2.0.0' } });
     c.dispose();
   });
@@ -132,13 +137,7 @@ describe('the run document store', () => {
     }
     started = run.documentStore();
     expect(run.isTimestamp(run.timestampFromDate(new Date(0)))).toBe(true);
-    const config = await nextMatching<AsyncValue<AppConfig>>(
-      (push) => {
-        push(c.get(state.appConfig));
-        return c.listen(state.appConfig, (_p, n) => push(n));
-      },
-      (v) => v.status !== 'loading',
-    );
+    const config = await settledAppConfig(state, c);
     expect(config).toMatchObject({ status: 'data', value: { version: '3.1.0' } });
     expect(lines.lines).toHaveLength(1);
     c.dispose();

@@ -109,7 +109,7 @@ export function loadDocumentStore(): Promise<void> {
 }
 
 /** Waits before each new attempt to load the SDK: 1 s, doubling up to 30 s. */
-export const LOAD_RETRY_DELAYS_MS = { first: 1000, max: 30_000 };
+const LOAD_RETRY_DELAYS_MS = { first: 1000, max: 30_000 };
 
 let untilLoaded: Promise<void> | null = null;
 

@@ -67,9 +67,7 @@ export function ShellPage() {
           },
         );
     };
-    const cancel = afterPaint(() => {
-      if (shown) start();
-    });
+    const cancel = afterPaint(start);
     return () => {
       shown = false;
       cancel();
