@@ -43,9 +43,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The first screen (the sign-in page, and the page a screen shows while it loads) is drawn
-    // with React Native's own views: the component library, the navigation library and the
-    // browser's Animated would all load and run before its first frame. This replaces the rule
+    // The first screen (the sign-in page, the page a screen shows while it loads, the shell's first
+    // frame) is drawn with React Native's own views: the component library, the navigation library
+    // and the browser's Animated would all load and run before its first frame. This replaces the rule
     // above for these files, so it repeats what that one refuses.
     files: [
       'src/app/RootApp.tsx',
@@ -58,6 +58,16 @@ module.exports = defineConfig([
       'src/ui/ElevatedCard.tsx',
       'src/ui/MaterialSymbol.tsx',
       'src/shell/SystemSetupPage.tsx',
+      // The shell's first frame on a signed-in start, drawn while the stack loads.
+      'src/shell/ShellFrame.tsx',
+      'src/shell/LauncherBar.tsx',
+      'src/shell/LauncherButtonFace.web.tsx',
+      'src/shell/launcherButtonStyles.ts',
+      'src/web/WebPageTopBar.tsx',
+      'src/ui/IconAction.tsx',
+      'src/ui/CountBadge.tsx',
+      'src/notifications/NotificationBellButton.tsx',
+      'src/core/useModuleController.ts',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

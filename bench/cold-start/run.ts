@@ -142,6 +142,8 @@ interface Start {
   name: string;
   url: () => string;
   firstScreen: FirstScreen;
+  /** Also timed: when these are in the page too (the live screen that takes over from the first frame). */
+  live?: string[];
   context: () => BrowserContextOptions;
   /** At most this many times the blank app's median. */
   target?: number;
@@ -156,6 +158,8 @@ interface Load {
   jsDone: number;
   /** Every request started before the first screen: name, start and end (ms from navigation). */
   fetches: string[];
+  /** When the start's `live` selectors were painted, ms from navigation. */
+  liveMs?: number;
 }
 
 /** One cold load: a fresh context, cache off, CPU slowed by `rate`; ms from navigation to the first screen's frame. */
@@ -167,6 +171,15 @@ async function coldLoad(browser: Browser, start: Start, rate: number, trace?: st
     // A script text, not a function: tsx wraps named functions in a helper the page does not have.
     await context.addInitScript(`(() => {
       const wanted = ${JSON.stringify(start.firstScreen)};
+      const live = ${JSON.stringify(start.live ?? null)};
+      if (live) {
+        const liveObserver = new MutationObserver(() => {
+          if (!live.every((s) => document.querySelector(s))) return;
+          liveObserver.disconnect();
+          requestAnimationFrame(() => setTimeout(() => (window.__live = performance.now()), 0));
+        });
+        liveObserver.observe(document, { childList: true, subtree: true });
+      }
       const shown = () =>
         wanted.text !== undefined
           ? !!document.body && document.body.textContent.includes(wanted.text)
@@ -205,10 +218,14 @@ async function coldLoad(browser: Browser, start: Start, rate: number, trace?: st
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(start.url(), { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => (window as unknown as { __firstScreen?: Load }).__firstScreen, null, {
-      timeout: 120_000,
-      polling: 50,
-    });
+    const handle = await page.waitForFunction(
+      (live) => {
+        const w = window as unknown as { __firstScreen?: Load; __live?: number };
+        return w.__firstScreen && (!live || w.__live) ? { ...w.__firstScreen, liveMs: w.__live } : null;
+      },
+      !!start.live,
+      { timeout: 120_000, polling: 50 },
+    );
     const load = (await handle.jsonValue()) as Load;
     if (trace) fs.writeFileSync(trace, await browser.stopTracing());
     return load;
@@ -339,14 +356,20 @@ function appStarts(stack: () => Stack, storage: () => BrowserContextOptions['sto
       name: 'returning member (stored sign-in)',
       url: () => stack().urls.web,
       firstScreen: { selectors: SHELL_SELECTORS },
+      live: LIVE_SHELL_SELECTORS,
       context: () => ({ permissions: ['notifications'], storageState: storage() }),
       target: 2,
     },
   ];
 }
 
-/** The launcher bar with its menu, and the first tab's top bar. */
+/**
+ * The launcher bar with its menu, and the first tab's top bar: drawn first by the shell's first
+ * frame while the stack loads.
+ */
 const SHELL_SELECTORS = ['[data-testid="LauncherBar.tabs"]', '[data-testid^="AppWebViewPage-"] [aria-label="Reload Page"]'];
+/** The live shell, once the stack has loaded and taken over from the first frame. */
+const LIVE_SHELL_SELECTORS = ['[data-testid="ShellPage"] [data-testid="LauncherBar.tabs"]'];
 
 /** Signs a member in once through the sign-in page and keeps what the browser stored. */
 async function storedSignIn(stack: Stack): Promise<BrowserContextOptions['storageState']> {
@@ -439,6 +462,9 @@ async function main(): Promise<void> {
         `    ${name.padEnd(38)} ${m.toFixed(0).padStart(5)} ms (${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)})${ratio}`,
       );
       console.log(`      JS fetched before it: ${kb(js.jsBytes)} in ${js.jsFiles} file(s), the last at ${median(loads.map((l) => l.jsDone)).toFixed(0)} ms (median)`);
+      const live = loads.filter((l) => l.liveMs !== undefined).map((l) => l.liveMs!);
+      if (live.length > 0)
+        console.log(`      the live shell (the stack loaded, taking over): ${median(live).toFixed(0)} ms (${Math.min(...live).toFixed(0)}-${Math.max(...live).toFixed(0)}), ${(median(live) / blankMs).toFixed(2)}x`);
     }
   }
   if (traces.length > 0) {

@@ -1,4 +1,4 @@
-// The signed-in app's screens in their stack, with the safe-area insets and the component library's theme. Loaded after the
+// The signed-in app's screens in their stack, with the component library's theme. Loaded after the
 // first screen (a signed-out start shows the sign-in page without it), with the navigation library,
 // the component library and the shell.
 import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native';
@@ -6,7 +6,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { IncomingCallReceiver } from '../calls/IncomingCallReceiver';
 import { appThemeFor } from '../ui/appTheme';
@@ -19,6 +18,7 @@ import type { RootStackParamList } from '../core/routes';
 import { paperIconSetting } from '../ui/PaperIcon';
 import { isSignedIn } from '../core/state';
 import { AppLockGate } from '../shell/AppLockGate';
+import { ReturnToShellProvider } from '../shell/ReturnToShellProvider';
 import { ShellPage } from '../shell/ShellPage';
 import { useReturnToShellOnNotificationTap } from '../notifications/useReturnToShellOnNotificationTap';
 import { SystemSetupPage } from '../shell/SystemSetupPage';
@@ -61,12 +61,12 @@ export function AppNavigator() {
   useEffect(() => afterPaint(() => void loadDocumentStoreUntilLoaded()), []);
   const navTheme = theme.dark ? NavDark : NavLight;
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={{ icon: paperIconSetting }}>
-        <NavigationContainer
-          theme={{ ...navTheme, colors: { ...navTheme.colors, background: theme.colors.background, primary: theme.colors.primary } }}
-          documentTitle={{ formatter: () => 'Ovantis' }}
-        >
+    <PaperProvider theme={theme} settings={{ icon: paperIconSetting }}>
+      <NavigationContainer
+        theme={{ ...navTheme, colors: { ...navTheme.colors, background: theme.colors.background, primary: theme.colors.primary } }}
+        documentTitle={{ formatter: () => 'Ovantis' }}
+      >
+        <ReturnToShellProvider>
           <AppLockGate>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home" component={Home} options={{ title: 'Ovantis' }} />
@@ -77,8 +77,8 @@ export function AppNavigator() {
             </Stack.Navigator>
           </AppLockGate>
           <SessionCallReceiver />
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
+        </ReturnToShellProvider>
+      </NavigationContainer>
+    </PaperProvider>
   );
 }

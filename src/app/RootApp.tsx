@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { StateContainer } from '../core/cells';
 import { ContainerProvider, useCell } from '../core/hooks';
@@ -14,12 +15,18 @@ import { afterPaint } from '../ui/afterPaint';
 import { lazyScreen } from '../ui/lazyScreen';
 import { SystemSetupPage } from '../shell/SystemSetupPage';
 import { releaseSplashScreen } from '../platform/splashScreen';
+import { startWindowMetrics } from '../platform/windowMetrics';
 
 // The screens of a signed-in member, in their navigation stack, load on first need: a signed-out
 // start shows the sign-in page on its own (as the stack's home would), without the navigation
-// library, the component library or the shell. The store's SDK loads after the stack has painted
-// (the shell draws from the kept menus); the screens that use it directly wait for it themselves.
-const AppNavigator = lazyScreen('AppNavigator', () => import('./AppNavigator').then((m) => m.AppNavigator));
+// library, the component library or the shell. While the stack loads, the shell's first frame
+// stands in for it (its bars, drawn from the kept menus; evaluated only when shown). The store's SDK
+// loads after the stack has painted; the screens that use it directly wait for it themselves.
+function ShellFrameWhileLoading() {
+  const { ShellFrame } = require('../shell/ShellFrame') as typeof import('../shell/ShellFrame');
+  return <ShellFrame />;
+}
+const AppNavigator = lazyScreen('AppNavigator', () => import('./AppNavigator').then((m) => m.AppNavigator), { Loading: ShellFrameWhileLoading });
 
 /**
  * The sign-in page until a member signs in; from then on the stack, whose home follows
@@ -35,9 +42,11 @@ function Screens() {
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
       {/* The splash screen (held since the entry) gives way once the first screen has laid out. */}
       {stackShown ? (
-        <View style={styles.screen} onLayout={releaseSplashScreen}>
-          <AppNavigator />
-        </View>
+        <SafeAreaProvider initialMetrics={startWindowMetrics()}>
+          <View style={styles.screen} onLayout={releaseSplashScreen}>
+            <AppNavigator />
+          </View>
+        </SafeAreaProvider>
       ) : (
         <View style={[styles.screen, { backgroundColor: theme.colors.background }]} onLayout={releaseSplashScreen}>
           <SystemSetupPage />
@@ -64,8 +73,9 @@ export function RootAppHost() {
   useEffect(() => {
     // Beside start-up, not before it: the first screen shows without the icons' font.
     void loadMaterialSymbols();
-    // A signed-in member's stack starts loading while start-up reads the rest of what is stored.
-    started ??= main({ ...appMainDeps(() => {}), signedInKnown: (signedIn) => signedIn && AppNavigator.preload() });
+    // A signed-in member's stack starts loading when the shell's first frame is shown, not sooner:
+    // evaluated before it (it arrives while start-up reads what is stored), it would hold that frame up.
+    started ??= main(appMainDeps(() => {}));
     let alive = true;
     started.then((c) => alive && setContainer(c));
     return () => {

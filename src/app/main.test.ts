@@ -95,7 +95,6 @@ describe('main', () => {
       handOverContainer: () => void steps.push('handOver'),
       pushStartup: (_c, appId, staffId) => void steps.push(`push ${appId} ${staffId}`),
       show: () => void steps.push('show'),
-      signedInKnown: (signedIn) => void steps.push(`signed in ${signedIn}`),
       ...overrides,
     };
     return { d, steps };
@@ -110,8 +109,7 @@ describe('main', () => {
     } finally {
       log.restore();
     }
-    // The stack may start loading as soon as the stored key is read.
-    expect(steps).toEqual(['store', 'notifications', 'preferences', 'auth', 'signed in true', 'trackUser', 'handOver', 'push os1 s7', 'show']);
+    expect(steps).toEqual(['store', 'notifications', 'preferences', 'auth', 'trackUser', 'handOver', 'push os1 s7', 'show']);
     expect(log.lines).toEqual(['Platform check: isWeb=false, OperatingSystem=android']);
     expect(container.get(isSignedIn)).toBe(true);
     expect(container.get(adminPanelUrl)).toBe('https://admin.test/panel');
@@ -146,7 +144,7 @@ describe('main', () => {
     const log = captureLog();
     try {
       await main(d);
-      expect(steps).toEqual(['store', 'preferences', 'auth', 'signed in true', 'trackUser', 'handOver', 'push start-up after push routing, prompt', 'show']);
+      expect(steps).toEqual(['store', 'preferences', 'auth', 'trackUser', 'handOver', 'push start-up after push routing, prompt', 'show']);
       expect(service.isInitialized).toBe(false);
       answer();
       await until(() => service.isInitialized);
@@ -160,11 +158,10 @@ describe('main', () => {
     ['no key', {}, false],
     ['an empty key', { custom_api_key: '' }, false],
   ])('%s counts as signed out', async (_name, stored, signedIn) => {
-    const { d, steps } = deps(stored);
+    const { d } = deps(stored);
     const log = captureLog();
     try {
       expect((await main(d)).get(isSignedIn)).toBe(signedIn);
-      expect(steps).toContain(`signed in ${signedIn}`);
     } finally {
       log.restore();
     }

@@ -26,11 +26,6 @@ export interface MainDeps {
   pushStartup: (container: StateContainer, oneSignalAppId: string | null, staffId: string | null) => void;
   /** Shows RootApp bound to the container. */
   show: (container: StateContainer) => void;
-  /**
-   * Told as soon as the stored key says whether a member is signed in, before the rest of start-up:
-   * the signed-in member's screens can start loading then.
-   */
-  signedInKnown?: (signedIn: boolean) => void;
 }
 
 /** The program's start-up, in its fixed order. Returns the run's container. */
@@ -55,7 +50,6 @@ export async function main(deps: MainDeps): Promise<StateContainer> {
   const staffId = await auth.getStaffId();
   const oneSignalAppId = await auth.getOneSignalAppId();
   const signedIn = apiKey !== null && apiKey !== '';
-  deps.signedInKnown?.(signedIn);
   // Read with the other stored values, so that a returning member's shell can build the portal
   // page with it at once instead of after its first frame (the shell still reads it then too).
   const adminUrl = signedIn ? await auth.getAdminPanelUrl() : null;

@@ -27,6 +27,15 @@ export const visitedTabIds = valueCell<ReadonlySet<string>>('visitedTabIds', () 
 /** Per tab, the latest load request: a URL loads it, any other text reloads the page. */
 export const tabNavigationRequests = valueCell<Readonly<Record<string, string | null>>>('tabNavigationRequests', () => ({}));
 
+/** A press on the shell's first frame that needs the live page (see shell/ShellFrame). */
+export type EarlyTopBarPress = 'openDrawer' | 'hideTopBar' | 'openMenu';
+
+/**
+ * The last such press, carried out by the shown web page once it is built, then cleared: a press in
+ * the moment before the stack has loaded is not lost.
+ */
+export const earlyTopBarPress = valueCell<EarlyTopBarPress | null>('earlyTopBarPress', () => null);
+
 /**
  * Subscribes once the run's document store client is there; a client that could not be created
  * is the stream's error.

@@ -1,9 +1,9 @@
-import { NavigationContext, StackActions } from '@react-navigation/native';
 import { useContext, useMemo } from 'react';
 
 import { useContainer } from './hooks';
 import { openedTabs } from './state';
 import { goBack, selectModule } from './ModuleController';
+import { ReturnToShellContext } from './returnToShell';
 
 /**
  * The tab operations for a screen, bound to the run's container. `returnToShell` closes every
@@ -11,13 +11,9 @@ import { goBack, selectModule } from './ModuleController';
  */
 export function useModuleController() {
   const container = useContainer();
-  // Outside a navigator (component tests, the shell shown on its own) there is nothing to close.
-  const navigation = useContext(NavigationContext);
+  const returnToShell = useContext(ReturnToShellContext);
   return useMemo(() => {
     const tabs = container.notifier(openedTabs);
-    const returnToShell = () => {
-      if (navigation?.canGoBack()) navigation.dispatch(StackActions.popToTop());
-    };
     return {
       selectModule: (id: string) => selectModule(container, id),
       /** Returns to the shell, then shows the tab. */
@@ -31,5 +27,5 @@ export function useModuleController() {
       closeTab: (id: string) => tabs.closeTab(id),
       updateTabTitle: (id: string, title: string) => tabs.updateTabTitle(id, title),
     };
-  }, [container, navigation]);
+  }, [container, returnToShell]);
 }

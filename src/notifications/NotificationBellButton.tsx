@@ -1,33 +1,35 @@
+// The bell of the tab pages' bars, drawn with React Native's own views (it is part of the shell's
+// first frame, see shell/ShellFrame).
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton } from 'react-native-paper';
 
 import { useCell } from '../core/hooks';
 import { unreadNotificationCount } from './notificationCells';
 import { bellBadgeText } from './NotificationBellButtonBadge';
 import { useModuleController } from '../core/useModuleController';
+import { CountBadge } from '../ui/CountBadge';
+import { IconAction } from '../ui/IconAction';
+import { useFirstScreenTheme } from '../ui/firstScreenTheme';
 
-/** The bell of the tab pages' app bars: shows the unread count and opens the notifications tab. */
+/** Shows the unread count and opens the notifications tab. */
 export function NotificationBellButton() {
   const unread = useCell(unreadNotificationCount);
   const { showTab } = useModuleController();
+  const theme = useFirstScreenTheme();
   const badge = bellBadgeText(unread);
   return (
     <View>
-      <IconButton
+      <IconAction
         icon="notifications"
-        accessibilityLabel={badge ? `Notifications, ${badge} unread` : 'Notifications'}
+        label={badge ? `Notifications, ${badge} unread` : 'Notifications'}
+        color={theme.colors.onSurfaceVariant}
         testID="NotificationBellButton"
         onPress={() => showTab('notifications')}
       />
-      {badge ? (
-        <Badge size={18} style={styles.badge} testID="NotificationBellButton.badge">
-          {badge}
-        </Badge>
-      ) : null}
+      {badge ? <CountBadge text={badge} size={18} style={styles.badge} testID="NotificationBellButton.badge" /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  badge: { position: 'absolute', top: 4, right: 4, backgroundColor: '#E53935', color: '#FFFFFF' },
+  badge: { position: 'absolute', top: 4, right: 4 },
 });

@@ -1,8 +1,9 @@
-// The bottom bar of the web module pages: the bottom menu, then the open dynamic tabs.
+// The bottom bar of the web module pages: the bottom menu, then the open dynamic tabs. Drawn with
+// React Native's own views: it is part of the shell's first frame (see ShellFrame), drawn before the
+// component library and the navigation library have loaded.
 import { BlurView } from 'expo-blur';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { Badge, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCell, useContainer } from '../core/hooks';
@@ -10,13 +11,16 @@ import { errorText, log } from '../core/log';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { bottomMenuItems, openedTabs, selectedTabId } from '../core/state';
 import { unreadNotificationCount } from '../notifications/notificationCells';
-import type { AppTheme } from '../ui/theme';
+import { CountBadge } from '../ui/CountBadge';
+import { useFirstScreenTheme } from '../ui/firstScreenTheme';
 import { openUrl } from '../platform/urlLauncher';
 import { menuItemAction, revealOffset, selectionAfterClose, shortenLabel } from './LauncherBarRules';
 import type { NavMenuItem } from '../core/menus';
 import { launcherBadgeText } from '../notifications/NotificationBellButtonBadge';
 import type { OpenedTab } from '../core/OpenedTab';
 import { useModuleController } from '../core/useModuleController';
+import { LauncherButtonFace } from './LauncherButtonFace';
+import { launcherButtonStyles } from './launcherButtonStyles';
 
 export const LAUNCHER_BAR_HEIGHT = 66;
 /** Room kept beside a button scrolled into view. */
@@ -37,7 +41,7 @@ export function LauncherBar() {
   const container = useContainer();
   const controller = useModuleController();
   const insets = useSafeAreaInsets();
-  const theme = useTheme<AppTheme>();
+  const theme = useFirstScreenTheme();
   const height = LAUNCHER_BAR_HEIGHT + insets.bottom;
 
   // The shown tab is kept in view: a dynamic tab opened from a link lands at the end of the row,
@@ -180,19 +184,10 @@ interface LauncherButtonProps {
 }
 
 function LauncherButton({ label, icon, imageUrl, selected, badge, onPress, onClose, closeLabel, onLayout, testID }: LauncherButtonProps) {
-  const theme = useTheme<AppTheme>();
+  const theme = useFirstScreenTheme();
   const [imageFailed, setImageFailed] = useState(false);
-  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
-  const shownSelected = useRef(selected);
-  useEffect(() => {
-    if (shownSelected.current === selected) return;
-    shownSelected.current = selected;
-    Animated.timing(progress, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
-  }, [progress, selected]);
   const idle = theme.colors.onSurfaceVariant;
   const active = theme.colors.primary;
-  const background = progress.interpolate({ inputRange: [0, 1], outputRange: ['rgba(0, 150, 136, 0)', theme.surfaces.navigationIndicator] });
-  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [idle, active] });
   const tint = selected ? active : idle;
 
   // The badge and the close mark sit beside the tab, not inside it: a tab holds only its own name
@@ -210,23 +205,18 @@ function LauncherButton({ label, icon, imageUrl, selected, badge, onPress, onClo
         onAccessibilityAction={onClose ? (e) => e.nativeEvent.actionName === 'close' && onClose() : undefined}
         testID={testID}
       >
-        <Animated.View style={[styles.button, { backgroundColor: background }]}>
+        <LauncherButtonFace selected={selected} idle={idle} active={active} indicator={theme.surfaces.navigationIndicator} label={label}>
           {imageUrl && !imageFailed ? (
             <Image source={{ uri: imageUrl }} style={[styles.image, { tintColor: tint }]} onError={() => setImageFailed(true)} />
           ) : (
             <MaterialSymbol name={icon} size={22} color={tint} />
           )}
-          <Animated.Text numberOfLines={2} ellipsizeMode="tail" style={[styles.label, { color, fontWeight: selected ? '700' : '400' }]}>
-            {label}
-          </Animated.Text>
-        </Animated.View>
+        </LauncherButtonFace>
       </Pressable>
       {badge ? (
         <View style={styles.overIcon} pointerEvents="none" aria-hidden>
           <View style={styles.image}>
-            <Badge size={16} style={styles.badge} testID={`${testID}.badge`}>
-              {badge}
-            </Badge>
+            <CountBadge text={badge} size={16} style={styles.badge} testID={`${testID}.badge`} />
           </View>
         </View>
       ) : null}
@@ -241,8 +231,8 @@ function LauncherButton({ label, icon, imageUrl, selected, badge, onPress, onClo
 function ButtonShape({ label, selected, children }: { label: string; selected: boolean; children?: ReactNode }) {
   return (
     <View pointerEvents="box-none">
-      <View style={[styles.button, styles.shape]} pointerEvents="none" aria-hidden>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.label, { fontWeight: selected ? '700' : '400' }]}>
+      <View style={[launcherButtonStyles.button, styles.shape]} pointerEvents="none" aria-hidden>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={[launcherButtonStyles.label, { fontWeight: selected ? '700' : '400' }]}>
           {label}
         </Text>
       </View>
@@ -269,12 +259,10 @@ const styles = StyleSheet.create({
   // The row fills the bar's height, and the layer of close marks over it takes the same box.
   content: { minWidth: '100%' },
   row: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, justifyContent: 'space-around' },
-  button: { minWidth: 64, maxWidth: 92, height: 56, marginHorizontal: 2, paddingHorizontal: 6, paddingTop: 6, borderRadius: 14, alignItems: 'center' },
   // Lies over the button and places its child where the button draws its icon.
   overIcon: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 6, alignItems: 'center' },
   image: { width: 22, height: 22 },
-  badge: { position: 'absolute', top: -4, right: -10, backgroundColor: '#E53935', color: '#FFFFFF' },
-  label: { fontSize: 11, marginTop: 2, textAlign: 'center' },
+  badge: { position: 'absolute', top: -4, right: -10 },
   shape: { opacity: 0 },
   // The mark lies 2 points below the tab's top and 4 from its right edge.
   closeTarget: { position: 'absolute', top: -3, right: 0, width: CLOSE_TARGET, height: CLOSE_TARGET, paddingTop: 5, paddingRight: 4, alignItems: 'flex-end' },

@@ -23,6 +23,7 @@ import { setNotificationService, type NotificationService } from '../notificatio
 import type { RootStackParamList } from '../core/routes';
 import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
 import { SettingsPage } from './SettingsPage';
+import { ReturnToShellProvider } from './ReturnToShellProvider';
 
 jest.mock('../chat/ChatService', () => ({ seedDefaultTopics: jest.fn() }));
 // The device's check of the member, as a phone with or without enrolled biometrics, or the browser.
@@ -70,10 +71,12 @@ async function showPage(stored: Record<string, string> = STORED, history: readon
       <PaperProvider theme={lightTheme}>
         {overHome ? (
           <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Settings' }] }}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={Home} />
-              <Stack.Screen name="Settings" component={SettingsPage} />
-            </Stack.Navigator>
+            <ReturnToShellProvider>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Home" component={Home} />
+                <Stack.Screen name="Settings" component={SettingsPage} />
+              </Stack.Navigator>
+            </ReturnToShellProvider>
           </NavigationContainer>
         ) : (
           <SettingsPage />

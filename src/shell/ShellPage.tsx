@@ -9,7 +9,7 @@ import { Snackbar, Text } from 'react-native-paper';
 import { authService } from '../core/AuthService';
 import { useCell, useContainer } from '../core/hooks';
 import { errorText, log } from '../core/log';
-import { adminPanelUrl, appConfig, bottomMenuItems, modules, openedTabs, selectedTabId, tabHistory, visitedTabIds } from '../core/state';
+import { adminPanelUrl, appConfig, bottomMenuItems, earlyTopBarPress, modules, openedTabs, selectedTabId, tabHistory, visitedTabIds } from '../core/state';
 import { notifications } from '../notifications/notificationCells';
 import { updateChecker } from './UpdateChecker';
 import { useUpdateDialog } from './UpdateDialog';
@@ -47,6 +47,9 @@ export function ShellPage() {
   useEffect(() => {
     let shown = true;
     const start = () => {
+      // A press on the first frame that the shown page did not take (it is not a web page) is dropped,
+      // so that it does not act later on another page.
+      container.set(earlyTopBarPress, null);
       container
         .notifier(notifications)
         .fetchNotifications()

@@ -11,7 +11,7 @@ import { Notifier, overrideStream, StateContainer, type StreamSink } from '../co
 import { ContainerProvider } from '../core/hooks';
 import { captureLog } from '../core/log';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { appConfig, bottomMenuItems, modules, openedTabs, preferences, selectedTabId, sidebarMenuItems, tabHistory, tabNavigationRequests, visitedTabIds } from '../core/state';
+import { appConfig, bottomMenuItems, earlyTopBarPress, modules, openedTabs, preferences, selectedTabId, sidebarMenuItems, tabHistory, tabNavigationRequests, visitedTabIds } from '../core/state';
 import { notifications } from '../notifications/notificationCells';
 import { lightTheme } from '../ui/theme';
 import { NotificationService, setNotificationService, type LocalNotificationFacility } from '../notifications/NotificationService';
@@ -385,6 +385,19 @@ describe('AppWebViewPage', () => {
     expect(screen.getByTestId('loadProgress')).toBeTruthy();
     await fireEvent.press(screen.getByText('Show Top Bar'));
     expect(screen.getByLabelText('Reload Page')).toBeTruthy();
+  });
+
+  // Pressed on the shell's first frame, before this page was built.
+  it.each([
+    ['openDrawer', () => expect(screen.getByTestId('SidebarDrawer')).toHaveProp('aria-hidden', false)],
+    ['hideTopBar', () => expect(screen.getByText('Show Top Bar')).toBeTruthy()],
+    ['openMenu', () => expect(screen.getByText('Clear Cache')).toBeTruthy()],
+  ] as const)('carries out a remembered "%s" once when it is built', async (press, check) => {
+    const container = frameContainer();
+    container.set(earlyTopBarPress, press);
+    await renderPage({}, container);
+    check();
+    expect(container.get(earlyTopBarPress)).toBeNull();
   });
 
   // On iOS the disk files go only together with every site's DOM storage, which the cache clearing keeps.

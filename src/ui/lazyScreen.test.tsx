@@ -48,4 +48,20 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
     logged.restore();
   });
+
+  it('shows its stand-in while loading, the failure page when the load fails, and the screen once loaded', async () => {
+    const logged = captureLog();
+    let fail: (e: Error) => void = () => {};
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)))
+      .mockResolvedValue(Greeting);
+    const Lazy = lazyScreen('Greeting', load, { Loading: () => <Text>first frame</Text> });
+    await render(await inContainer(<Lazy who="Ada" />));
+    expect(screen.getByText('first frame')).toBeTruthy();
+    fail(new Error('chunk fetch failed'));
+    await fireEvent.press(await screen.findByText('Try Again'));
+    expect(await screen.findByText('Hello Ada')).toBeTruthy();
+    logged.restore();
+  });
 });

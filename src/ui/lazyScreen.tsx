@@ -23,7 +23,12 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
   preload: () => void;
 };
 
-export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export interface LazyScreenOptions {
+  /** Shown while the screen loads, in place of the progress indicator. */
+  Loading?: ComponentType;
+}
+
+export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>, options: LazyScreenOptions = {}): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const start = (): Promise<ComponentType<P>> =>
@@ -55,6 +60,7 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
       const Screen = screen;
       return <Screen {...props} />;
     }
+    if (!failed && options.Loading) return <options.Loading />;
     return (
       <LoadingScreen
         failed={failed}

@@ -5,14 +5,14 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Appbar, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ProgressBar, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { buildSettings } from '../core/buildSettings';
 import { DropdownMenu } from '../ui/DropdownMenu';
 import { useContainer, useShownRef } from '../core/hooks';
 import { errorText, log } from '../core/log';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { openedTabs, tabHistory, tabNavigationRequests } from '../core/state';
+import { earlyTopBarPress, openedTabs, tabHistory, tabNavigationRequests } from '../core/state';
 import { SecureKeys } from '../core/storedKeys';
 import { notificationService } from '../notifications/NotificationService';
 import { exitApp } from '../platform/exitApp';
@@ -21,14 +21,14 @@ import { canOpenUrl, openUrl } from '../platform/urlLauncher';
 import { EmbeddedWebView } from '../platform/webView';
 import type { NavigationDecision, ResourceRequest, WebViewController } from '../platform/webViewTypes';
 import { goBack, selectModule } from '../core/ModuleController';
-import { NotificationBellButton } from '../notifications/NotificationBellButton';
-import { useTabBackHandler } from '../core/ShellPageTab';
+import { useIsCurrentTab, useTabBackHandler } from '../core/ShellPageTab';
 import { platformConnectivity } from './ConnectivityService';
 import { NOTIFICATION_HANDLER, notificationBridgeHandler, notificationShim } from './notificationShim';
 import { OfflineView } from './OfflineView';
 import { applySessionCookie, sessionCookieHeader } from './sessionCookie';
 import { backAction, grantedResources, hostOf, isDynamicTab, loadsInPage, navigationRequestAction } from './urlPolicy';
 import { webViewProfile, webViewSettings } from './WebViewProfile';
+import { WebPageTopBar } from './WebPageTopBar';
 
 export interface AppWebViewPageProps {
   /** The shell tab the page belongs to; the page is identified by it. */
@@ -53,8 +53,6 @@ export interface WebPageChrome {
 export const NEW_WINDOW_DELAY_MS = 300;
 const RESULT_MESSAGE_MS = 4000;
 const BACK_HINT_MS = 2000;
-// Seven actions share the bar with the title; compact buttons leave the title readable on a phone.
-const ACTION_SIZE = 22;
 
 type Message = { text: string; duration: number } | null;
 
@@ -63,6 +61,8 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive, chrome }: 
   const theme = useTheme();
   const navigation = useContext(NavigationContext);
   const { openDrawer, drawer } = chrome.useSidebarDrawer();
+  const isCurrent = useIsCurrentTab();
+  const [early] = useState(() => (isCurrent ? container.get(earlyTopBarPress) : null));
   const insets = useSafeAreaInsets();
   const portalHost = buildSettings().portalHost;
 
@@ -75,13 +75,22 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive, chrome }: 
   const [progress, setProgress] = useState(0);
   const [offline, setOffline] = useState(false);
   const [history, setHistory] = useState({ canGoBack: false, canGoForward: false });
-  const [topBarHidden, setTopBarHidden] = useState(false);
+  const [topBarHidden, setTopBarHidden] = useState(early === 'hideTopBar');
   const [currentUrl, setCurrentUrl] = useState(initialUrl);
   const [refreshing, setRefreshing] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(early === 'openMenu');
   const [message, setMessage] = useState<Message>(null);
   // The web view mounts once the session cookie is in its store, so the first request carries it.
   const [session, setSession] = useState<{ headers?: Record<string, string> } | null>(null);
+
+  // A press on the shell's first frame, made before this page was built, is carried out now.
+  useEffect(() => {
+    if (early === null) return;
+    container.set(earlyTopBarPress, null);
+    if (early === 'openDrawer') openDrawer();
+    // Once, when the page is built.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const show = useCallback((text: string, duration: number) => {
     if (shownRef.current) setMessage({ text, duration });
@@ -302,58 +311,28 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive, chrome }: 
     reload();
   };
 
-  const arrow = (enabled: boolean) => (enabled ? theme.colors.onSurface : 'grey');
-
   return (
     // Without the top bar, the page itself keeps clear of the status bar.
     <View style={[styles.page, topBarHidden ? { paddingTop: insets.top } : null]} testID={`AppWebViewPage-${tabId}`}>
       {topBarHidden ? null : (
-        <Appbar.Header>
-          <Appbar.Action icon="menu" accessibilityLabel="Open menu" onPress={openDrawer} size={ACTION_SIZE} style={styles.action} />
-          <View style={styles.titleBlock}>
-            <Text style={styles.title} numberOfLines={1}>
-              {title}
-            </Text>
-            {currentUrl ? (
-              <Text style={styles.url} numberOfLines={1} ellipsizeMode="tail" testID="currentUrl">
-                {currentUrl}
-              </Text>
-            ) : null}
-          </View>
-          <Tooltip title="Reload Page">
-            <Appbar.Action icon="refresh" accessibilityLabel="Reload Page" onPress={reload} size={ACTION_SIZE} style={styles.action} />
-          </Tooltip>
-          <NotificationBellButton />
-          <Tooltip title="Hide Top Bar">
-            <Appbar.Action icon="vertical_align_top" accessibilityLabel="Hide Top Bar" onPress={() => setTopBarHidden(true)} size={ACTION_SIZE} style={styles.action} />
-          </Tooltip>
-          <Appbar.Action
-            icon="arrow_back"
-            accessibilityLabel="Back"
-            disabled={!history.canGoBack}
-            color={arrow(history.canGoBack)}
-            size={ACTION_SIZE}
-            style={[styles.action, history.canGoBack ? null : styles.disabled]}
-            onPress={() => controller.current?.goBack()}
-          />
-          <Appbar.Action
-            icon="arrow_forward"
-            accessibilityLabel="Forward"
-            disabled={!history.canGoForward}
-            color={arrow(history.canGoForward)}
-            size={ACTION_SIZE}
-            style={[styles.action, history.canGoForward ? null : styles.disabled]}
-            onPress={() => controller.current?.goForward()}
-          />
-          <DropdownMenu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={<Appbar.Action icon="more_vert" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} size={ACTION_SIZE} style={styles.action} />}
-          >
-            <DropdownMenu.Item title="Clear Cache" onPress={clearWebCache} testID="menu-clear_cache" />
-            <DropdownMenu.Item title="Open in Browser" onPress={openInBrowser} testID="menu-external" />
-          </DropdownMenu>
-        </Appbar.Header>
+        <WebPageTopBar
+          title={title}
+          url={currentUrl || null}
+          canGoBack={history.canGoBack}
+          canGoForward={history.canGoForward}
+          onOpenDrawer={openDrawer}
+          onReload={reload}
+          onHide={() => setTopBarHidden(true)}
+          onBack={() => controller.current?.goBack()}
+          onForward={() => controller.current?.goForward()}
+          onOpenMenu={() => setMenuOpen(true)}
+          menu={(button) => (
+            <DropdownMenu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={button}>
+              <DropdownMenu.Item title="Clear Cache" onPress={clearWebCache} testID="menu-clear_cache" />
+              <DropdownMenu.Item title="Open in Browser" onPress={openInBrowser} testID="menu-external" />
+            </DropdownMenu>
+          )}
+        />
       )}
       {progress < 1 ? (
         <ProgressBar progress={progress} color={theme.colors.primary} style={styles.progress} testID="loadProgress" />
@@ -410,11 +389,6 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive, chrome }: 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  titleBlock: { flex: 1, marginLeft: 4 },
-  title: { fontSize: 15, fontWeight: '700' },
-  url: { fontSize: 10, color: 'grey' },
-  action: { marginHorizontal: 0 },
-  disabled: { opacity: 0.3 },
   progress: { height: 3, backgroundColor: 'transparent' },
   content: { flex: 1 },
   hidden: { display: 'none' },
