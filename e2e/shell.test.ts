@@ -114,6 +114,32 @@ describe('once signed in', () => {
     await helpTab.waitFor({ state: 'detached' });
   });
 
+  it('takes presses on the first frame drawn while the stack loads: the chosen tab and the drawer are there once it has', async () => {
+    // The stack's bundle held back until the presses are made, as on a slow connection: the first
+    // frame stays meanwhile.
+    const held = '**/AppNavigator-*.js';
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    let continued: Promise<void> = Promise.resolve();
+    await page.route(held, (route) => (continued = released.then(() => route.continue())));
+    try {
+      await page.goto(stack.urls.web);
+      const frame = page.getByTestId('ShellFrame');
+      await frame.getByRole('tab', { name: 'Portal', exact: true, selected: true }).waitFor();
+      await expectNoSeriousViolations(page, "the shell's first frame");
+      await frame.getByRole('tab', { name: 'Tasks', exact: true }).click();
+      await frame.getByRole('tab', { name: 'Tasks', exact: true, selected: true }).waitFor();
+      await frame.getByRole('button', { name: 'Open menu', exact: true }).click();
+    } finally {
+      release();
+      await continued;
+      await page.unroute(held);
+    }
+    await page.getByTestId('SidebarMenu').filter({ visible: true }).waitFor();
+    expect(await shownSlot()).toBe('module:tasks');
+    expect(await framedUrl()).toBe(`${stack.urls.portal}/demo/tasks.html`);
+  });
+
   it('leaves the settings tab, which has no bottom bar or sidebar, by its back action', async () => {
     await page.getByRole('tab', { name: 'Tasks', exact: true }).click();
     await openMenu();

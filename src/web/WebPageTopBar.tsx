@@ -47,7 +47,7 @@ export function WebPageTopBar(props: WebPageTopBarProps) {
             {title}
           </Text>
           {url ? (
-            <Text style={[typeScale.default, styles.url]} numberOfLines={1} ellipsizeMode="tail" testID="currentUrl">
+            <Text style={[typeScale.default, styles.url, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1} ellipsizeMode="tail" testID="currentUrl">
               {url}
             </Text>
           ) : null}
@@ -95,5 +95,6 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.3 },
   titleBlock: { flex: 1, marginLeft: 4 },
   title: { fontSize: 15, fontWeight: '700' },
-  url: { fontSize: 10, color: 'grey' },
+  // In the scheme's muted text colour: grey on the bar's surface is too faint to read (contrast 3.8:1).
+  url: { fontSize: 10 },
 });
