@@ -49,6 +49,7 @@ module.exports = defineConfig([
     // above for these files, so it repeats what that one refuses.
     files: [
       'src/app/RootApp.tsx',
+      'src/app/SignedInScreens.tsx',
       'src/ui/lazyScreen.tsx',
       'src/ui/firstScreenTheme.ts',
       'src/ui/OutlinedField.tsx',

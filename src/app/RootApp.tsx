@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { StateContainer } from '../core/cells';
 import { ContainerProvider, useCell } from '../core/hooks';
@@ -12,21 +11,13 @@ import { appMainDeps } from './startup';
 import { isSignedIn } from '../core/state';
 import { useFirstScreenTheme } from '../ui/firstScreenTheme';
 import { afterPaint } from '../ui/afterPaint';
-import { lazyScreen } from '../ui/lazyScreen';
 import { SystemSetupPage } from '../shell/SystemSetupPage';
 import { releaseSplashScreen } from '../platform/splashScreen';
-import { startWindowMetrics } from '../platform/windowMetrics';
 
 // The screens of a signed-in member, in their navigation stack, load on first need: a signed-out
 // start shows the sign-in page on its own (as the stack's home would), without the navigation
-// library, the component library or the shell. While the stack loads, the shell's first frame
-// stands in for it (its bars, drawn from the kept menus; evaluated only when shown). The store's SDK
-// loads after the stack has painted; the screens that use it directly wait for it themselves.
-function ShellFrameWhileLoading() {
-  const { ShellFrame } = require('../shell/ShellFrame') as typeof import('../shell/ShellFrame');
-  return <ShellFrame />;
-}
-const AppNavigator = lazyScreen('AppNavigator', () => import('./AppNavigator').then((m) => m.AppNavigator), { Loading: ShellFrameWhileLoading });
+// library, the component library or the shell (see SignedInScreens).
+const signedInScreens = () => require('./SignedInScreens') as typeof import('./SignedInScreens');
 
 /**
  * The sign-in page until a member signs in; from then on the stack, whose home follows
@@ -42,11 +33,7 @@ function Screens() {
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
       {/* The splash screen (held since the entry) gives way once the first screen has laid out. */}
       {stackShown ? (
-        <SafeAreaProvider initialMetrics={startWindowMetrics()}>
-          <View style={styles.screen} onLayout={releaseSplashScreen}>
-            <AppNavigator />
-          </View>
-        </SafeAreaProvider>
+        <SignedIn />
       ) : (
         <View style={[styles.screen, { backgroundColor: theme.colors.background }]} onLayout={releaseSplashScreen}>
           <SystemSetupPage />
@@ -54,6 +41,11 @@ function Screens() {
       )}
     </>
   );
+}
+
+function SignedIn() {
+  const { SignedInScreens } = signedInScreens();
+  return <SignedInScreens />;
 }
 
 /** The root screen, bound to the run's container. */
@@ -88,7 +80,7 @@ export function RootAppHost() {
     // signed-in member and the store's SDK, so that signing in does not wait for them. On a
     // signed-in start the stack loads at once, and the SDK once the stack has painted.
     return afterPaint(() => {
-      AppNavigator.preload();
+      signedInScreens().AppNavigator.preload();
       if (!container.get(isSignedIn)) void loadDocumentStoreUntilLoaded();
     });
   }, [container]);
