@@ -18,7 +18,8 @@ const stack = setUpStack();
  * member under it when the community tab opens), then opens the community tab.
  */
 async function openCommunity(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Notifications, \d+ unread$/ }).first().waitFor();
+  // The live shell's bell, not the first frame's (a click that spans the takeover is lost).
+  await page.getByTestId('ShellPage').getByRole('button', { name: /^Notifications, \d+ unread$/ }).first().waitFor();
   await page.waitForFunction(() => !!localStorage.getItem('ovantis.secure.staff_name'));
   await page.getByTestId('LauncherBar.item.community').first().click();
   await page.getByTestId('CommunityPage').waitFor();

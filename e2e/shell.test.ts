@@ -46,9 +46,10 @@ it('has an accessible sign-in page', async () => {
 
 describe('once signed in', () => {
   beforeEach(async () => {
-    // A fresh start of the app (still signed in) on the first bottom item.
+    // A fresh start of the app (still signed in) on the first bottom item, once the live shell has
+    // taken over from the first frame (a click that spans the takeover is lost: docs/FOOTGUNS.md).
     await page.goto(stack.urls.web);
-    await page.getByRole('tab', { name: 'Portal', exact: true, selected: true }).waitFor();
+    await page.getByTestId('ShellPage').getByRole('tab', { name: 'Portal', exact: true, selected: true }).waitFor();
   });
 
   type Step = { name: string; open: () => Promise<unknown>; slot?: string; framed?: string; tab?: string };

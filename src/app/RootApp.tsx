@@ -11,13 +11,18 @@ import { appMainDeps } from './startup';
 import { isSignedIn } from '../core/state';
 import { useFirstScreenTheme } from '../ui/firstScreenTheme';
 import { afterPaint } from '../ui/afterPaint';
-import { SystemSetupPage } from '../shell/SystemSetupPage';
 import { releaseSplashScreen } from '../platform/splashScreen';
 
 // The screens of a signed-in member, in their navigation stack, load on first need: a signed-out
 // start shows the sign-in page on its own (as the stack's home would), without the navigation
 // library, the component library or the shell (see SignedInScreens).
 const signedInScreens = () => require('./SignedInScreens') as typeof import('./SignedInScreens');
+
+/** The sign-in page, evaluated when first drawn: a returning member's start does not draw it. */
+function SignInPage() {
+  const { SystemSetupPage } = require('../shell/SystemSetupPage') as typeof import('../shell/SystemSetupPage');
+  return <SystemSetupPage />;
+}
 
 /**
  * The sign-in page until a member signs in; from then on the stack, whose home follows
@@ -36,7 +41,7 @@ function Screens() {
         <SignedIn />
       ) : (
         <View style={[styles.screen, { backgroundColor: theme.colors.background }]} onLayout={releaseSplashScreen}>
-          <SystemSetupPage />
+          <SignInPage />
         </View>
       )}
     </>
