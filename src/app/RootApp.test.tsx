@@ -15,7 +15,7 @@ jest.mock('../shell/ShellPage', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { ShellPage: () => <MockText>shell home</MockText> };
 });
-jest.mock('../platform/splashScreen', () => ({ holdSplashScreen: jest.fn(), releaseSplashScreen: jest.fn() }));
+jest.mock('../platform/splashScreen', () => ({ holdsSplashScreen: true, holdSplashScreen: jest.fn(), releaseSplashScreen: jest.fn() }));
 jest.mock('../shell/SystemSetupPage', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { SystemSetupPage: () => <MockText>sign-in home</MockText> };

@@ -11,7 +11,7 @@ import { appMainDeps } from './startup';
 import { isSignedIn } from '../core/state';
 import { useFirstScreenTheme } from '../ui/firstScreenTheme';
 import { afterPaint } from '../ui/afterPaint';
-import { releaseSplashScreen } from '../platform/splashScreen';
+import { holdsSplashScreen, releaseSplashScreen } from '../platform/splashScreen';
 
 // The screens of a signed-in member, in their navigation stack, load on first need: a signed-out
 // start shows the sign-in page on its own (as the stack's home would), without the navigation
@@ -36,11 +36,12 @@ function Screens() {
   return (
     <>
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
-      {/* The splash screen (held since the entry) gives way once the first screen has laid out. */}
+      {/* The splash screen (held since the entry) gives way once the first screen has laid out. A
+          browser has none, and is spared the layout's measurement. */}
       {stackShown ? (
         <SignedIn />
       ) : (
-        <View style={[styles.screen, { backgroundColor: theme.colors.background }]} onLayout={releaseSplashScreen}>
+        <View style={[styles.screen, { backgroundColor: theme.colors.background }]} onLayout={holdsSplashScreen ? releaseSplashScreen : undefined}>
           <SignInPage />
         </View>
       )}

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lazyScreen } from '../ui/lazyScreen';
-import { releaseSplashScreen } from '../platform/splashScreen';
+import { holdsSplashScreen, releaseSplashScreen } from '../platform/splashScreen';
 import { startWindowMetrics } from '../platform/windowMetrics';
 
 // While the stack (the navigation library, the component library, the live pages) loads, the
@@ -22,7 +22,7 @@ export function SignedInScreens() {
   return (
     <SafeAreaProvider initialMetrics={startWindowMetrics()}>
       {/* The splash screen (held since the entry) gives way once the first frame has laid out. */}
-      <View style={styles.screen} onLayout={releaseSplashScreen}>
+      <View style={styles.screen} onLayout={holdsSplashScreen ? releaseSplashScreen : undefined}>
         <AppNavigator />
       </View>
     </SafeAreaProvider>

@@ -6,6 +6,9 @@ import { errorText, log } from '../core/log';
 
 let released = false;
 
+/** Whether there is a splash screen for the first screen's layout to release. */
+export const holdsSplashScreen = true;
+
 /**
  * Keeps the splash screen up past the first frame. Call it once at module start of the entry: from
  * a component or an effect it can come after the splash screen has hidden by itself.

@@ -70,8 +70,12 @@ export function SystemSetupPage() {
   const gradient =
     Platform.OS === 'web' ? ({ backgroundColor: base, backgroundImage: image } as object) : { backgroundColor: base, experimental_backgroundImage: image };
 
+  // Only iOS leaves the keyboard over the page (Android resizes the window, a browser its viewport):
+  // elsewhere an avoiding view would only measure itself.
+  const avoidKeyboard = Platform.OS === 'ios';
+  const Page = avoidKeyboard ? KeyboardAvoidingView : View;
   return (
-    <KeyboardAvoidingView style={[styles.page, gradient]} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="SystemSetupPage">
+    <Page style={[styles.page, gradient]} testID="SystemSetupPage" {...(avoidKeyboard && { behavior: 'padding' as const })}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <ElevatedCard level={theme.surfaces.cardElevation as ElevationLevel} style={styles.card} color={theme.surfaces.cardColor} radius={theme.surfaces.cardRadius}>
           <View style={styles.content}>
@@ -126,7 +130,7 @@ export function SystemSetupPage() {
           </View>
         </ElevatedCard>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </Page>
   );
 }
 
