@@ -53,6 +53,8 @@ module.exports = defineConfig([
       'src/ui/lazyScreen.tsx',
       'src/ui/firstScreenTheme.ts',
       'src/ui/OutlinedField.tsx',
+      'src/ui/OutlinedField.web.tsx',
+      'src/ui/outlinedFieldLook.ts',
       'src/ui/FieldLabel.web.tsx',
       'src/ui/fieldLabelLayout.ts',
       'src/ui/FilledButton.tsx',

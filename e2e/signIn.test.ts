@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { feedPath, type CannedAnswer } from '../backend/portal/server';
-import { CONNECT_BUTTON, fieldsFor, fillSignInForm, FIELD_LABELS, openSignedIn, pressConnect, signIn } from './signIn';
+import { CONNECT_BUTTON, fieldsFor, fillSignInForm, FIELD_LABELS, openSignedIn, pressConnect } from './signIn';
 import { setUpStack } from './stack';
 
 const { freePort } = require('../test-support/emulator.cjs') as { freePort: () => Promise<number> };
@@ -64,6 +64,8 @@ it('gives up on a portal that does not answer within 15 seconds, then lets the m
   await fillSignInForm(page, fieldsFor(stack, stack.staff[0]));
   await pressConnect(page);
   await page.getByRole('button', { name: CONNECT_BUTTON, exact: true, disabled: true }).waitFor();
+  // Nothing can be changed while the key is being checked.
+  for (const label of Object.values(FIELD_LABELS)) await expect(page.getByLabel(label, { exact: true }).isEditable()).resolves.toBe(false);
 
   const alert = page.getByText(/^Connection Error: /);
   await alert.waitFor({ timeout: 25_000 });
@@ -71,9 +73,12 @@ it('gives up on a portal that does not answer within 15 seconds, then lets the m
   await page.getByRole('button', { name: CONNECT_BUTTON, exact: true, disabled: false }).waitFor();
 });
 
-it('opens the shell once the portal accepts the key', async () => {
+it('opens the shell once the portal accepts the key, sent with Enter in the key field', async () => {
   const before = stack.portal.requests.length;
-  await signIn(page, stack, stack.staff[0]);
+  await fillSignInForm(page, fieldsFor(stack, stack.staff[0]));
+  await page.getByLabel(FIELD_LABELS.apiKey, { exact: true }).press('Enter');
+  await page.getByTestId('ShellPage').waitFor();
+  await page.getByTestId('SystemSetupPage').waitFor({ state: 'detached' });
   // The check is the first request; the shell's own feed requests may follow it.
   expect(stack.portal.requests[before]).toEqual({ path: feedPath, params: { api_key: stack.staff[0].apiKey } });
 });

@@ -7,6 +7,7 @@ import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'reac
 
 import { FieldLabel } from './FieldLabel';
 import { FONT_SIZE, INPUT_HEIGHT, LINE_HEIGHT } from './fieldLabelLayout';
+import { outlinedFieldLook } from './outlinedFieldLook';
 
 import { typeScale, type FirstScreenTheme } from './firstScreenTheme';
 
@@ -20,10 +21,7 @@ type FieldProps = Omit<TextInputProps, 'style' | 'onFocus' | 'onBlur'> & {
 export function OutlinedField({ theme, label, value, error = false, testID, ...input }: FieldProps) {
   const { colors } = theme;
   const [focused, setFocused] = useState(false);
-  const moved = focused || value !== '';
-  const active = focused || error;
-  const activeColor = error ? colors.error : colors.primary;
-  const labelColor = focused ? activeColor : error ? colors.error : colors.onSurfaceVariant;
+  const { moved, borderWidth, borderColor, labelColor, activeColor } = outlinedFieldLook(colors, { focused, filled: value !== '', error });
   return (
     <View>
       <View
@@ -31,7 +29,7 @@ export function OutlinedField({ theme, label, value, error = false, testID, ...i
         testID={testID && `${testID}.outline`}
         style={[
           styles.outline,
-          { backgroundColor: colors.background, borderWidth: active ? 2 : 1, borderColor: active ? activeColor : colors.outline },
+          { backgroundColor: colors.background, borderWidth, borderColor },
         ]}
       />
       <View style={styles.container}>
