@@ -19,7 +19,7 @@ import { adminPanelUrl, bottomMenuItems, earlyTopBarPress, modules, openedTabs, 
 import { useFirstScreenTheme } from '../ui/firstScreenTheme';
 import { WebPageTopBar } from '../web/WebPageTopBar';
 import { LauncherBar } from './LauncherBar';
-import { buildPageStack, type TabPage } from './ShellPageStack';
+import { buildPageStack, shownTabId, type TabPage } from './ShellPageStack';
 
 /** The live page's progress line above the page (shown while it loads). */
 const PROGRESS_HEIGHT = 3;
@@ -35,9 +35,8 @@ export interface FramePageInput {
 
 /** The page the shell will show first, as the shell chooses it (see ShellPage). */
 export function framePage(input: FramePageInput): TabPage {
-  const { bottomMenuItems: bottom, selectedTabId: selected } = input;
-  // "launcher" stands for the first bottom menu entry; the shell shows it when it arrives.
-  const shown = selected === 'launcher' && bottom.status === 'data' && bottom.value.length > 0 ? bottom.value[0].target : selected;
+  // "launcher" as the first bottom entry, which the shell selects when it arrives.
+  const shown = shownTabId(input.selectedTabId, input.bottomMenuItems);
   const stack = buildPageStack({
     modules: input.modules,
     openedTabs: input.openedTabs,

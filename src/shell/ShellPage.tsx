@@ -16,7 +16,7 @@ import { useUpdateDialog } from './UpdateDialog';
 import { exitApp } from '../platform/exitApp';
 import { deepLinkService, openRemoteLink } from './DeepLinkService';
 import { goBack, selectModule } from '../core/ModuleController';
-import { backPressAction, buildPageStack, pageStackLogLine, type TabPage } from './ShellPageStack';
+import { backPressAction, buildPageStack, pageStackLogLine, shownTabId, type TabPage } from './ShellPageStack';
 import { BackHandlers, ShellTabContext, type ShellTab } from '../core/ShellPageTab';
 import { TabPlaceholder, tabPages } from './tabPages';
 import { afterPaint } from '../ui/afterPaint';
@@ -97,9 +97,9 @@ export function ShellPage() {
     [container, screen],
   );
 
-  // "launcher" stands for the first bottom menu entry.
   useEffect(() => {
-    if (bottom.status === 'data' && selected === 'launcher' && bottom.value.length > 0) selectModule(container, bottom.value[0].target);
+    const shown = shownTabId(selected, bottom);
+    if (shown !== selected) selectModule(container, shown);
   }, [bottom, selected, container]);
 
   useEffect(() => {

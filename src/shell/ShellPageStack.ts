@@ -1,6 +1,7 @@
 // Which page the shell keeps for each tab, and which one is shown. A plain function of the tab
 // cells so the choices are tested without rendering.
-import type { ModuleEntry } from '../core/menus';
+import type { AsyncValue } from '../core/cells';
+import type { ModuleEntry, NavMenuItem } from '../core/menus';
 import type { OpenedTab } from '../core/OpenedTab';
 
 /** What to render at one position. `key` is the page's identity: the same key keeps the same live page. */
@@ -35,6 +36,11 @@ export interface PageStackInput {
 export const isCommunityModule = (m: ModuleEntry): boolean => m.id === 'community' || m.title.toLowerCase().includes('community');
 
 export const isPortalModule = (m: ModuleEntry): boolean => m.id === 'ovantis' || m.title.toLowerCase().includes('ovantis');
+
+/** The tab to show for the selected one: "launcher" stands for the first bottom menu entry, once it is known. */
+export function shownTabId(selectedTabId: string, bottomMenuItems: AsyncValue<NavMenuItem[]>): string {
+  return selectedTabId === 'launcher' && bottomMenuItems.status === 'data' && bottomMenuItems.value.length > 0 ? bottomMenuItems.value[0].target : selectedTabId;
+}
 
 export function buildPageStack(input: PageStackInput): PageStack {
   const pages: TabPage[] = [];

@@ -35,8 +35,18 @@ export function WebPageTopBar(props: WebPageTopBarProps) {
   const { title, url, canGoBack, canGoForward } = props;
   const theme = useFirstScreenTheme();
   const insets = useSafeAreaInsets();
-  const arrow = (enabled: boolean) => (enabled ? theme.colors.onSurface : 'grey');
   const action = theme.colors.onSurfaceVariant;
+  const historyAction = (icon: string, label: string, enabled: boolean, onPress: () => void) => (
+    <IconAction
+      icon={icon}
+      label={label}
+      disabled={!enabled}
+      color={enabled ? theme.colors.onSurface : 'grey'}
+      size={ACTION_SIZE}
+      style={[styles.action, enabled ? null : styles.disabled]}
+      onPress={onPress}
+    />
+  );
   const menuButton = <IconAction icon="more_vert" label="Menu" color={action} size={ACTION_SIZE} style={styles.action} onPress={props.onOpenMenu} />;
   return (
     <View style={[styles.header, { backgroundColor: theme.colors.surface, paddingTop: insets.top }]} testID="WebPageTopBar">
@@ -63,24 +73,8 @@ export function WebPageTopBar(props: WebPageTopBarProps) {
           style={styles.action}
           onPress={props.onHide}
         />
-        <IconAction
-          icon="arrow_back"
-          label="Back"
-          disabled={!canGoBack}
-          color={arrow(canGoBack)}
-          size={ACTION_SIZE}
-          style={[styles.action, canGoBack ? null : styles.disabled]}
-          onPress={props.onBack}
-        />
-        <IconAction
-          icon="arrow_forward"
-          label="Forward"
-          disabled={!canGoForward}
-          color={arrow(canGoForward)}
-          size={ACTION_SIZE}
-          style={[styles.action, canGoForward ? null : styles.disabled]}
-          onPress={props.onForward}
-        />
+        {historyAction('arrow_back', 'Back', canGoBack, props.onBack)}
+        {historyAction('arrow_forward', 'Forward', canGoForward, props.onForward)}
         {props.menu ? props.menu(menuButton) : menuButton}
       </View>
     </View>
