@@ -1,5 +1,5 @@
-// Starts and stops the official Cloud Firestore emulator on a free loopback port.
-// Shared by jest's global setup, `npm start` and the benchmarks.
+// Starts and stops the official Cloud Firestore emulator and the Firebase Auth emulator on free
+// loopback ports. Shared by jest's global setup, `npm start` and the benchmarks.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const net = require('node:net');
@@ -60,11 +60,11 @@ function freePort() {
   });
 }
 
-async function waitUntilReady(host, child, output, timeoutMs) {
+async function waitUntilReady(host, child, output, timeoutMs, name = 'The Firestore emulator') {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) {
-      throw new Error(`The Firestore emulator exited with code ${child.exitCode}:\n${output()}`);
+      throw new Error(`${name} exited with code ${child.exitCode}:\n${output()}`);
     }
     try {
       const res = await fetch(`http://${host}/`);
@@ -74,7 +74,7 @@ async function waitUntilReady(host, child, output, timeoutMs) {
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error(`The Firestore emulator did not answer within ${timeoutMs} ms:\n${output()}`);
+  throw new Error(`${name} did not answer within ${timeoutMs} ms:\n${output()}`);
 }
 
 /**
@@ -163,4 +163,72 @@ async function wipeProject(host, projectId) {
   if (!res.ok) throw new Error(`Wiping project ${projectId} failed: HTTP ${res.status}`);
 }
 
-module.exports = { findEmulator, storeRulesFile, startEmulator, stopProcessGroup, stopProcessGroups, wipeProject, freePort };
+/**
+ * The project the Auth emulator serves. Its ID tokens name this project as their audience, so every
+ * server that verifies them (the chat service stand-in) uses it; the Firestore projects of a run may
+ * differ (one per jest worker or browser-test stack), since the Firestore emulator reads the uid of a
+ * token without checking its audience or signature.
+ */
+const AUTH_PROJECT_ID = 'demo-ovantis';
+
+/**
+ * Starts the Firebase Auth emulator (firebase-tools' `emulators:start --only auth`) on a free
+ * loopback port, with a generated configuration that puts its hub and logging ports on free
+ * loopback ports too and starts no UI. Returns { host, projectId, pid, logFile, stop }. The CLI
+ * runs with CI set, so it fetches no message of the day and asks nothing.
+ */
+async function startAuthEmulator({ port, logFile } = {}) {
+  const root = path.resolve(__dirname, '..');
+  const cli = path.join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+  if (!fs.existsSync(cli)) throw new Error(`firebase-tools is not installed (${cli} is missing): run npm ci`);
+  const listenPort = port ?? (await freePort());
+  const host = `127.0.0.1:${listenPort}`;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovantis-auth-emulator-'));
+  const config = {
+    emulators: {
+      auth: { host: '127.0.0.1', port: listenPort },
+      hub: { host: '127.0.0.1', port: await freePort() },
+      logging: { host: '127.0.0.1', port: await freePort() },
+      ui: { enabled: false },
+    },
+  };
+  fs.writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(config, null, 2));
+  const file = logFile ?? path.join(os.tmpdir(), `auth-emulator-${listenPort}-${process.pid}.log`);
+  const out = fs.openSync(file, 'w');
+  const env = { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1' };
+  delete env.FIREBASE_AUTH_EMULATOR_HOST;
+  const child = spawn(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', AUTH_PROJECT_ID, '--config', path.join(dir, 'firebase.json')], {
+    cwd: dir,
+    detached: true,
+    env,
+    stdio: ['ignore', out, out],
+  });
+  fs.closeSync(out);
+  const log = () => {
+    try {
+      return fs.readFileSync(file, 'utf8').slice(-8000);
+    } catch {
+      return '';
+    }
+  };
+  const stop = () => {
+    stopProcessGroup(child.pid);
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntilReady(host, child, log, 60000, 'The Auth emulator');
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  child.unref();
+  return { host, projectId: AUTH_PROJECT_ID, pid: child.pid, logFile: file, stop };
+}
+
+/** Deletes every account of the Auth emulator's project. */
+async function wipeAuthAccounts(host, projectId = AUTH_PROJECT_ID) {
+  const res = await fetch(`http://${host}/emulator/v1/projects/${encodeURIComponent(projectId)}/accounts`, { method: 'DELETE' });
+  if (!res.ok) throw new Error(`Wiping the Auth emulator's accounts failed: HTTP ${res.status}`);
+}
+
+module.exports = { AUTH_PROJECT_ID, startAuthEmulator, wipeAuthAccounts, findEmulator, storeRulesFile, startEmulator, stopProcessGroup, stopProcessGroups, wipeProject, freePort };
