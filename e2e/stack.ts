@@ -1,6 +1,7 @@
 // The whole local system for the browser tests: the exported web build served on loopback, a
-// Firestore project of its own on the run's emulator seeded with the demo organisation, the
-// portal and chat service stand-ins of backend/, and one headless Chromium. Everything listens on
+// Firestore project of its own on the run's emulator seeded with the demo organisation, the run's
+// Auth emulator (members sign in through the portal stand-in's token endpoint, as in a deployment),
+// the portal and chat service stand-ins of backend/, and one headless Chromium. Everything listens on
 // 127.0.0.1 on free ports; a test file starts one stack and stops it when it ends.
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -12,14 +13,14 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { startChatService, type ChatServiceOptions, type ChatServiceServer } from '../backend/chat-service/server';
 import { defaultSeed, meetingServerPath, startPortal, type PortalHandle, type PortalSeed, type PortalStaff } from '../backend/portal/server';
 import { seedDemoOrganisation } from '../scripts/seed-demo';
-import { createDocumentStore, type DocumentStore } from '../src/core/documentStore';
+import type { DocumentStore } from '../src/core/documentStore';
 import { createOwnerDocumentStore } from '../test-support/ownerStore';
 import { chromiumPath } from '../test-support/chromium';
 
 const { MARKERS } = require('./webBuild.cjs') as { MARKERS: Record<StackSetting, string> };
 const { wipeProject } = require('../test-support/emulator.cjs') as { wipeProject: (host: string, id: string) => Promise<void> };
 
-type StackSetting = 'firestoreHost' | 'projectId' | 'backendUrl' | 'chatServiceUrl' | 'meetingServerUrl';
+type StackSetting = 'firestoreHost' | 'authHost' | 'projectId' | 'backendUrl' | 'chatServiceUrl' | 'meetingServerUrl';
 
 export interface StackOptions {
   /** Extra Chromium switches (for example fake media devices). */
@@ -47,7 +48,12 @@ export interface Stack {
   chatService: ChatServiceServer;
   /** Staff members of the portal seed: `staff[0]`, `staff[1]` and `staff[2]` are three people who can sign in at once. */
   staff: readonly PortalStaff[];
-  /** A client on the stack's Firestore project, for reading or writing what the pages show. */
+  /**
+   * A client on the stack's Firestore project that skips the store rules, as the organisation's
+   * admin tools do: the tests read through it what the pages wrote (private chats included) and
+   * seed what a colleague or an administrator would have written. The pages' own reads and writes
+   * go through the rules as their signed-in members.
+   */
   store: DocumentStore;
   firestore: { host: string; projectId: string };
   browser: Browser;
@@ -175,7 +181,8 @@ async function writePageLog(lines: string[]): Promise<void> {
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const buildDir = process.env.E2E_WEB_BUILD_DIR;
   const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
-  if (!buildDir || !firestoreHost) {
+  const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!buildDir || !firestoreHost || !authHost) {
     throw new Error('The browser tests run through jest (npx jest e2e): its global setup exports the web build and starts the emulator');
   }
   const cleanups: (() => Promise<unknown>)[] = [];
@@ -190,6 +197,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     cleanups.push(() => chatService.close());
     const web = await serveWebBuild(buildDir, {
       firestoreHost,
+      authHost,
       projectId,
       backendUrl: chatService.url,
       chatServiceUrl: chatService.url,
@@ -206,19 +214,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       storageBucket: `${projectId}.appspot.com`,
       emulatorHost: firestoreHost,
     };
-    const store = createDocumentStore(storeSettings);
+    const store = createOwnerDocumentStore(storeSettings);
     cleanups.push(() => wipeProject(firestoreHost, projectId));
     cleanups.push(() => store.terminate());
     const urls: StackUrls = { web: web.url, portal: portal.url, chatService: chatService.url };
     // The organisation's configuration, menus and modules are read-only for apps: the admin panel
-    // writes them past the store rules, and so does the seeding. The test's own writes (`store`)
-    // go through the rules like a colleague's app.
-    const owner = createOwnerDocumentStore(storeSettings);
-    try {
-      await seedDemoOrganisation(owner, portal.url);
-    } finally {
-      await owner.terminate();
-    }
+    // writes them past the store rules, and so does the seeding.
+    await seedDemoOrganisation(store, portal.url);
     await options.seed?.(store, { urls });
 
     const browser = await launchChromium(options.chromiumArgs);

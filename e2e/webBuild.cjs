@@ -13,6 +13,7 @@ const scratch = path.join(root, '.run', 'e2e-web');
 /** Marker text for each per-stack setting; each is unique in the bundle and needs no escaping. */
 const MARKERS = {
   firestoreHost: 'e2e-marker-firestore-host',
+  authHost: 'e2e-marker-auth-host',
   projectId: 'e2e-marker-project',
   backendUrl: 'http://e2e-marker-backend.invalid',
   chatServiceUrl: 'http://e2e-marker-chat-service.invalid',
@@ -31,6 +32,7 @@ function exportEnv() {
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: MARKERS.projectId,
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: `${MARKERS.projectId}.appspot.com`,
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: MARKERS.firestoreHost,
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: MARKERS.authHost,
     EXPO_PUBLIC_PORTAL_HOST: '127.0.0.1',
     EXPO_PUBLIC_BACKEND_URL: MARKERS.backendUrl,
     EXPO_PUBLIC_CHAT_SERVICE_URL: MARKERS.chatServiceUrl,

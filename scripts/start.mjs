@@ -1,5 +1,6 @@
-// npm start: the local stack — the Firestore emulator with demo data, the stand-ins in backend/,
-// and the Expo dev server. Prints the web address; Ctrl-C stops everything it started.
+// npm start: the local stack — the Firestore emulator with demo data, the Firebase Auth emulator
+// (members sign in through the portal stand-in's token endpoint), the stand-ins in backend/, and the
+// Expo dev server. Prints the web address; Ctrl-C stops everything it started.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -11,11 +12,11 @@ import { ensureDependencies } from './ensure.mjs';
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
-const { startEmulator, stopProcessGroups, freePort, storeRulesFile } = require('../test-support/emulator.cjs');
+const { startAuthEmulator, startEmulator, stopProcessGroups, freePort, storeRulesFile } = require('../test-support/emulator.cjs');
 
 const DEMO_PROJECT = 'demo-ovantis';
 // Preferred ports, so a phone build or a bookmark finds the same addresses every run.
-const PREFERRED = { firestore: 8080, web: 8081, portal: 8090, 'chat-service': 8091 };
+const PREFERRED = { firestore: 8080, auth: 9099, web: 8081, portal: 8090, 'chat-service': 8091 };
 
 const children = [];
 let stopping = false;
@@ -82,7 +83,7 @@ function run(name, cmd, args, env, { inherit = false } = {}) {
 function shutdown(code = 0) {
   if (stopping) return;
   stopping = true;
-  stopProcessGroups([...children.map((c) => c.pid), emulator?.pid]);
+  stopProcessGroups([...children.map((c) => c.pid), emulator?.pid, authEmulator?.pid]);
   process.exit(code);
 }
 
@@ -90,6 +91,7 @@ process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
 let emulator = null;
+let authEmulator = null;
 
 async function mainStart() {
   ensureDependencies();
@@ -98,6 +100,11 @@ async function mainStart() {
   console.log(`Starting the Firestore emulator on 127.0.0.1:${firestorePort}...`);
   // The emulator enforces the rules a deployment uses; the demo data is seeded past them (seed-demo.ts).
   emulator = await startEmulator({ port: firestorePort, rules: storeRulesFile() });
+  const authPort = await pickPort('auth');
+  console.log(`Starting the Firebase Auth emulator on 127.0.0.1:${authPort}...`);
+  authEmulator = await startAuthEmulator({ port: authPort });
+  // The stand-ins mint (portal) and verify (chat service) members' tokens against the Auth emulator.
+  const identityEnv = { FIREBASE_AUTH_EMULATOR_HOST: authEmulator.host, OVANTIS_AUTH_PROJECT_ID: authEmulator.projectId };
 
   const services = fs.existsSync('backend')
     ? fs.readdirSync('backend').filter((d) => fs.existsSync(path.join('backend', d, 'main.ts'))).sort()
@@ -110,6 +117,7 @@ async function mainStart() {
       PORT: String(port),
       HOST: '127.0.0.1',
       FIRESTORE_EMULATOR_HOST: emulator.host,
+      ...identityEnv,
       DEMO_PROJECT_ID: DEMO_PROJECT,
       // Chat attachments go to .run/ (ignored by git) unless CHAT_SERVICE_DATA_DIR names another folder.
       CHAT_SERVICE_DATA_DIR: process.env.CHAT_SERVICE_DATA_DIR || path.join(root, '.run', 'chat-uploads'),
@@ -133,6 +141,7 @@ async function mainStart() {
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: DEMO_PROJECT,
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: `${DEMO_PROJECT}.appspot.com`,
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host,
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: authEmulator.host,
     EXPO_PUBLIC_PORTAL_HOST: '127.0.0.1',
     EXPO_PUBLIC_BACKEND_URL: urls['chat-service'] ?? '',
     EXPO_PUBLIC_CHAT_SERVICE_URL: urls['chat-service'] ?? '',
@@ -161,6 +170,7 @@ async function mainStart() {
   console.log(`\n${line}`);
   console.log(`Ovantis (web): http://localhost:${webPort}`);
   console.log(`Firestore emulator: ${emulator.host} (project ${DEMO_PROJECT})`);
+  console.log(`Auth emulator: ${authEmulator.host} (project ${authEmulator.projectId})`);
   for (const [name, url] of Object.entries(urls)) console.log(`${name}: ${url}`);
   if (urls.portal) {
     // The sign-in page's four fields, in its order and words. The portal stand-in serves the portal

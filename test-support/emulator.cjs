@@ -231,4 +231,17 @@ async function wipeAuthAccounts(host, projectId = AUTH_PROJECT_ID) {
   if (!res.ok) throw new Error(`Wiping the Auth emulator's accounts failed: HTTP ${res.status}`);
 }
 
-module.exports = { AUTH_PROJECT_ID, startAuthEmulator, wipeAuthAccounts, findEmulator, storeRulesFile, startEmulator, stopProcessGroup, stopProcessGroups, wipeProject, freePort };
+/**
+ * Both emulators, for a tool that runs the local stack in its own process (benchmarks): sets
+ * FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST and OVANTIS_AUTH_PROJECT_ID for what it
+ * starts next. Returns { firestore, auth, stop }.
+ */
+async function startLocalEmulators({ rules } = {}) {
+  const [firestore, auth] = await Promise.all([startEmulator({ rules }), startAuthEmulator()]);
+  process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
+  process.env.OVANTIS_AUTH_PROJECT_ID = auth.projectId;
+  return { firestore, auth, host: firestore.host, stop: () => stopProcessGroups([firestore.pid, auth.pid]) };
+}
+
+module.exports = { AUTH_PROJECT_ID, startAuthEmulator, startLocalEmulators, wipeAuthAccounts, findEmulator, storeRulesFile, startEmulator, stopProcessGroup, stopProcessGroups, wipeProject, freePort };

@@ -13,7 +13,10 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { DocumentStore } from '../../src/core/documentStore';
 import { median, ms } from '../measure';
 
-const { startEmulator } = require('../../test-support/emulator.cjs') as { startEmulator: () => Promise<{ host: string; stop: () => void }> };
+const { startLocalEmulators, storeRulesFile } = require('../../test-support/emulator.cjs') as {
+  startLocalEmulators: (o: { rules?: string }) => Promise<{ host: string; stop: () => void }>;
+  storeRulesFile: () => string;
+};
 const { ensureWebBuild } = require('../../e2e/webBuild.cjs') as { ensureWebBuild: () => Promise<string> };
 
 const roundsArg = process.argv.indexOf('--rounds');
@@ -123,8 +126,7 @@ async function scrollBack(page: Page, size: number): Promise<number> {
 }
 
 async function main() {
-  const emulator = await startEmulator();
-  process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
+  const emulator = await startLocalEmulators({ rules: storeRulesFile() });
   try {
     process.stdout.write('Exporting the web build (reused when the sources are unchanged)...\n');
     process.env.E2E_WEB_BUILD_DIR = await ensureWebBuild();

@@ -35,8 +35,8 @@ import { startStack, type Stack } from '../../e2e/stack';
 import { median } from '../measure';
 
 const { exportEnv } = require('../../e2e/webBuild.cjs') as { exportEnv: () => Record<string, string> };
-const { startEmulator, storeRulesFile } = require('../../test-support/emulator.cjs') as {
-  startEmulator: (o: { rules?: string }) => Promise<{ host: string; stop: () => void }>;
+const { startLocalEmulators, storeRulesFile } = require('../../test-support/emulator.cjs') as {
+  startLocalEmulators: (o: { rules?: string }) => Promise<{ host: string; stop: () => void }>;
   storeRulesFile: () => string;
 };
 
@@ -406,8 +406,7 @@ async function main(): Promise<void> {
   exportApp(blank, fs.statSync(path.join(blank.project, '.bench-stamp')).mtimeMs < (fs.statSync(path.join(blank.out, 'web', 'index.html'), { throwIfNoEntry: false })?.mtimeMs ?? 0));
 
   // The stack of the browser tests, on an emulator of this run's own.
-  const emulator = await startEmulator({ rules: storeRulesFile() });
-  process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
+  const emulator = await startLocalEmulators({ rules: storeRulesFile() });
   process.env.E2E_WEB_BUILD_DIR = path.join(app.out, 'web');
   let stack: Stack | null = null;
   const blankServer = await serve(path.join(blank.out, 'web'));

@@ -19,8 +19,8 @@ import { signIn } from '../../e2e/signIn';
 import { startStack } from '../../e2e/stack';
 import { ownerOf } from '../bundle-report/run';
 
-const { startEmulator, storeRulesFile } = require('../../test-support/emulator.cjs') as {
-  startEmulator: (o: { rules?: string }) => Promise<{ host: string; stop: () => void }>;
+const { startLocalEmulators, storeRulesFile } = require('../../test-support/emulator.cjs') as {
+  startLocalEmulators: (o: { rules?: string }) => Promise<{ host: string; stop: () => void }>;
   storeRulesFile: () => string;
 };
 
@@ -109,8 +109,7 @@ const firstScreen = (wanted: { selectors: string[] } | { text: string }) => `(()
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(WEB, 'index.html'))) throw new Error(`No export in ${WEB}: run npx tsx bench/bundle-report/run.ts first`);
   const names = moduleNames();
-  const emulator = await startEmulator({ rules: storeRulesFile() });
-  process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
+  const emulator = await startLocalEmulators({ rules: storeRulesFile() });
   process.env.E2E_WEB_BUILD_DIR = WEB;
   const stack = await startStack();
   const own = new Map<string, number>();
