@@ -12,8 +12,8 @@ import { setLogSink } from '../../src/core/log';
 import { ChatService } from '../../src/chat/ChatService';
 import { alternate, ms, quantile } from '../measure';
 
-const { startEmulator } = require('../../test-support/emulator.cjs') as {
-  startEmulator: () => Promise<{ host: string; stop: () => void }>;
+const { startLocalEmulators } = require('../../test-support/emulator.cjs') as {
+  startLocalEmulators: () => Promise<{ host: string; stop: () => void }>;
 };
 
 const PROJECT = 'demo-bench-chat-delivery';
@@ -49,7 +49,9 @@ class Arrivals {
 async function main(): Promise<void> {
   setLogLevel('error');
   setLogSink(() => {});
-  const emulator = await startEmulator();
+  // Without the store rules: this measures the service's own work. The Auth emulator is there for the
+  // chat service stand-in, which verifies members' tokens.
+  const emulator = await startLocalEmulators();
   const settings = { apiKey: 'k', appId: '1:0:web:0', messagingSenderId: '0', projectId: PROJECT, storageBucket: 'b', emulatorHost: emulator.host };
   const writer = createDocumentStore(settings);
   const reader = createDocumentStore(settings);

@@ -12,8 +12,8 @@ import { setLogSink } from '../../src/core/log';
 import { ChatService } from '../../src/chat/ChatService';
 import { alternate, median, ms, quantile } from '../measure';
 
-const { startEmulator, wipeProject } = require('../../test-support/emulator.cjs') as {
-  startEmulator: () => Promise<{ host: string; stop: () => void }>;
+const { startLocalEmulators, wipeProject } = require('../../test-support/emulator.cjs') as {
+  startLocalEmulators: () => Promise<{ host: string; stop: () => void }>;
   wipeProject: (host: string, id: string) => Promise<void>;
 };
 
@@ -95,7 +95,9 @@ async function measure(host: string, staffCount: number): Promise<{ service: num
 async function main(): Promise<void> {
   setLogLevel('error');
   setLogSink(() => {});
-  const emulator = await startEmulator();
+  // Without the store rules: this measures the service's own work. The Auth emulator is there for the
+  // chat service stand-in, which verifies members' tokens.
+  const emulator = await startLocalEmulators();
   try {
     console.log(`chat-send: ${ROUNDS} rounds (after ${WARMUP} warm-up) per staff size; emulator at ${emulator.host}`);
     const results: Record<number, { service: number; raw: number }> = {};
