@@ -1,8 +1,8 @@
-import { onLog } from 'firebase/app';
-import { disableNetwork, enableNetwork } from 'firebase/firestore';
+import { initializeApp, onLog } from 'firebase/app';
+import { connectFirestoreEmulator, disableNetwork, enableNetwork, initializeFirestore } from 'firebase/firestore';
 
-import type { FirebaseSettings } from '../src/core/buildSettings';
-import { createDocumentStore, type DocumentStore } from '../src/core/documentStore';
+import { emulatorAddress, type FirebaseSettings } from '../src/core/buildSettings';
+import { DocumentStore } from '../src/core/documentStore';
 import { createOwnerDocumentStore } from './ownerStore';
 
 const { wipeProject } = require('./emulator.cjs') as { wipeProject: (host: string, id: string) => Promise<void> };
@@ -88,12 +88,30 @@ function trackFirstSnapshot(watch: Watch): Watch {
   };
 }
 
+let memberCount = 0;
+
 /**
  * A fresh client on the worker's project, checked by the store rules like an app's; call
- * `terminate()` in afterAll.
+ * `terminate()` in afterAll. With a staff id the client is signed in as that member (the
+ * emulator takes the unsigned token as the member's identity, `request.auth.uid == staffId`, as
+ * after the app's custom-token sign-in); without one it is an outsider with no identity.
  */
-export function createTestStore(): DocumentStore {
-  return track(createDocumentStore(testFirebaseSettings()));
+export function createTestStore(staffId?: string): DocumentStore {
+  const settings = testFirebaseSettings();
+  const app = initializeApp(
+    {
+      apiKey: settings.apiKey,
+      appId: settings.appId,
+      messagingSenderId: settings.messagingSenderId,
+      projectId: settings.projectId,
+      storageBucket: settings.storageBucket,
+    },
+    `ovantis-test-${++memberCount}`,
+  );
+  const db = initializeFirestore(app, {});
+  const [host, port] = emulatorAddress(emulatorHost());
+  connectFirestoreEmulator(db, host, port, staffId ? { mockUserToken: { sub: staffId, user_id: staffId } } : undefined);
+  return track(new DocumentStore(db, app));
 }
 
 /**
