@@ -2,15 +2,21 @@
 // /api/notify, records them, and, when a OneSignal REST key is configured, forwards each as a
 // push to the OneSignal external id named by `userId`. Without a key it never calls out. It also
 // stores chat attachments (POST /api/upload) and serves them back (see uploads.ts).
+//
+// Both POST routes serve members only: each request carries the member's Firebase ID token as
+// "Authorization: Bearer <token>", verified with the Admin SDK (revocation included); the token's
+// uid is the sender, and each member has a rate limit per route. The recorded alerts are read back
+// in-process only (`alerts`, `waitForAlerts`): they hold private texts and never go out over HTTP.
 import fs from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { bearerToken, checkMember, memberIdentity, type MemberIdentity } from '../shared/identity';
+import { rateLimiter, type Limit, type RateLimiter } from './rateLimit';
+import { attachSignallingRelay, DEFAULT_INVITATION_LIMIT, type SignallingRelay } from './signalling';
 import { createUploadRoutes, DEFAULT_MAX_UPLOAD_BYTES, type UploadSettings } from './uploads';
-
-import { attachSignallingRelay, type SignallingRelay } from './signalling';
 
 export interface Alert {
   userId: string;
@@ -20,6 +26,8 @@ export interface Alert {
 }
 
 export interface RecordedAlert extends Alert {
+  /** The member who sent it: the uid of the request's ID token. */
+  senderId: string;
   /** Order of arrival, from 1. */
   seq: number;
   receivedAt: string;
@@ -44,7 +52,32 @@ export interface ChatServiceOptions {
   log?: (line: string) => void;
   /** Where uploads are stored and how large one may be; a fresh temporary folder when not given. */
   uploads?: Partial<UploadSettings>;
+  /**
+   * Verifies the members' ID tokens. Default: `memberIdentity()` of OVANTIS_AUTH_PROJECT_ID (the Auth
+   * emulator's when FIREBASE_AUTH_EMULATOR_HOST is set), closed with the server; a given one stays the caller's.
+   */
+  identity?: MemberIdentity;
+  /** Per-member rate limits; each defaults to `DEFAULT_LIMITS`. */
+  limits?: Partial<ChatServiceLimits>;
 }
+
+export interface ChatServiceLimits {
+  /** Attachments one member may upload. */
+  uploads: Limit;
+  /** Alerts one member may send: a channel message alerts every other staff member at once. */
+  alerts: Limit;
+  /** Call invitations one member may send through the signalling relay. */
+  invitations: Limit;
+}
+
+export const DEFAULT_LIMITS: ChatServiceLimits = {
+  uploads: { max: 30, windowMs: 60_000 },
+  alerts: { max: 600, windowMs: 60_000 },
+  invitations: DEFAULT_INVITATION_LIMIT,
+};
+
+export const TOO_MANY_UPLOADS = 'Too many uploads: try again in a minute';
+export const TOO_MANY_ALERTS = 'Too many alerts: try again in a minute';
 
 export interface ChatServiceServer {
   url: string;
@@ -84,6 +117,21 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
+/** Answers a refused request and throws away what is left of its body (up to a bound; beyond it the connection goes). */
+function refuse(req: IncomingMessage, res: ServerResponse, status: number, error: string, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify({ success: false, error });
+  res.writeHead(status, { ...headers, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+  let drained = 0;
+  req.on('data', (c: Buffer) => {
+    drained += c.length;
+    if (drained > MAX_DRAINED_BYTES) req.destroy();
+  });
+  req.resume();
+}
+
+const MAX_DRAINED_BYTES = 1024 * 1024;
+
 function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -121,7 +169,7 @@ async function forward(settings: OneSignalSettings, alert: Alert): Promise<void>
 }
 
 export interface ChatServiceHandler {
-  /** Serves /api/notify, /api/alerts, /api/upload and /uploads/; answers false for any other path so a host server can serve it. */
+  /** Serves /api/notify, /api/upload and /uploads/; answers false for any other path so a host server can serve it. */
   handle(req: IncomingMessage, res: ServerResponse): boolean;
   alerts: RecordedAlert[];
   waitForAlerts(count: number, timeoutMs?: number): Promise<RecordedAlert[]>;
@@ -129,6 +177,10 @@ export interface ChatServiceHandler {
   uploadDir: string;
   /** Removes the upload folder when the handler made it itself (no `uploads.dataDir` given). */
   removeOwnUploads(): void;
+  /** The identity the handler verifies tokens with. */
+  identity: MemberIdentity;
+  /** Closes the identity when the handler made it itself (no `identity` given). */
+  closeOwnIdentity(): Promise<void>;
 }
 
 /**
@@ -139,8 +191,31 @@ export function createChatServiceHandler(options: Omit<ChatServiceOptions, 'port
   const log = options.log ?? ((line: string) => console.log(line));
   const keep = options.keep ?? 10000;
   const oneSignal = options.oneSignal?.appId && options.oneSignal.restApiKey ? options.oneSignal : null;
+  const identity = options.identity ?? memberIdentity();
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const uploadLimit = rateLimiter(limits.uploads);
+  const alertLimit = rateLimiter(limits.alerts);
+
+  /** The uid of the request's member, or null once the request has been answered with a refusal. */
+  async function admit(req: IncomingMessage, res: ServerResponse, what: string, limiter: RateLimiter, limit: Limit, tooMany: string): Promise<string | null> {
+    const check = await checkMember(identity, bearerToken(req.headers.authorization));
+    if (!('uid' in check)) {
+      log(`chat-service: ${what} refused (${check.status}): ${check.error}`);
+      refuse(req, res, check.status, check.error, check.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {});
+      return null;
+    }
+    if (!limiter.take(check.uid)) {
+      log(`chat-service: ${what} from ${check.uid} refused (429): over ${limit.max} in ${limit.windowMs / 1000} s`);
+      refuse(req, res, 429, tooMany, { 'Retry-After': String(Math.ceil(limit.windowMs / 1000)) });
+      return null;
+    }
+    return check.uid;
+  }
+
   const uploadDir = options.uploads?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ovantis-chat-uploads-'));
-  const uploads = createUploadRoutes({ dataDir: uploadDir, maxBytes: options.uploads?.maxBytes ?? DEFAULT_MAX_UPLOAD_BYTES }, log);
+  const uploads = createUploadRoutes({ dataDir: uploadDir, maxBytes: options.uploads?.maxBytes ?? DEFAULT_MAX_UPLOAD_BYTES }, log, (req, res) =>
+    admit(req, res, 'upload', uploadLimit, limits.uploads, TOO_MANY_UPLOADS),
+  );
   const alerts: RecordedAlert[] = [];
   let seq = 0;
   let received = 0;
@@ -152,6 +227,8 @@ export function createChatServiceHandler(options: Omit<ChatServiceOptions, 'port
       send(res, 405, { error: 'Use POST' });
       return;
     }
+    const senderId = await admit(req, res, 'alert', alertLimit, limits.alerts, TOO_MANY_ALERTS);
+    if (senderId === null) return;
     const raw = await readBody(req);
     if (raw === null) {
       send(res, 413, { error: `The body exceeds ${MAX_BODY_BYTES} bytes` });
@@ -171,6 +248,7 @@ export function createChatServiceHandler(options: Omit<ChatServiceOptions, 'port
     }
     const { userId, title, message, data } = body as Alert;
     const alert: RecordedAlert = {
+      senderId,
       userId,
       title,
       message,
@@ -190,13 +268,13 @@ export function createChatServiceHandler(options: Omit<ChatServiceOptions, 'port
       try {
         await forward(oneSignal, alert);
         alert.delivery = 'forwarded';
-        log(`chat-service: alert ${alert.seq} for ${userId} forwarded to OneSignal`);
+        log(`chat-service: alert ${alert.seq} from ${senderId} for ${userId} forwarded to OneSignal`);
       } catch (e) {
         alert.delivery = 'forward-failed';
-        log(`chat-service: alert ${alert.seq} for ${userId} not forwarded: ${e instanceof Error ? e.message : String(e)}`);
+        log(`chat-service: alert ${alert.seq} from ${senderId} for ${userId} not forwarded: ${e instanceof Error ? e.message : String(e)}`);
       }
     } else {
-      log(`chat-service: alert ${alert.seq} for ${userId} recorded: ${title}`);
+      log(`chat-service: alert ${alert.seq} from ${senderId} for ${userId} recorded: ${title}`);
     }
     send(res, 200, { ok: true, id: alert.seq, delivery: alert.delivery });
   }
@@ -204,24 +282,22 @@ export function createChatServiceHandler(options: Omit<ChatServiceOptions, 'port
   return {
     alerts,
     uploadDir,
+    identity,
     removeOwnUploads() {
       if (!options.uploads?.dataDir) fs.rmSync(uploadDir, { recursive: true, force: true });
     },
+    closeOwnIdentity: () => (options.identity ? Promise.resolve() : identity.close()),
     handle(req, res) {
       const urlPath = (req.url ?? '').split('?')[0];
       if (!isOwnPath(urlPath)) return false;
       // The web build calls from another origin; an upload with progress events is always preflighted.
       res.setHeader('Access-Control-Allow-Origin', '*');
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS', 'Access-Control-Allow-Headers': 'Content-Type', 'Access-Control-Max-Age': '600' });
+        res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS', 'Access-Control-Allow-Headers': 'Content-Type, Authorization', 'Access-Control-Max-Age': '600' });
         res.end();
         return true;
       }
       if (uploads.handle(req, res, urlPath)) return true;
-      if (urlPath === '/api/alerts' && req.method === 'GET') {
-        send(res, 200, { alerts });
-        return true;
-      }
       if (urlPath !== '/api/notify') return false;
       notify(req, res).catch((e) => {
         if (!res.headersSent) send(res, 500, { error: e instanceof Error ? e.message : String(e) });
@@ -253,7 +329,7 @@ export function createChatServiceHandler(options: Omit<ChatServiceOptions, 'port
 }
 
 function isOwnPath(urlPath: string): boolean {
-  return ['/api/notify', '/api/alerts', '/api/upload'].includes(urlPath) || urlPath.startsWith('/uploads/');
+  return ['/api/notify', '/api/upload'].includes(urlPath) || urlPath.startsWith('/uploads/');
 }
 
 export async function startChatService(options: ChatServiceOptions = {}): Promise<ChatServiceServer> {
@@ -261,7 +337,11 @@ export async function startChatService(options: ChatServiceOptions = {}): Promis
   const server = createServer((req, res) => {
     if (!handler.handle(req, res)) send(res, 404, { error: `No such endpoint: ${(req.url ?? '').split('?')[0]}` });
   });
-  const relay = attachSignallingRelay(server, options.log ?? ((line: string) => console.log(line)));
+  const relay = attachSignallingRelay(server, {
+    log: options.log ?? ((line: string) => console.log(line)),
+    identity: handler.identity,
+    invitations: options.limits?.invitations ?? DEFAULT_LIMITS.invitations,
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
@@ -281,7 +361,7 @@ export async function startChatService(options: ChatServiceOptions = {}): Promis
         server.closeAllConnections();
         server.close(() => {
           handler.removeOwnUploads();
-          resolve();
+          void handler.closeOwnIdentity().finally(resolve);
         });
       }),
   };

@@ -1,11 +1,20 @@
 // The call signalling relay of the chat service stand-in: a Socket.IO server on the chat
 // service's own HTTP server, as the organisation's Node backend serves alerts, uploads and
-// signalling from one address. Each socket names its staff member with "join-room" and is put in
-// that member's room; the three call messages are passed on to the other party's room. A socket
-// speaks only for the member it joined as: a message that names someone else as its sender is dropped.
+// signalling from one address.
+//
+// A socket connects with the member's Firebase ID token in its handshake (`auth: { token }`); the
+// token is verified before the connection is let in, and the socket is put in the room of the
+// token's uid at once. "join-room" is still accepted from apps that send it, but only for the
+// socket's own member. The three call messages are passed on to the other party's room, and only
+// when the socket's member may send them: an invitation in its own name, an accept of an
+// invitation that is ringing for it, a reject of a call it is a party of. Invitations are rate
+// limited per member; one over the limit is answered with "call-refused" to the sender alone.
 import type { Server as HttpServer } from 'node:http';
 
 import { Server, type Socket } from 'socket.io';
+
+import { checkMember, type MemberIdentity } from '../shared/identity';
+import { rateLimiter, type Limit } from './rateLimit';
 
 export interface SignallingRelay {
   /** Disconnects every client; the HTTP server itself is closed by its owner. */
@@ -14,10 +23,26 @@ export interface SignallingRelay {
   dropConnections(): void;
 }
 
-type Payload = Record<string, string>;
+export interface SignallingOptions {
+  log: (line: string) => void;
+  /** Verifies the ID token of each connecting socket. */
+  identity: MemberIdentity;
+  /** Invitations one member may send; `DEFAULT_INVITATION_LIMIT` when not given. */
+  invitations?: Limit;
+}
 
-/** How many call messages a socket may send before it joins a room; later ones are dropped. */
-const MAX_EARLY_MESSAGES = 16;
+export const DEFAULT_INVITATION_LIMIT: Limit = { max: 10, windowMs: 10_000 };
+
+/** The `reason` of the "call-refused" answer to an invitation over the member's limit. */
+export const TOO_MANY_CALLS = 'Too many calls: wait a moment and try again';
+
+/** How long the relay remembers a call nobody rejected (a crashed app never hangs up). */
+export const CALL_MEMORY_MS = 2 * 60 * 60 * 1000;
+
+/** The connect_error messages a client sees when its handshake is refused. */
+export const HANDSHAKE_REFUSED = { badToken: 'unauthorized', checkUnavailable: 'unavailable' } as const;
+
+type Payload = Record<string, string>;
 
 function isStringMap(v: unknown): v is Payload {
   return v !== null && typeof v === 'object' && !Array.isArray(v) && Object.values(v).every((x) => typeof x === 'string');
@@ -36,12 +61,11 @@ export const SENDER_FIELDS = {
 
 export type CallEvent = keyof typeof SENDER_FIELDS;
 
-/** Why the member a socket joined as (null: not joined) may not send this message, or null when they may. */
-export function senderProblem(event: CallEvent, payload: Payload, joined: string | null): string | null {
-  if (joined === null) return 'the socket has not joined a room';
+/** Why the member `uid` may not send this message in its own name, or null when it may. */
+export function senderProblem(event: CallEvent, payload: Payload, uid: string): string | null {
   const fields = SENDER_FIELDS[event];
-  if (fields.some((f) => payload[f] === joined)) return null;
-  return `the socket joined as ${joined} but the payload's ${fields.map((f) => `"${f}"`).join(' or ')} names someone else`;
+  if (fields.some((f) => payload[f] === uid)) return null;
+  return `the socket is signed in as ${uid} but the payload's ${fields.map((f) => `"${f}"`).join(' or ')} names someone else`;
 }
 
 /** Why a call message cannot be passed on, or null when it can. */
@@ -51,53 +75,139 @@ export function callPayloadProblem(payload: unknown, required: readonly string[]
   return missing.length ? `the payload lacks ${missing.map((k) => `"${k}"`).join(', ')}` : null;
 }
 
-export function attachSignallingRelay(http: HttpServer, log: (line: string) => void): SignallingRelay {
+interface Call {
+  state: 'ringing' | 'running';
+  until: number;
+}
+
+/** The calls the relay has passed an invitation for, by caller and callee, until a reject or `CALL_MEMORY_MS`. */
+export class CallTable {
+  private readonly calls = new Map<string, Call>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  private static key(caller: string, callee: string): string {
+    return JSON.stringify([caller, callee]);
+  }
+
+  private get(caller: string, callee: string): Call | undefined {
+    const call = this.calls.get(CallTable.key(caller, callee));
+    return call && call.until > this.now() ? call : undefined;
+  }
+
+  invited(caller: string, callee: string): void {
+    const t = this.now();
+    for (const [k, call] of this.calls) if (call.until <= t) this.calls.delete(k);
+    this.calls.set(CallTable.key(caller, callee), { state: 'ringing', until: t + CALL_MEMORY_MS });
+  }
+
+  /** Marks the invitation answered; false when no invitation from `caller` is ringing for `callee`. */
+  accepted(caller: string, callee: string): boolean {
+    const call = this.get(caller, callee);
+    if (call?.state !== 'ringing') return false;
+    call.state = 'running';
+    call.until = this.now() + CALL_MEMORY_MS;
+    return true;
+  }
+
+  /** Whether a call between the two (either way round, ringing or running) is known. */
+  between(a: string, b: string): boolean {
+    return this.get(a, b) !== undefined || this.get(b, a) !== undefined;
+  }
+
+  ended(a: string, b: string): void {
+    this.calls.delete(CallTable.key(a, b));
+    this.calls.delete(CallTable.key(b, a));
+  }
+}
+
+export function attachSignallingRelay(http: HttpServer, options: SignallingOptions): SignallingRelay {
+  const { log, identity } = options;
   const io = new Server(http);
+  const invitations = options.invitations ?? DEFAULT_INVITATION_LIMIT;
+  const invitationLimit = rateLimiter(invitations);
+  const calls = new CallTable();
+  const uidOf = new WeakMap<Socket, string>();
+
+  io.use((socket, next) => {
+    const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
+    checkMember(identity, typeof token === 'string' ? token : null).then(
+      (check) => {
+        if ('uid' in check) {
+          uidOf.set(socket, check.uid);
+          next();
+          return;
+        }
+        log(`signalling: refused a connection (${check.status}): ${check.error}`);
+        next(new Error(check.status === 401 ? HANDSHAKE_REFUSED.badToken : HANDSHAKE_REFUSED.checkUnavailable));
+      },
+      () => next(new Error(HANDSHAKE_REFUSED.checkUnavailable)),
+    );
+  });
 
   io.on('connection', (socket: Socket) => {
-    let staffId: string | null = null;
-    // Call messages that came before the socket named its member: the client library sends what it
-    // held while offline before its "connect" handlers run, so they arrive ahead of "join-room".
-    const early: (() => void)[] = [];
+    const uid = uidOf.get(socket)!;
+    void socket.join(uid);
+    log(`signalling: ${socket.id} joined room ${uid}`);
 
+    // Apps send their staff id once connected; the socket is in that room already.
     socket.on('join-room', (id: unknown) => {
       if (typeof id !== 'string' || id.trim() === '') {
         log(`signalling: dropped "join-room" from ${socket.id}: the staff id must be a non-empty string`);
         return;
       }
-      // One member per socket: a socket that names another member leaves the previous room.
-      if (staffId !== null && staffId !== id) void socket.leave(staffId);
-      staffId = id;
-      void socket.join(id);
-      log(`signalling: ${socket.id} joined room ${id}`);
-      for (const pass of early.splice(0)) pass();
+      if (id !== uid) log(`signalling: refused "join-room" ${JSON.stringify(id)} from ${socket.id}: the socket is signed in as ${uid} and stays in that room only`);
     });
 
-    const relay = (event: CallEvent, required: readonly string[], forward: string, target: (p: Payload) => string) => {
-      const pass = (payload: unknown) => {
-        const problem = callPayloadProblem(payload, required) ?? senderProblem(event, payload as Payload, staffId);
-        if (problem) {
-          log(`signalling: dropped "${event}" from ${socket.id}: ${problem}`);
-          return;
-        }
-        const p = payload as Payload;
-        const room = target(p);
-        io.to(room).emit(forward, { ...p });
-        log(`signalling: "${event}" from ${p.fromId} passed on as "${forward}" to room ${room}`);
-      };
-      socket.on(event, (payload: unknown) => {
-        if (staffId === null && early.length < MAX_EARLY_MESSAGES) early.push(() => pass(payload));
-        else pass(payload);
-      });
+    const drop = (event: CallEvent, why: string) => log(`signalling: dropped "${event}" from ${socket.id}: ${why}`);
+    const pass = (event: CallEvent, forward: string, room: string, p: Payload) => {
+      io.to(room).emit(forward, { ...p });
+      log(`signalling: "${event}" from ${p.fromId} passed on as "${forward}" to room ${room}`);
+    };
+    /** The payload when it is well formed and sent in the socket's own name, else null (and logged). */
+    const checked = (event: CallEvent, payload: unknown): Payload | null => {
+      const problem = callPayloadProblem(payload, ['fromId', 'toId']) ?? senderProblem(event, payload as Payload, uid);
+      if (problem) drop(event, problem);
+      return problem ? null : (payload as Payload);
     };
 
-    relay('call-invite', ['fromId', 'toId'], 'call-invited', (p) => p.toId);
-    relay('call-accept', ['fromId', 'toId'], 'call-accepted', (p) => p.fromId);
+    socket.on('call-invite', (payload: unknown) => {
+      const p = checked('call-invite', payload);
+      if (!p) return;
+      if (!invitationLimit.take(uid)) {
+        drop('call-invite', `${uid} sent more than ${invitations.max} invitations in ${invitations.windowMs / 1000} s`);
+        socket.emit('call-refused', { toId: p.toId, reason: TOO_MANY_CALLS });
+        return;
+      }
+      calls.invited(p.fromId, p.toId);
+      pass('call-invite', 'call-invited', p.toId, p);
+    });
+
+    // The callee answers, naming the caller as `fromId`.
+    socket.on('call-accept', (payload: unknown) => {
+      const p = checked('call-accept', payload);
+      if (!p) return;
+      if (!calls.accepted(p.fromId, p.toId)) {
+        drop('call-accept', `no invitation from ${p.fromId} to ${uid} is ringing`);
+        return;
+      }
+      pass('call-accept', 'call-accepted', p.fromId, p);
+    });
+
     // A reject comes from either side: the callee's dialog sends the caller as `fromId`, a call
     // screen sends itself as `fromId`. The other party is the one this socket is not.
-    relay('call-reject', ['fromId', 'toId'], 'call-rejected', (p) => (staffId === p.toId && staffId !== p.fromId ? p.fromId : p.toId));
+    socket.on('call-reject', (payload: unknown) => {
+      const p = checked('call-reject', payload);
+      if (!p) return;
+      if (!calls.between(p.fromId, p.toId)) {
+        drop('call-reject', `no call between ${p.fromId} and ${p.toId} is known`);
+        return;
+      }
+      calls.ended(p.fromId, p.toId);
+      pass('call-reject', 'call-rejected', uid === p.toId && uid !== p.fromId ? p.fromId : p.toId, p);
+    });
 
-    socket.on('disconnect', (reason) => log(`signalling: ${socket.id}${staffId ? ` (${staffId})` : ''} disconnected: ${reason}`));
+    socket.on('disconnect', (reason) => log(`signalling: ${socket.id} (${uid}) disconnected: ${reason}`));
   });
 
   return {

@@ -1,5 +1,8 @@
 // Chat attachments of the chat service stand-in: POST /api/upload takes one multipart part named
-// "file" and answers `{ success: true, url, fileName }`; GET /uploads/<name> serves it back.
+// "file" from a signed-in member (the server's `admit` checks the Bearer token and the member's
+// rate limit first) and answers `{ success: true, url, fileName }`; GET /uploads/<name> serves it
+// back to anyone holding its address: the generated name is unguessable, and image and video
+// players send no credentials.
 //
 // A file is written under a generated name (a UUID and the original's extension when that is a
 // plain one), so nothing a client sends can choose or escape the path; the original name is only
@@ -61,10 +64,15 @@ function removeQuietly(file: string): void {
   fs.rm(file, { force: true }, () => {});
 }
 
-export function createUploadRoutes(settings: UploadSettings, log: (line: string) => void) {
+/** The uid of the request's member, or null when it refused the request (and has answered it). */
+export type Admit = (req: IncomingMessage, res: ServerResponse) => Promise<string | null>;
+
+export function createUploadRoutes(settings: UploadSettings, log: (line: string) => void, admit: Admit) {
   fs.mkdirSync(settings.dataDir, { recursive: true });
 
-  function receive(req: IncomingMessage, res: ServerResponse): void {
+  function receive(req: IncomingMessage, res: ServerResponse, uid: string): void {
+    // The client may have gone while its token was being checked: nothing is left to read.
+    if (req.destroyed) return;
     const type = req.headers['content-type'] ?? '';
     if (!/^multipart\/form-data/i.test(type)) {
       sendJson(res, 400, { success: false, error: 'Send the file as multipart/form-data in one part named "file"' });
@@ -103,14 +111,14 @@ export function createUploadRoutes(settings: UploadSettings, log: (line: string)
           if (failure) throw failure;
           const name = storedName(display);
           fs.renameSync(temp!, path.join(settings.dataDir, name));
-          log(`chat-service: stored upload ${name} (${display})`);
+          log(`chat-service: stored upload ${name} (${display}) from ${uid}`);
           sendJson(res, 200, { success: true, url: `${UPLOADS_PATH}${name}`, fileName: display });
         })
         .catch((e) => {
           // Gone before the answer, so a client that reads an error never finds a stray file.
           if (temp) fs.rmSync(temp, { force: true });
           const error = failure ?? (e instanceof UploadError ? e : new UploadError(500, `The file could not be stored: ${(e as Error).message}`));
-          log(`chat-service: upload refused (${error.status}): ${error.message}`);
+          log(`chat-service: upload from ${uid} refused (${error.status}): ${error.message}`);
           sendJson(res, error.status, { success: false, error: error.message });
         });
     };
@@ -208,7 +216,11 @@ export function createUploadRoutes(settings: UploadSettings, log: (line: string)
           res.setHeader('Allow', 'POST');
           sendJson(res, 405, { error: 'Use POST' });
         } else {
-          receive(req, res);
+          admit(req, res)
+            .then((uid) => uid !== null && receive(req, res, uid))
+            .catch((e) => {
+              if (!res.headersSent) sendJson(res, 500, { success: false, error: `The upload could not be taken: ${(e as Error).message}` });
+            });
         }
         return true;
       }

@@ -1,16 +1,23 @@
 // Local stand-in for the organisation's portal notification API: the feed on its two paths and
-// the mark-read request, answered for the staff API keys of a seed file. Tests start it on a free
-// loopback port and may make a path answer something else (an error status, HTML, broken JSON,
-// a slow reply) through the handle; nothing of that control is reachable over HTTP.
+// the mark-read request, answered for the staff API keys of a seed file, and the member's Firebase
+// sign-in token (POST /api/firebase-token.php: a custom token for the key's staff id, minted with
+// the Admin SDK). Tests start it on a free loopback port and may make a feed path answer something
+// else (an error status, HTML, broken JSON, a slow reply) through the handle; nothing of that
+// control is reachable over HTTP.
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
+import { memberIdentity, type MemberIdentity } from '../shared/identity';
 import defaultSeedJson from './seed.json';
 
 export const feedPath = '/api/notifications.php';
 export const fallbackPath = '/android-notification-api.php';
 export type PortalPath = typeof feedPath | typeof fallbackPath;
+/** POST, form body `api_key=<key>`: `{ status: "success", user_id, token }` with a Firebase custom token for the staff id. */
+export const firebaseTokenPath = '/api/firebase-token.php';
+/** The largest form body the token endpoint reads. */
+export const MAX_FORM_BYTES = 4096;
 
 /** One feed item as the portal writes it (PHP from MySQL: numbers and digit strings both occur). */
 export interface PortalNotification {
@@ -65,6 +72,11 @@ export interface PortalOptions {
   port?: number;
   host?: string;
   seed?: PortalSeed;
+  /**
+   * Mints the members' custom tokens. Default: `memberIdentity()` of OVANTIS_AUTH_PROJECT_ID (the Auth
+   * emulator's when FIREBASE_AUTH_EMULATOR_HOST is set), closed with the portal; a given one stays the caller's.
+   */
+  identity?: MemberIdentity;
 }
 
 let demoPageText: string | null = null;
@@ -119,9 +131,29 @@ function sendCanned(res: ServerResponse, canned: CannedAnswer): void {
   res.end(isJson ? JSON.stringify(canned.json) : (canned.body ?? ''));
 }
 
+/** The form body, or null when it is larger than `MAX_FORM_BYTES` (the rest is not read). */
+function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_FORM_BYTES) {
+        resolve(null);
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
+    req.on('error', reject);
+  });
+}
+
 /** Starts the stand-in on `host` (loopback) and `port` (0: a free one). */
 export async function startPortal(options: PortalOptions = {}): Promise<PortalHandle> {
   const host = options.host ?? '127.0.0.1';
+  const identity = options.identity ?? memberIdentity();
   // A copy: read marks change it, and the shipped seed stays as it is.
   const seed = JSON.parse(JSON.stringify(options.seed ?? defaultSeed)) as PortalSeed;
   const byKey = new Map(seed.staff.map((s) => [s.apiKey, s]));
@@ -134,10 +166,14 @@ export async function startPortal(options: PortalOptions = {}): Promise<PortalHa
   const feedTexts = new Map<PortalStaff, string>();
   let origin = '';
 
+  /** The staff member of a key, or the message the feed refuses the key with. */
+  const staffOf = (apiKey: string | undefined): PortalStaff | { message: string } =>
+    (apiKey ? byKey.get(apiKey) : undefined) ?? { message: apiKey ? 'Invalid API key' : 'Missing API key' };
+
   const realAnswer = (path: string, params: Record<string, string>, res: ServerResponse) => {
-    const staff = params.api_key ? byKey.get(params.api_key) : undefined;
-    if (!staff) {
-      sendJson(res, 200, { status: 'error', message: params.api_key ? 'Invalid API key' : 'Missing API key' });
+    const staff = staffOf(params.api_key);
+    if ('message' in staff) {
+      sendJson(res, 200, { status: 'error', message: staff.message });
       return;
     }
     if (path === fallbackPath && params.n_id !== undefined) {
@@ -161,6 +197,47 @@ export async function startPortal(options: PortalOptions = {}): Promise<PortalHa
     sendJsonText(res, 200, text);
   };
 
+  // The key travels in the body only: an address ends up in access logs, proxies and browser history.
+  const firebaseToken = async (req: IncomingMessage, res: ServerResponse, query: URLSearchParams) => {
+    const noStore = { 'cache-control': 'no-store' };
+    if (req.method !== 'POST') {
+      res.setHeader('allow', 'POST');
+      sendJson(res, 405, { status: 'error', message: 'Method not allowed' });
+      req.resume();
+      return;
+    }
+    if (query.has('api_key')) {
+      sendJson(res, 400, { status: 'error', message: 'Send the API key in the form body, not in the address' });
+      req.resume();
+      return;
+    }
+    if (!/^application\/x-www-form-urlencoded\b/i.test(req.headers['content-type'] ?? '')) {
+      sendJson(res, 415, { status: 'error', message: 'Send the API key as an application/x-www-form-urlencoded form' });
+      req.resume();
+      return;
+    }
+    const form = await readForm(req);
+    if (form === null) {
+      sendJson(res, 413, { status: 'error', message: `The form exceeds ${MAX_FORM_BYTES} bytes` });
+      return;
+    }
+    const staff = staffOf(form.get('api_key') ?? undefined);
+    if ('message' in staff) {
+      sendJson(res, 401, { status: 'error', message: staff.message });
+      return;
+    }
+    const userId = String(staff.userId);
+    let token: string;
+    try {
+      token = await identity.mintCustomToken(userId);
+    } catch {
+      sendJson(res, 503, { status: 'error', message: 'The sign-in token could not be made: try again later' });
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', ...noStore, ...cors });
+    res.end(JSON.stringify({ status: 'success', user_id: userId, token }));
+  };
+
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     // Joined, not resolved: a request path "//api/..." would otherwise be read as a host name.
     const url = new URL(`http://portal.invalid${req.url ?? '/'}`);
@@ -170,8 +247,15 @@ export async function startPortal(options: PortalOptions = {}): Promise<PortalHa
     // "/") reaches the same script; the request log keeps the path as it was sent.
     const path = url.pathname.replace(/\/{2,}/g, '/');
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...cors, 'access-control-allow-methods': 'GET', 'access-control-allow-headers': '*' });
+      res.writeHead(204, { ...cors, 'access-control-allow-methods': 'GET, POST', 'access-control-allow-headers': '*' });
       res.end();
+      return;
+    }
+    if (path === firebaseTokenPath) {
+      firebaseToken(req, res, url.searchParams).catch((e) => {
+        if (!res.headersSent) sendJson(res, 500, { status: 'error', message: String(e) });
+        else res.destroy();
+      });
       return;
     }
     if ((path === '/' || path === '/index.html') && req.method === 'GET') {
@@ -264,7 +348,10 @@ export async function startPortal(options: PortalOptions = {}): Promise<PortalHa
         for (const t of timers) clearTimeout(t);
         timers.clear();
         for (const s of sockets) s.destroy();
-        server.close(() => resolve());
+        server.close(() => {
+          if (options.identity) resolve();
+          else void identity.close().finally(resolve);
+        });
       }),
   };
 }

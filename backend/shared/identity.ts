@@ -40,3 +40,31 @@ export function bearerToken(header: string | string[] | undefined): string | nul
   const m = /^Bearer\s+(\S+)\s*$/i.exec(value);
   return m ? m[1] : null;
 }
+
+/** What checking a request's ID token found: the member's uid, or why the request is refused. */
+export type MemberCheck =
+  | { uid: string }
+  | {
+      /** 401: no token, or one that is not a valid ID token of a current member; 503: the check itself could not be made. */
+      status: 401 | 503;
+      error: string;
+    };
+
+/**
+ * Checks an ID token (from a Bearer header or a socket handshake) and names the member it proves.
+ * The error text says what is wrong with the token in general terms, never its content.
+ */
+export async function checkMember(identity: MemberIdentity, idToken: string | null | undefined): Promise<MemberCheck> {
+  if (typeof idToken !== 'string' || idToken === '') {
+    return { status: 401, error: 'Sign-in required: send the member\'s Firebase ID token as "Authorization: Bearer <token>"' };
+  }
+  try {
+    const decoded = await identity.verifyIdToken(idToken);
+    return { uid: decoded.uid };
+  } catch (e) {
+    const code = typeof (e as { code?: unknown }).code === 'string' ? (e as { code: string }).code : '';
+    // The SDK could not reach Google (or the emulator) to look the member up: not the token's fault.
+    if (code.startsWith('app/') || code === 'auth/internal-error') return { status: 503, error: 'The sign-in check is unavailable: try again later' };
+    return { status: 401, error: `The Firebase ID token was refused${code ? ` (${code})` : ''}: sign in again` };
+  }
+}
