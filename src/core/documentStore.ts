@@ -168,6 +168,12 @@ export class DocumentStore {
     return query(q, where(field, 'in', [...values]));
   }
 
+  /** Documents whose list field holds the value among its elements. */
+  whereArrayContains(q: QueryRef, field: string, value: unknown): QueryRef {
+    assertWellFormed(value, field);
+    return query(q, where(field, 'array-contains', value));
+  }
+
   /** Documents whose field is present and null (`isNull`), or present and not null. */
   whereNull(q: QueryRef, field: string, isNull: boolean): QueryRef {
     return query(q, where(field, isNull ? '==' : '!=', null));
