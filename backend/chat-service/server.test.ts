@@ -1,13 +1,20 @@
+import fs from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createChatServiceHandler, startChatService, type ChatServiceServer } from './server';
+import { handMadeToken, memberIdToken } from '../../test-support/memberTokens';
+import { createChatServiceHandler, startChatService, TOO_MANY_ALERTS, TOO_MANY_UPLOADS, type ChatServiceServer } from './server';
 
 const lines: string[] = [];
 const quiet = (l: string) => lines.push(l);
 
-const post = (url: string, body: string) =>
-  fetch(`${url}/api/notify`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+let annToken: string;
+beforeAll(async () => {
+  annToken = await memberIdToken('staff_ann');
+});
+
+const post = (url: string, body: string, token: string | null = annToken) =>
+  fetch(`${url}/api/notify`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(token === null ? {} : { Authorization: `Bearer ${token}` }) }, body });
 
 const valid = { userId: 'staff_admin', title: 'New message from Ann', message: 'hello', data: { topicId: 't1', type: 'topic_message', priority: 'normal' } };
 
@@ -19,13 +26,19 @@ describe('chat service stand-in', () => {
   afterAll(() => service.close());
   beforeEach(() => service.clear());
 
-  it('records a valid alert and answers 200', async () => {
+  it('records a valid alert from the token\'s member and answers 200', async () => {
     const res = await post(service.url, JSON.stringify(valid));
     expect(res.status).toBe(200);
     expect(await res.json()).toMatchObject({ ok: true, delivery: 'recorded' });
-    expect(service.alerts).toEqual([expect.objectContaining({ ...valid, delivery: 'recorded' })]);
-    const listed = await (await fetch(`${service.url}/api/alerts`)).json();
-    expect(listed.alerts).toHaveLength(1);
+    expect(service.alerts).toEqual([expect.objectContaining({ ...valid, senderId: 'staff_ann', delivery: 'recorded' })]);
+    expect(lines.at(-1)).toBe(`chat-service: alert ${service.alerts[0].seq} from staff_ann for staff_admin recorded: ${valid.title}`);
+  });
+
+  it('serves no alert log over HTTP', async () => {
+    await post(service.url, JSON.stringify(valid));
+    const res = await fetch(`${service.url}/api/alerts`, { headers: { Authorization: `Bearer ${annToken}` } });
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain(valid.message);
   });
 
   it.each([
@@ -54,6 +67,72 @@ describe('chat service stand-in', () => {
     await post(service.url, JSON.stringify(valid));
     await post(service.url, JSON.stringify({ ...valid, userId: 'staff_hr' }));
     expect((await waiting).map((a) => a.userId)).toEqual(['staff_admin', 'staff_hr']);
+  });
+});
+
+describe('members only', () => {
+  type Route = (url: string, headers: Record<string, string>) => Promise<Response>;
+  const routes: [string, Route][] = [
+    ['/api/notify', (url, headers) => fetch(`${url}/api/notify`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(valid) })],
+    [
+      '/api/upload',
+      (url, headers) => {
+        const form = new FormData();
+        form.append('file', new Blob(['hello'], { type: 'text/plain' }), 'note.txt');
+        return fetch(`${url}/api/upload`, { method: 'POST', headers, body: form });
+      },
+    ],
+  ];
+  const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+  const now = () => Math.floor(Date.now() / 1000);
+  let service: ChatServiceServer;
+  const stored = () => service.alerts.length + fs.readdirSync(service.uploadDir).length;
+
+  beforeAll(async () => {
+    service = await startChatService({ log: quiet, limits: { uploads: { max: 2, windowMs: 60_000 }, alerts: { max: 2, windowMs: 60_000 } } });
+    await Promise.all(['staff_bea', 'staff_carl', 'staff_dave', 'staff_eve'].map(memberIdToken));
+  });
+  afterAll(() => service.close());
+  beforeEach(() => {
+    service.clear();
+    for (const f of fs.readdirSync(service.uploadDir)) fs.rmSync(`${service.uploadDir}/${f}`);
+    lines.length = 0;
+  });
+
+  describe.each(routes)('%s', (_path, send) => {
+    it.each<[string, () => Promise<Record<string, string>>, string]>([
+      ['no Authorization header', async () => ({}), 'Sign-in required'],
+      ['a Basic credential', async () => ({ Authorization: 'Basic c3RhZmY6a2V5' }), 'Sign-in required'],
+      ['a garbage token', async () => bearer('garbage-token'), 'auth/argument-error'],
+      ['an expired token', async () => bearer(handMadeToken({ sub: 'staff_bea', user_id: 'staff_bea', iat: now() - 7200, exp: now() - 3600 })), 'auth/id-token-expired'],
+      ['a token of no member', async () => bearer(handMadeToken({ sub: 'staff_nobody', user_id: 'staff_nobody' })), 'auth/user-not-found'],
+    ])('refuses a request with %s: 401, nothing stored', async (_label, headers, why) => {
+      const sent = await headers();
+      const res = await send(service.url, sent);
+      expect([res.status, res.headers.get('www-authenticate'), await res.json()]).toEqual([401, 'Bearer', { success: false, error: expect.stringContaining(why) }]);
+      expect(stored()).toBe(0);
+      if (sent.Authorization) expect(lines.join('\n')).not.toContain(sent.Authorization.split(' ')[1]);
+    });
+
+    // In the emulator a hand-made token of an existing member passes: it checks no signature (a real project does).
+    it.each<[string, () => Promise<string>]>([
+      ['a real ID token', () => memberIdToken('staff_bea')],
+      ['a hand-made token of an existing member', async () => handMadeToken({ sub: 'staff_eve', user_id: 'staff_eve' })],
+    ])('takes a request with %s', async (_label, token) => {
+      const res = await send(service.url, bearer(await token()));
+      expect(res.status).toBe(200);
+      expect(stored()).toBe(1);
+    });
+
+    it('refuses a member over the limit with 429 while another member still gets through', async () => {
+      const carl = bearer(await memberIdToken('staff_carl'));
+      expect([(await send(service.url, carl)).status, (await send(service.url, carl)).status]).toEqual([200, 200]);
+      const over = await send(service.url, carl);
+      expect([over.status, await over.json()]).toEqual([429, { success: false, error: _path === '/api/upload' ? TOO_MANY_UPLOADS : TOO_MANY_ALERTS }]);
+      expect(over.headers.get('retry-after')).toBe('60');
+      expect((await send(service.url, bearer(await memberIdToken('staff_dave')))).status).toBe(200);
+      expect(stored()).toBe(3);
+    });
   });
 });
 

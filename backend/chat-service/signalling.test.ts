@@ -1,13 +1,16 @@
 import { io, type Socket } from 'socket.io-client';
 
+import { handMadeToken, memberIdToken } from '../../test-support/memberTokens';
 import { startChatService, type ChatServiceServer } from './server';
+import { TOO_MANY_CALLS } from './signalling';
 
 let service: ChatServiceServer;
 const lines: string[] = [];
 const clients: Socket[] = [];
 
 beforeAll(async () => {
-  service = await startChatService({ log: (l) => lines.push(l) });
+  // Far above what the tests send, so only the flood test (on a relay of its own) meets the limit.
+  service = await startChatService({ log: (l) => lines.push(l), limits: { invitations: { max: 1000, windowMs: 10_000 } } });
 });
 afterEach(() => {
   clients.splice(0).forEach((c) => c.close());
@@ -23,90 +26,205 @@ async function until(check: () => boolean, ms = 3000): Promise<void> {
   }
 }
 
-/** A raw client that has joined `staffId`'s room and records what reaches it. */
-async function joined(staffId: string) {
-  const socket = io(service.url, { transports: ['websocket'], forceNew: true });
+// The relay remembers calls between tests; each test's members get ids of their own.
+let run = 0;
+beforeEach(() => void run++);
+const id = (name: string) => `${name}${run}`;
+
+const tokens = new Map<string, Promise<string>>();
+const tokenOf = (staffId: string) => {
+  if (!tokens.has(staffId)) tokens.set(staffId, memberIdToken(staffId));
+  return tokens.get(staffId)!;
+};
+
+function socketWith(token: string | undefined, on: ChatServiceServer = service): Socket {
+  const socket = io(on.url, { transports: ['websocket'], forceNew: true, reconnection: false, auth: token === undefined ? {} : { token } });
   clients.push(socket);
-  const received: [string, unknown][] = [];
-  socket.onAny((event, payload) => received.push([event, payload]));
-  await new Promise<void>((r) => socket.once('connect', () => r()));
-  socket.emit('join-room', staffId);
-  await until(() => lines.some((l) => l.endsWith(`joined room ${staffId}`)));
-  return { socket, received };
+  return socket;
 }
 
-describe('signalling relay', () => {
-  it.each([
-    ['call-invite', 'call-invited', { fromId: 'a', toId: 'b', fromName: 'Ann', type: 'voice', roomId: 'call_a_b' }, 'b'],
-    ['call-accept', 'call-accepted', { fromId: 'b', toId: 'a' }, 'b'],
-  ])('passes "%s" on as "%s" to the addressed room only', async (event, forwarded, payload, target) => {
-    const a = await joined('a');
-    const b = await joined('b');
-    a.socket.emit(event, payload);
-    const addressed = target === 'a' ? a : b;
-    await until(() => addressed.received.length === 1);
-    expect(addressed.received).toEqual([[forwarded, payload]]);
-    expect((target === 'a' ? b : a).received).toEqual([]);
+/** A client signed in as `staffId` (its room joined) that records what reaches it. */
+async function member(staffId: string, on: ChatServiceServer = service, log: string[] = lines) {
+  const socket = socketWith(await tokenOf(staffId), on);
+  const received: [string, unknown][] = [];
+  socket.onAny((event, payload) => received.push([event, payload]));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
   });
+  await until(() => log.some((l) => l === `signalling: ${socket.id} joined room ${staffId}`));
+  return { id: staffId, socket, received };
+}
 
-  it.each([
-    ['the sender is fromId', { fromId: 'a', toId: 'b' }, 'b'],
-    ['the sender is toId', { fromId: 'b', toId: 'a' }, 'b'],
-  ])('passes "call-reject" to the other party when %s', async (_label, payload) => {
-    const a = await joined('a');
-    const b = await joined('b');
-    a.socket.emit('call-reject', payload);
+type Member = Awaited<ReturnType<typeof member>>;
+const dropped = () => lines.filter((l) => l.includes('dropped'));
+
+/** `caller` rings `callee` and the invitation has arrived. */
+async function rings(caller: Member, callee: Member) {
+  const before = callee.received.length;
+  caller.socket.emit('call-invite', { fromId: caller.id, toId: callee.id, fromName: 'Caller', type: 'voice' });
+  await until(() => callee.received.length > before);
+}
+
+describe('the handshake', () => {
+  it('lets a member in with a valid ID token, in the room of its uid, where invitations reach it', async () => {
+    const a = await member(id('a'));
+    const b = await member(id('b'));
+    const invite = { fromId: a.id, toId: b.id, fromName: 'Ann', type: 'voice', roomId: `call_${a.id}_${b.id}` };
+    a.socket.emit('call-invite', invite);
     await until(() => b.received.length === 1);
-    expect(b.received).toEqual([['call-rejected', payload]]);
-    expect(a.received).toEqual([]);
+    expect([a.received, b.received]).toEqual([[], [['call-invited', invite]]]);
   });
 
-  it.each([
-    ['call-invite', 'invites as another member', { fromId: 'b', toId: 'c', fromName: 'Not Bob', type: 'voice' }, '"fromId"'],
-    ['call-accept', 'accepts for another member', { fromId: 'c', toId: 'b' }, '"toId"'],
-    ['call-reject', 'hangs up a call between two others', { fromId: 'b', toId: 'c' }, '"fromId" or "toId"'],
-  ])('drops "%s" from a socket that %s', async (event, _label, payload, field) => {
-    const a = await joined('a');
-    const b = await joined('b');
-    const c = await joined('c');
-    a.socket.emit(event, payload);
-    await until(() => lines.some((l) => l.includes('dropped')));
-    expect(lines.filter((l) => l.includes('dropped'))).toEqual([
-      `signalling: dropped "${event}" from ${a.socket.id}: the socket joined as a but the payload's ${field} names someone else`,
+  it.each<[string, () => string | undefined]>([
+    ['no token', () => undefined],
+    ['an empty token', () => ''],
+    ['garbage', () => 'not-a-token'],
+    ['an expired token', () => handMadeToken({ sub: 'a0', user_id: 'a0', iat: Math.floor(Date.now() / 1000) - 7200, exp: Math.floor(Date.now() / 1000) - 3600 })],
+    ['a token for another project', () => handMadeToken({ sub: 'a0', user_id: 'a0', aud: 'another-project' })],
+    ['a token of no member', () => handMadeToken({ sub: 'nobody-at-all', user_id: 'nobody-at-all' })],
+  ])('refuses a connection with %s: connect_error "unauthorized"', async (_label, token) => {
+    await tokenOf('a0'); // a0 exists, so only the named fault can refuse its hand-made tokens
+    const socket = socketWith(token());
+    const error = await new Promise<Error>((resolve) => {
+      socket.once('connect_error', resolve);
+      socket.once('connect', () => resolve(new Error('connected')));
+    });
+    expect(error.message).toBe('unauthorized');
+    expect(lines.filter((l) => l.includes('joined room') || l.includes('refused'))).toEqual([expect.stringMatching(/^signalling: refused a connection \(401\): /)]);
+  });
+
+  it('keeps a socket in its own room when it asks for another member\'s', async () => {
+    const a = await member(id('a'));
+    const b = await member(id('b'));
+    const c = await member(id('c'));
+    c.socket.emit('join-room', b.id);
+    c.socket.emit('join-room', c.id); // its own id, as the app sends it: nothing to do
+    await until(() => lines.some((l) => l.includes('refused "join-room"')));
+    await rings(a, b);
+    // c's own invitation arrives after a's would have: c heard nothing of b's.
+    await rings(a, c);
+    expect(c.received.map(([e]) => e)).toEqual(['call-invited']);
+    expect(lines.filter((l) => l.includes('"join-room"'))).toEqual([
+      `signalling: refused "join-room" "${b.id}" from ${c.socket.id}: the socket is signed in as ${c.id} and stays in that room only`,
     ]);
-    // A message a sends as itself still passes, and nothing of the forged one reached b or c.
-    a.socket.emit('call-invite', { fromId: 'a', toId: 'c' });
-    await until(() => c.received.length === 1);
-    expect([b.received, c.received.map(([e]) => e)]).toEqual([[], ['call-invited']]);
   });
 
-  it('passes on a call message sent before the socket joined its room once it has joined', async () => {
-    const b = await joined('b');
-    const early = io(service.url, { transports: ['websocket'], forceNew: true });
-    clients.push(early);
-    await new Promise<void>((r) => early.once('connect', () => r()));
+  it('passes on a message an app sends before its "join-room"', async () => {
+    const b = await member(id('b'));
+    const early = socketWith(await tokenOf(id('a')));
     // As a client that held the message while offline sends it, ahead of its "join-room".
-    early.emit('call-reject', { fromId: 'a', toId: 'b' });
-    early.emit('join-room', 'a');
+    early.emit('call-invite', { fromId: id('a'), toId: b.id });
+    early.emit('join-room', id('a'));
     await until(() => b.received.length === 1);
-    expect(b.received).toEqual([['call-rejected', { fromId: 'a', toId: 'b' }]]);
+    expect(b.received).toEqual([['call-invited', { fromId: id('a'), toId: b.id }]]);
+  });
+});
+
+describe('call messages', () => {
+  it('passes an accept of a ringing invitation to the caller', async () => {
+    const a = await member(id('a'));
+    const b = await member(id('b'));
+    await rings(a, b);
+    b.socket.emit('call-accept', { fromId: a.id, toId: b.id });
+    await until(() => a.received.length === 1);
+    expect(a.received).toEqual([['call-accepted', { fromId: a.id, toId: b.id }]]);
+  });
+
+  // The callee's dialog names the caller as fromId; a call screen names itself.
+  it.each<[string, 'a' | 'b', boolean, (a: string, b: string) => Record<string, string>]>([
+    ['the caller cancels a ringing call', 'a', false, (a, b) => ({ fromId: a, toId: b })],
+    ['the callee declines from its dialog', 'b', false, (a, b) => ({ fromId: a, toId: b })],
+    ['the caller hangs up a running call', 'a', true, (a, b) => ({ fromId: a, toId: b })],
+    ['the callee hangs up a running call', 'b', true, (a, b) => ({ fromId: b, toId: a })],
+  ])('passes "call-reject" to the other party when %s', async (_label, who, answered, named) => {
+    const a = await member(id('a'));
+    const b = await member(id('b'));
+    await rings(a, b);
+    if (answered) {
+      b.socket.emit('call-accept', { fromId: a.id, toId: b.id });
+      await until(() => a.received.length === 1);
+    }
+    const [sender, other] = who === 'a' ? [a, b] : [b, a];
+    const payload = named(a.id, b.id);
+    const before = other.received.length;
+    sender.socket.emit('call-reject', payload);
+    await until(() => other.received.length > before);
+    expect(other.received.at(-1)).toEqual(['call-rejected', payload]);
+    expect(sender.received.filter(([e]) => e === 'call-rejected')).toEqual([]);
+  });
+
+  it.each<[string, string, (a: string, b: string, c: string) => Record<string, string>, string]>([
+    ['call-invite', 'invites as another member', (_a, b, c) => ({ fromId: b, toId: c, fromName: 'Not Bob', type: 'voice' }), 'the payload\'s "fromId" names someone else'],
+    ['call-accept', 'accepts for another member', (_a, b, c) => ({ fromId: c, toId: b }), 'the payload\'s "toId" names someone else'],
+    ['call-accept', 'accepts a call nobody offered it', (a, b) => ({ fromId: b, toId: a }), 'no invitation from B to A is ringing'],
+    ['call-reject', 'hangs up a call between two others', (_a, b, c) => ({ fromId: b, toId: c }), 'the payload\'s "fromId" or "toId" names someone else'],
+    ['call-reject', 'hangs up a call it never had', (a, b) => ({ fromId: a, toId: b }), 'no call between A and B is known'],
+  ])('drops "%s" from a socket that %s', async (event, _label, payload, why) => {
+    const a = await member(id('a'));
+    const b = await member(id('b'));
+    const c = await member(id('c'));
+    // b is ringing c: a is no party of that call.
+    await rings(b, c);
+    a.socket.emit(event, payload(a.id, b.id, c.id));
+    await until(() => dropped().length > 0);
+    const reason = why.replace('A', a.id).replace('B', b.id);
+    expect(dropped()).toEqual([`signalling: dropped "${event}" from ${a.socket.id}: ${reason.startsWith('the payload') ? `the socket is signed in as ${a.id} but ${reason}` : reason}`]);
+    // A message a sends as itself still passes, and nothing of the forged one reached b or c.
+    await rings(a, c);
+    expect([b.received, c.received.map(([e]) => e)]).toEqual([[], ['call-invited', 'call-invited']]);
+  });
+
+  it('drops a second accept of one invitation and a reject after the call ended', async () => {
+    const a = await member(id('a'));
+    const b = await member(id('b'));
+    await rings(a, b);
+    b.socket.emit('call-accept', { fromId: a.id, toId: b.id });
+    b.socket.emit('call-accept', { fromId: a.id, toId: b.id });
+    await until(() => dropped().length === 1);
+    a.socket.emit('call-reject', { fromId: a.id, toId: b.id });
+    await until(() => b.received.length === 2);
+    b.socket.emit('call-reject', { fromId: b.id, toId: a.id });
+    await until(() => dropped().length === 2);
+    expect(dropped().map((l) => l.split(': ').at(-1))).toEqual([`no invitation from ${a.id} to ${b.id} is ringing`, `no call between ${b.id} and ${a.id} is known`]);
+    expect([a.received.map(([e]) => e), b.received.map(([e]) => e)]).toEqual([['call-accepted'], ['call-invited', 'call-rejected']]);
   });
 
   it.each([
     ['join-room', 42, 'the staff id must be a non-empty string'],
     ['call-invite', ['b'], 'the payload must be an object of strings'],
-    ['call-invite', { fromId: 'a', toId: 'b', type: 7 }, 'the payload must be an object of strings'],
+    ['call-invite', { fromId: 'A', toId: 'B', type: 7 }, 'the payload must be an object of strings'],
     ['call-accept', 'b', 'the payload must be an object of strings'],
-    ['call-reject', { fromId: 'a' }, 'the payload lacks "toId"'],
+    ['call-reject', { fromId: 'A' }, 'the payload lacks "toId"'],
   ])('drops "%s" with %j and logs why', async (event, payload, why) => {
-    const a = await joined('a');
-    const b = await joined('b');
-    a.socket.emit(event, payload);
-    await until(() => lines.some((l) => l.includes('dropped')));
-    expect(lines.filter((l) => l.includes('dropped'))).toEqual([`signalling: dropped "${event}" from ${a.socket.id}: ${why}`]);
+    const a = await member(id('a'));
+    const b = await member(id('b'));
+    const named = typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? JSON.parse(JSON.stringify(payload).replace('"A"', `"${a.id}"`).replace('"B"', `"${b.id}"`)) : payload;
+    a.socket.emit(event, named);
+    await until(() => dropped().length > 0);
+    expect(dropped()).toEqual([`signalling: dropped "${event}" from ${a.socket.id}: ${why}`]);
     // The relay still serves the sender afterwards, and nothing reached the other member.
-    a.socket.emit('call-accept', { fromId: 'b', toId: 'a' });
-    await until(() => b.received.length === 1);
-    expect(b.received.map(([e]) => e)).toEqual(['call-accepted']);
+    await rings(a, b);
+    expect(b.received.map(([e]) => e)).toEqual(['call-invited']);
+  });
+});
+
+describe('the invitation limit', () => {
+  it('refuses the 11th invitation within 10 s with "call-refused" to the sender alone, and other members still ring', async () => {
+    const log: string[] = [];
+    const own = await startChatService({ log: (l) => log.push(l) });
+    try {
+      const [a, b, c, d] = await Promise.all(['a', 'b', 'c', 'd'].map((n) => member(id(n), own, log)));
+      for (let i = 0; i < 11; i++) a.socket.emit('call-invite', { fromId: a.id, toId: b.id, fromName: 'Ann', type: 'voice' });
+      await until(() => a.received.length === 1);
+      expect(a.received).toEqual([['call-refused', { toId: b.id, reason: TOO_MANY_CALLS }]]);
+      c.socket.emit('call-invite', { fromId: c.id, toId: d.id });
+      c.socket.emit('call-invite', { fromId: c.id, toId: b.id });
+      await until(() => d.received.length === 1 && b.received.length === 11);
+      expect(b.received.map(([e, p]) => [e, (p as { fromId: string }).fromId])).toEqual([...Array(10).fill(['call-invited', a.id]), ['call-invited', c.id]]);
+      expect([c.received, d.received.map(([e]) => e)]).toEqual([[], ['call-invited']]);
+    } finally {
+      await own.close();
+    }
   });
 });

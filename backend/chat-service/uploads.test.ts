@@ -3,6 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { memberIdToken } from '../../test-support/memberTokens';
 import { startChatService, type ChatServiceServer } from './server';
 
 const BOUNDARY = 'ovantis-test-boundary';
@@ -30,11 +31,14 @@ function multipart(parts: Part[], { close = true } = {}): Buffer {
 let root: string;
 let dataDir: string;
 let service: ChatServiceServer;
+let authorization: string;
 
 beforeAll(async () => {
+  authorization = `Bearer ${await memberIdToken('staff_uploader')}`;
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'ovantis-upload-test-'));
   dataDir = path.join(root, 'data', 'uploads');
-  service = await startChatService({ log: () => {}, uploads: { dataDir, maxBytes: LIMIT } });
+  // The tests upload more than a member may in a minute; the limit itself is tested with the routes' sign-in.
+  service = await startChatService({ log: () => {}, uploads: { dataDir, maxBytes: LIMIT }, limits: { uploads: { max: 1000, windowMs: 60_000 } } });
 });
 afterAll(async () => {
   await service.close();
@@ -50,14 +54,14 @@ function filesUnder(dir: string = root): string[] {
 }
 
 const upload = (body: Buffer, contentType = `multipart/form-data; boundary=${BOUNDARY}`) =>
-  fetch(`${service.url}/api/upload`, { method: 'POST', headers: { 'Content-Type': contentType }, body: new Uint8Array(body) });
+  fetch(`${service.url}/api/upload`, { method: 'POST', headers: { 'Content-Type': contentType, Authorization: authorization }, body: new Uint8Array(body) });
 
 describe('POST /api/upload', () => {
   it('stores one "file" part under a generated name and serves it back with its content type', async () => {
     const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3]);
     const form = new FormData();
     form.append('file', new Blob([bytes], { type: 'image/png' }), 'holiday photo.png');
-    const res = await fetch(`${service.url}/api/upload`, { method: 'POST', body: form });
+    const res = await fetch(`${service.url}/api/upload`, { method: 'POST', headers: { Authorization: authorization }, body: form });
 
     expect(res.status).toBe(200);
     const answer = await res.json();
@@ -140,9 +144,14 @@ describe('POST /api/upload', () => {
     await new Promise<void>((resolve) => {
       const socket = net.connect(Number(port), '127.0.0.1', () => {
         socket.write(
-          `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 100000\r\n\r\n`,
+          `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${authorization}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 100000\r\n\r\n`,
         );
-        socket.write(head, () => setTimeout(() => socket.destroy(), 100));
+        // Gone once the file is being written (after the token check), not before.
+        socket.write(head, async () => {
+          const deadline = Date.now() + 3000;
+          while (filesUnder().length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+          socket.destroy();
+        });
       });
       socket.on('close', () => resolve());
     });
@@ -193,5 +202,6 @@ describe('GET /uploads/', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/\bAuthorization\b/);
   });
 });
