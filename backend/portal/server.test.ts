@@ -1,4 +1,5 @@
-import { defaultSeed, demoApiKey, demoDownloadPath, fallbackPath, feedPath, PORTAL_PLACEHOLDER, startPortal, type PortalHandle } from './server';
+import { testIdentity } from '../../test-support/memberTokens';
+import { defaultSeed, demoApiKey, demoDownloadPath, fallbackPath, feedPath, firebaseTokenPath, MAX_FORM_BYTES, PORTAL_PLACEHOLDER, startPortal, type PortalHandle } from './server';
 
 let portal: PortalHandle;
 
@@ -68,6 +69,49 @@ describe('the key check and the feed', () => {
     while (own.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
     await own.close();
     expect(await pending).toBe('cut off');
+  });
+});
+
+describe('the Firebase sign-in token', () => {
+  const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  const ask = (init: RequestInit, query = '') => fetch(`${portal.url}${firebaseTokenPath}${query}`, init);
+
+  /** The uid of an ID token obtained with the custom token at the Auth emulator, as the app signs in. */
+  async function signedInAs(customToken: string): Promise<string> {
+    const res = await fetch(`http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=test-key`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: customToken, returnSecureToken: true }),
+    });
+    const body = (await res.json()) as { idToken: string };
+    return (await testIdentity().verifyIdToken(body.idToken)).uid;
+  }
+
+  it.each(defaultSeed.staff.map((s) => [s.staffName || '(no name)', s.apiKey, String(s.userId)]))(
+    'answers the key of %s with a custom token the Auth emulator signs in as its staff id',
+    async (_name, apiKey, userId) => {
+      const res = await ask({ method: 'POST', headers: form, body: new URLSearchParams({ api_key: apiKey }) });
+      expect([res.status, res.headers.get('cache-control')]).toEqual([200, 'no-store']);
+      const body = await res.json();
+      expect(body).toEqual({ status: 'success', user_id: userId, token: expect.any(String) });
+      expect(await signedInAs(body.token)).toBe(userId);
+    },
+  );
+
+  it.each<[string, RequestInit, string, number, string]>([
+    ['an unknown key', { method: 'POST', headers: form, body: 'api_key=nobody' }, '', 401, 'Invalid API key'],
+    ['no key', { method: 'POST', headers: form, body: '' }, '', 401, 'Missing API key'],
+    ['an empty key', { method: 'POST', headers: form, body: 'api_key=' }, '', 401, 'Missing API key'],
+    ['the key in the address', { method: 'POST', headers: form, body: '' }, `?api_key=${demoApiKey}`, 400, 'not in the address'],
+    ['the key in the address and the body', { method: 'POST', headers: form, body: `api_key=${demoApiKey}` }, `?api_key=${demoApiKey}`, 400, 'not in the address'],
+    ['a GET', { method: 'GET' }, `?api_key=${demoApiKey}`, 405, 'Method not allowed'],
+    ['a JSON body', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ api_key: demoApiKey }) }, '', 415, 'x-www-form-urlencoded'],
+    ['a body over the bound', { method: 'POST', headers: form, body: `api_key=${demoApiKey}&pad=${'x'.repeat(MAX_FORM_BYTES)}` }, '', 413, `${MAX_FORM_BYTES} bytes`],
+  ])('refuses %s without a token', async (_label, init, query, status, message) => {
+    const res = await ask(init, query);
+    const body = await res.json();
+    expect([res.status, body]).toEqual([status, { status: 'error', message: expect.stringContaining(message) }]);
+    expect(JSON.stringify(body)).not.toContain(demoApiKey);
   });
 });
 

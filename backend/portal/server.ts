@@ -131,16 +131,21 @@ function sendCanned(res: ServerResponse, canned: CannedAnswer): void {
   res.end(isJson ? JSON.stringify(canned.json) : (canned.body ?? ''));
 }
 
-/** The form body, or null when it is larger than `MAX_FORM_BYTES` (the rest is not read). */
+/** Past this much, a refused body is cut off instead of read to its end. */
+const MAX_DRAINED_BYTES = 64 * 1024;
+
+/** The form body, or null when it is larger than `MAX_FORM_BYTES` (the rest is thrown away). */
 function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
+      // Read on so the client gets the answer rather than a broken connection; a huge body is cut off.
+      if (size > MAX_DRAINED_BYTES) req.destroy();
       if (size > MAX_FORM_BYTES) {
+        chunks.length = 0;
         resolve(null);
-        req.destroy();
         return;
       }
       chunks.push(c);
@@ -218,6 +223,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<PortalHa
     }
     const form = await readForm(req);
     if (form === null) {
+      res.setHeader('connection', 'close');
       sendJson(res, 413, { status: 'error', message: `The form exceeds ${MAX_FORM_BYTES} bytes` });
       return;
     }
