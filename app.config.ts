@@ -124,6 +124,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     firebaseProjectId: env('EXPO_PUBLIC_FIREBASE_PROJECT_ID'),
     firebaseStorageBucket: env('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'),
     firestoreEmulatorHost: env('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST'),
+    firebaseAuthEmulatorHost: env('EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST'),
     backgroundFirebaseApiKey: env('EXPO_PUBLIC_BACKGROUND_FIREBASE_API_KEY'),
     backgroundFirebaseAppId: env('EXPO_PUBLIC_BACKGROUND_FIREBASE_APP_ID'),
     backgroundFirebaseMessagingSenderId: env('EXPO_PUBLIC_BACKGROUND_FIREBASE_MESSAGING_SENDER_ID'),

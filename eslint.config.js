@@ -95,8 +95,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The SDK's own module, and the background task, which runs in a headless start of its own.
-    files: ['src/core/documentStore.ts', 'src/services/background_service.ts'],
+    // The SDK's own modules (the store client and the member's Firebase session on its app), and the
+    // background task, which runs in a headless start of its own.
+    files: ['src/core/documentStore.ts', 'src/core/memberAuth.ts', 'src/services/background_service.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {

@@ -65,6 +65,7 @@ export function fakeSocketService(staffId: string | null) {
       sockets.push(socket);
       return socket;
     },
+    idToken: async () => `id-token-of-${staffId}`,
     defaultBackendUrl: 'http://relay.test',
     log: () => {},
   });

@@ -1,8 +1,10 @@
 import { io } from 'socket.io-client';
 
 import { startChatService, type ChatServiceServer } from '../../backend/chat-service/server';
+import { TOO_MANY_CALLS } from '../../backend/chat-service/signalling';
 import { SecureKeys } from '../core/storedKeys';
 import { testAuthService } from '../../test-support/fakes';
+import { memberIdToken } from '../../test-support/memberTokens';
 import { serverDisconnectDelay, SocketService, type CallInvitation, type SocketFactory, type SocketServiceDeps } from './SocketService';
 
 let relay: ChatServiceServer;
@@ -29,7 +31,7 @@ async function until(what: string, check: () => boolean, ms = 5000): Promise<voi
 const joins = (id: string) => relayLog.filter((l) => l.endsWith(`joined room ${id}`)).length;
 
 /** A member's SocketService over the real client library, pointed at the relay. */
-function member(staffId: string | null, extra: Record<string, string> = {}, options: Pick<SocketServiceDeps, 'serverDisconnectDelayMs'> = {}) {
+function member(staffId: string | null, extra: Record<string, string> = {}, options: Partial<Pick<SocketServiceDeps, 'serverDisconnectDelayMs' | 'idToken'>> = {}) {
   const stored: Record<string, string> = { [SecureKeys.apiBaseUrl]: relay.url, ...extra };
   if (staffId) stored[SecureKeys.staffId] = staffId;
   const { auth } = testAuthService(stored);
@@ -42,7 +44,9 @@ function member(staffId: string | null, extra: Record<string, string> = {}, opti
     sockets.push(s);
     return s;
   };
-  const service = new SocketService({ auth, createSocket, defaultBackendUrl: 'http://127.0.0.1:9', log: (l) => lines.push(l), ...options });
+  // The stored member's ID token from the Auth emulator, as the app's session gives it.
+  const idToken = async () => memberIdToken((await auth.getStaffId()) ?? '');
+  const service = new SocketService({ auth, createSocket, idToken, defaultBackendUrl: 'http://127.0.0.1:9', log: (l) => lines.push(l), ...options });
   const invitations: CallInvitation[] = [];
   service.onIncomingCall = (i) => invitations.push(i);
   services.push({
@@ -80,11 +84,17 @@ describe('SocketService through the signalling relay', () => {
     callee.service.onCallAccepted(() => accepted.push('callee'));
     callee.service.onCallRejected(() => rejected.push('callee'));
 
+    // The relay passes answers only to a call it carried the invitation of.
+    caller.service.sendCallInvite('1002', '1001', 'Caller', 'voice');
+    await until('the invitation', () => callee.invitations.length === 1);
     callee.service.sendCallAccept('1001', '1002');
     await until('the accept', () => accepted.length === 1);
     // The callee's dialog sends the caller as fromId; the caller's screen sends itself.
     callee.service.sendCallReject('1001', '1002');
     await until('the callee reject', () => rejected.length === 1);
+    // A reject ends the call at the relay: the caller's reject is of a second call.
+    caller.service.sendCallInvite('1002', '1001', 'Caller', 'voice');
+    await until('the second invitation', () => callee.invitations.length === 2);
     caller.service.sendCallReject('1001', '1002');
     await until('the caller reject', () => rejected.length === 2);
     expect(accepted).toEqual(['caller']);
@@ -168,5 +178,74 @@ describe('SocketService through the signalling relay', () => {
     await until('the invitation for the new member', () => device.invitations.length >= 1);
     expect(device.invitations.map((i) => i.toId)).toEqual(['staff_second']);
     expect(device.sockets.filter((s) => s.connected)).toHaveLength(1);
+  });
+
+  it('asks for a new token after the relay refused the handshake, and joins with it', async () => {
+    const asked: boolean[] = [];
+    const m = member('staff_t', {}, {
+      serverDisconnectDelayMs: () => 20,
+      idToken: async (forceRefresh) => {
+        asked.push(forceRefresh);
+        // The first token is one the relay does not accept (an expired session, say).
+        return asked.length === 1 ? 'not-a-token' : memberIdToken('staff_t');
+      },
+    });
+    await m.service.ensureConnected();
+    await until('the join with the new token', () => joins('staff_t') === 1);
+    expect(asked).toEqual([false, true]);
+    expect(m.lines[0]).toBe('Socket: Connection refused: unauthorized');
+    expect(m.sockets).toHaveLength(1);
+  });
+
+  it('makes no socket when the member signs out while the connection is being set up', async () => {
+    const { auth } = testAuthService({ [SecureKeys.apiBaseUrl]: relay.url, [SecureKeys.staffId]: 'staff_gone' });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const sockets: ReturnType<typeof io>[] = [];
+    const service = new SocketService({
+      auth: {
+        ...auth,
+        getStaffId: () => auth.getStaffId(),
+        getBaseUrl: () => auth.getBaseUrl(),
+        onStaffIdChange: (l) => auth.onStaffIdChange(l),
+        // The backend address is read while the member signs out.
+        getApiBaseUrl: async () => {
+          await held;
+          return auth.getApiBaseUrl();
+        },
+      },
+      createSocket: (url, options) => {
+        const s = io(url, { ...options, forceNew: true });
+        sockets.push(s);
+        return s;
+      },
+      idToken: () => memberIdToken('staff_gone'),
+      defaultBackendUrl: 'http://127.0.0.1:9',
+      log: () => {},
+    });
+    services.push({ close: () => (service.close(), sockets.forEach((s) => s.close())) });
+    service.onIncomingCall = () => {};
+    const connecting = service.ensureConnected();
+    await auth.clearCredentials();
+    release();
+    await connecting;
+    expect(sockets).toEqual([]);
+    expect(service.staffId).toBeNull();
+  });
+
+  it('tells the caller when the relay refused an invitation over the limit', async () => {
+    const limited = await startChatService({ log: () => {}, limits: { invitations: { max: 1, windowMs: 60_000 } } });
+    try {
+      const caller = member('staff_l', { [SecureKeys.apiBaseUrl]: limited.url });
+      await caller.service.ensureConnected();
+      const refused: unknown[] = [];
+      caller.service.onCallRefused((p) => refused.push(p));
+      caller.service.sendCallInvite('staff_m', 'staff_l', 'Caller', 'voice');
+      caller.service.sendCallInvite('staff_m', 'staff_l', 'Caller', 'voice');
+      await until('the refusal', () => refused.length === 1);
+      expect(refused).toEqual([{ toId: 'staff_m', reason: TOO_MANY_CALLS }]);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -1,15 +1,19 @@
 // The app's one client of the call signalling channel: a Socket.IO connection to the
 // organisation's Node backend that joins the room named by the signed-in staff id and carries the
-// invite, accept and reject messages of a direct call. It carries no audio or video.
+// invite, accept and reject messages of a direct call. It carries no audio or video. The relay
+// takes the member's Firebase ID token in the handshake and puts the socket in that member's room.
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 
 import { authService } from '../core/AuthService';
 import { buildSettings } from '../core/buildSettings';
 import { errorText, log as appLog } from '../core/log';
+import { memberIdToken } from '../core/memberSession';
 
 /** The part of a Socket.IO client socket the service uses. */
 export interface SignallingSocket {
   readonly connected: boolean;
+  /** False once the library will not reconnect by itself (the server refused or ended the connection). */
+  readonly active?: boolean;
   connect(): unknown;
   close(): unknown;
   on(event: string, handler: (...args: any[]) => void): unknown;
@@ -36,6 +40,8 @@ export interface SocketServiceDeps {
     onStaffIdChange?(listener: (staffId: string | null) => void): () => void;
   };
   createSocket: SocketFactory;
+  /** A valid Firebase ID token of the signed-in member (a fresh one when `forceRefresh`); may wait for the session. */
+  idToken: (forceRefresh: boolean) => Promise<string>;
   /** The Node backend's built-in address, used when no backend or portal URL is stored. */
   defaultBackendUrl: string;
   log?: (line: string) => void;
@@ -44,6 +50,9 @@ export interface SocketServiceDeps {
   /** The wait before the n-th (from 0) reconnection after the server ended the connection. */
   serverDisconnectDelayMs?: (attempt: number) => number;
 }
+
+/** The relay's connect_error message for a handshake whose token it did not accept. */
+export const HANDSHAKE_UNAUTHORIZED = 'unauthorized';
 
 /** A listener of the call answers; call the returned function to remove it. */
 export type CallAnswerListener = (payload: unknown) => void;
@@ -69,6 +78,11 @@ export class SocketService {
   // connected, and a dialog or call screen listening must still hear the other side afterwards.
   private readonly acceptedListeners = new Set<CallAnswerListener>();
   private readonly rejectedListeners = new Set<CallAnswerListener>();
+  private readonly refusedListeners = new Set<CallAnswerListener>();
+  /** Counts dropped sockets: a connection being set up when its member signs out makes no socket. */
+  private generation = 0;
+  /** The next handshake asks for a new ID token (the relay refused the last one). */
+  private refreshToken = false;
   /** A reconnection planned after the server ended the connection. */
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private serverDisconnects = 0;
@@ -88,7 +102,9 @@ export class SocketService {
     // member's room. Without this the device keeps ringing for whoever was signed in before.
     deps.auth.onStaffIdChange?.((staffId) => {
       if ((!this.inUse && !this.onIncomingCall) || (this.socket && staffId === this.socketStaffId)) return;
+      // An attempt under way is for the previous member: it stops, and a new one starts.
       this.drop();
+      this.pending = null;
       if (staffId) void this.ensureConnected();
     });
   }
@@ -104,23 +120,42 @@ export class SocketService {
 
   /** Safe to call any number of times; concurrent callers share one attempt. */
   ensureConnected(): Promise<void> {
-    this.pending ??= this.connect().finally(() => {
-      this.pending = null;
+    if (this.pending) return this.pending;
+    const attempt: Promise<void> = this.connect().finally(() => {
+      if (this.pending === attempt) this.pending = null;
     });
-    return this.pending;
+    this.pending = attempt;
+    return attempt;
   }
 
   private async connect(): Promise<void> {
+    const generation = this.generation;
     const staffId = await this.read(() => this.deps.auth.getStaffId());
+    if (generation !== this.generation) return;
     if (this.socket?.connected && this.socketStaffId === staffId) return;
     // A socket that is not connected (or joins another member's room) goes with its handlers, so
     // that at most one socket with one set of handlers is ever alive.
     if (this.socket) this.drop();
+    const dropped = this.generation;
     const endpoint =
       (await this.read(() => this.deps.auth.getApiBaseUrl())) || (await this.read(() => this.deps.auth.getBaseUrl())) || this.deps.defaultBackendUrl;
+    // Signed out (or moved to another member) while the settings were read: that connection is not made.
+    if (dropped !== this.generation) return;
     if (!staffId || !staffId.trim()) return;
 
-    const socket = this.deps.createSocket(endpoint, { transports: ['websocket'], autoConnect: false });
+    // A function, so that every handshake (each reconnection too) carries a valid token.
+    const auth = (send: (data: object) => void) => {
+      const forceRefresh = this.refreshToken;
+      this.refreshToken = false;
+      this.deps.idToken(forceRefresh).then(
+        (token) => send({ token }),
+        (e: unknown) => {
+          this.log(`Socket: No ID token for the handshake: ${errorText(e)}`);
+          send({});
+        },
+      );
+    };
+    const socket = this.deps.createSocket(endpoint, { transports: ['websocket'], autoConnect: false, auth });
     this.socket = socket;
     this.socketStaffId = staffId;
     this.inUse = true;
@@ -136,6 +171,14 @@ export class SocketService {
     });
     socket.on('call-accepted', (payload: unknown) => this.tell(this.acceptedListeners, payload));
     socket.on('call-rejected', (payload: unknown) => this.tell(this.rejectedListeners, payload));
+    socket.on('call-refused', (payload: unknown) => this.tell(this.refusedListeners, payload));
+    socket.on('connect_error', (e: unknown) => {
+      const message = e instanceof Error ? e.message : String(e);
+      this.log(`Socket: Connection refused: ${message}`);
+      // A refused handshake is not retried by the library: try again with a new token after a back-off.
+      if (message === HANDSHAKE_UNAUTHORIZED) this.refreshToken = true;
+      if (socket.active === false && this.socket === socket) this.reconnectLater(socket);
+    });
     socket.on('disconnect', (reason: unknown) => {
       this.log('Socket: Disconnected');
       // The client library reconnects by itself after a network failure, but not when the server
@@ -195,6 +238,7 @@ export class SocketService {
   }
 
   private drop(): void {
+    this.generation++;
     const socket = this.socket;
     this.socket = null;
     this.socketStaffId = null;
@@ -231,6 +275,15 @@ export class SocketService {
     this.rejectedListeners.add(listener);
     return () => this.rejectedListeners.delete(listener);
   }
+
+  /**
+   * Hears every "call-refused" (`{ toId, reason }`: the relay did not pass our invitation on, the
+   * member placed too many calls); returns its removal.
+   */
+  onCallRefused(listener: CallAnswerListener): () => void {
+    this.refusedListeners.add(listener);
+    return () => this.refusedListeners.delete(listener);
+  }
 }
 
 let instance: SocketService | null = null;
@@ -240,6 +293,7 @@ export function socketService(): SocketService {
   instance ??= new SocketService({
     auth: authService(),
     createSocket: defaultSocketFactory,
+    idToken: memberIdToken,
     defaultBackendUrl: buildSettings().backendUrl,
   });
   return instance;

@@ -9,9 +9,11 @@ export interface FirebaseSettings {
   storageBucket: string;
   /** "host:port" of a Firestore emulator; when set the client talks only to it. */
   emulatorHost?: string | null;
+  /** "host:port" of a Firebase Auth emulator; when set the member signs in there (local runs only). */
+  authEmulatorHost?: string | null;
 }
 
-/** Parses "host:port" of a Firestore emulator. */
+/** Parses "host:port" of an emulator. */
 export function emulatorAddress(hostPort: string): [string, number] {
   const i = hostPort.lastIndexOf(':');
   const port = Number(hostPort.slice(i + 1));
@@ -39,7 +41,7 @@ export interface BuildSettings {
 }
 
 const empty: BuildSettings = {
-  firebase: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '', emulatorHost: null },
+  firebase: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '', emulatorHost: null, authEmulatorHost: null },
   backgroundFirebase: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '', emulatorHost: null },
   portalHost: '',
   backendUrl: '',
@@ -67,6 +69,7 @@ function fromExpoConfig(): BuildSettings {
       projectId: text('firebaseProjectId'),
       storageBucket: text('firebaseStorageBucket'),
       emulatorHost: text('firestoreEmulatorHost') || null,
+      authEmulatorHost: text('firebaseAuthEmulatorHost') || null,
     },
     backgroundFirebase: {
       apiKey: text('backgroundFirebaseApiKey'),

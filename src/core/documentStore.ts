@@ -29,6 +29,8 @@ import {
 
 import { emulatorAddress, type FirebaseSettings } from './buildSettings';
 import { handOverDocumentStoreSdk } from './documentStoreHandOver';
+import { createMemberAuth, type MemberAuth } from './memberAuth';
+import type { MemberAuthPersistence } from './memberAuthPersistence';
 import { withTimeout } from './withTimeout';
 
 export type Fields = Record<string, unknown>;
@@ -103,10 +105,23 @@ function toSnapshot(s: { id: string; exists(): boolean; data(): DocumentData | u
 
 /** The operations the app uses on Cloud Firestore, and nothing else. */
 export class DocumentStore {
+  private auth: MemberAuth | null = null;
+
   constructor(
     readonly db: Firestore,
     private readonly app?: FirebaseApp,
+    private readonly authSetup: { persistence: MemberAuthPersistence; emulatorHost?: string | null } = { persistence: { kind: 'memory' } },
   ) {}
+
+  /**
+   * The member's Firebase session on this client's app (created on first use): the client reads and
+   * writes as the member signed in there.
+   */
+  memberAuth(): MemberAuth {
+    if (!this.app) throw new Error('This store client has no Firebase app to sign in on');
+    this.auth ??= createMemberAuth(this.app, this.authSetup.persistence, this.authSetup.emulatorHost);
+    return this.auth;
+  }
 
   collection(name: string): CollectionRef {
     return collection(this.db, name);
@@ -268,6 +283,7 @@ export class DocumentStore {
 }
 
 export { Timestamp };
+export type { MemberAuth };
 
 let appCount = 0;
 
@@ -275,7 +291,10 @@ let appCount = 0;
  * Creates a client for the given project. `longPolling` suits React Native's networking, where
  * the streaming transport of the browser SDK is unreliable.
  */
-export function createDocumentStore(settings: FirebaseSettings, options: { longPolling?: boolean } = {}): DocumentStore {
+export function createDocumentStore(
+  settings: FirebaseSettings,
+  options: { longPolling?: boolean; authPersistence?: MemberAuthPersistence } = {},
+): DocumentStore {
   const app = initializeApp(
     {
       apiKey: settings.apiKey,
@@ -291,7 +310,7 @@ export function createDocumentStore(settings: FirebaseSettings, options: { longP
     const [host, port] = emulatorAddress(settings.emulatorHost);
     connectFirestoreEmulator(db, host, port);
   }
-  return new DocumentStore(db, app);
+  return new DocumentStore(db, app, { persistence: options.authPersistence ?? { kind: 'memory' }, emulatorHost: settings.authEmulatorHost });
 }
 
 // The run's client is created as soon as this module has been evaluated (see runDocumentStore.ts).

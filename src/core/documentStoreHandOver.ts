@@ -3,10 +3,11 @@
 // the background task); runDocumentStore.ts receives it. Neither of the two imports the other's
 // values, so the SDK stays out of the start-up bundle and the pair forms no import circle.
 import type { FirebaseSettings } from './buildSettings';
+import type { MemberAuthPersistence } from './memberAuthPersistence';
 
 /** What the SDK module hands over: its client factory and its timestamp type. */
 export interface DocumentStoreSdk<Store, TimestampClass> {
-  createDocumentStore(settings: FirebaseSettings, options: { longPolling?: boolean }): Store;
+  createDocumentStore(settings: FirebaseSettings, options: { longPolling?: boolean; authPersistence?: MemberAuthPersistence }): Store;
   Timestamp: TimestampClass;
 }
 

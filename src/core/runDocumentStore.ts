@@ -9,10 +9,13 @@ import { emulatorAddress, type FirebaseSettings } from './buildSettings';
 import type { DocumentStore, Timestamp } from './documentStore';
 import { receiveDocumentStoreSdk } from './documentStoreHandOver';
 import { errorText, log } from './log';
+import type { MemberAuthPersistence } from './memberAuthPersistence';
 
 export interface DocumentStoreOptions {
   /** Suits React Native's networking, where the browser SDK's streaming transport is unreliable. */
   longPolling?: boolean;
+  /** Where the member's Firebase session is kept between starts (the platform's choice). */
+  authPersistence?: MemberAuthPersistence;
 }
 
 type Factory = (settings: FirebaseSettings, options: DocumentStoreOptions) => DocumentStore;
@@ -83,6 +86,7 @@ function fail(e: unknown): void {
 export async function initializeDocumentStore(settings: FirebaseSettings, options: DocumentStoreOptions = {}): Promise<void> {
   if (!settings.projectId) throw new Error('No Firebase project is configured for this build');
   if (settings.emulatorHost) emulatorAddress(settings.emulatorHost);
+  if (settings.authEmulatorHost) emulatorAddress(settings.authEmulatorHost);
   requested = { settings, options };
   failed = false;
   createRequested();

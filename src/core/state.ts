@@ -125,6 +125,9 @@ export const themeMode = notifierCell<ThemeMode, ThemeModeNotifier>('themeMode',
 export const isSignedIn = valueCell<boolean>('isSignedIn', () => false);
 
 /** The admin panel URL the "ovantis" module page opens, when one is stored. */
+/** A message for the sign-in page about why the member was signed out (a key no longer accepted), or null. */
+export const signInNotice = valueCell<string | null>('signInNotice', () => null);
+
 export const adminPanelUrl = valueCell<string | null>('adminPanelUrl', () => null);
 
 /** A list watched in the store that the next run starts from (kept in the preferences under `key`). */
