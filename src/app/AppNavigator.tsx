@@ -3,7 +3,7 @@
 // the component library and the shell.
 import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import type { RootStackParamList } from '../core/routes';
 import { paperIconSetting } from '../ui/PaperIcon';
 import { isSignedIn } from '../core/state';
 import { AppLockGate } from '../shell/AppLockGate';
+import { MemberSessionGate } from '../shell/MemberSessionGate';
 import { ReturnToShellProvider } from '../shell/ReturnToShellProvider';
 import { ShellPage } from '../shell/ShellPage';
 import { useReturnToShellOnNotificationTap } from '../notifications/useReturnToShellOnNotificationTap';
@@ -34,11 +35,19 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
 // call and meeting screens. A require() in the loader, not an import(): they stay in this stack's
 // own web bundle (see lazyScreen), so the component library they share with it is not moved into
 // the bundle that the sign-in page loads.
-// The chat screen uses the store's client directly, so it also waits for the store's SDK.
+// The chat screen uses the store's client directly, so it also waits for the store's SDK, and it
+// reads members' documents, so it shows once the member is signed in to Firebase.
 const SettingsPage = lazyScreen('SettingsPage', async () => (require('../shell/SettingsPage') as typeof import('../shell/SettingsPage')).SettingsPage);
 const TopicChatScreen = lazyScreen('TopicChatPage', async () => {
   await loadDocumentStore();
-  return (require('../calls/TopicChatScreen') as typeof import('../calls/TopicChatScreen')).TopicChatScreen;
+  const Screen = (require('../calls/TopicChatScreen') as typeof import('../calls/TopicChatScreen')).TopicChatScreen;
+  return function SignedInTopicChatScreen(props: ComponentProps<typeof Screen>) {
+    return (
+      <MemberSessionGate>
+        <Screen {...props} />
+      </MemberSessionGate>
+    );
+  };
 });
 const CallPage = lazyScreen('CallPage', async () => (require('../calls/CallPage') as typeof import('../calls/CallPage')).CallPage);
 const MeetingScreen = lazyScreen('MeetingScreen', async () => (require('../calls/MeetingScreen') as typeof import('../calls/MeetingScreen')).MeetingScreen);

@@ -92,6 +92,7 @@ describe('main', () => {
         steps.push('trackUser');
         return new Promise(() => {}); // never finishes: start-up must not wait for it
       },
+      startMemberSession: () => void steps.push('member session'),
       handOverContainer: () => void steps.push('handOver'),
       pushStartup: (_c, appId, staffId) => void steps.push(`push ${appId} ${staffId}`),
       show: () => void steps.push('show'),
@@ -109,7 +110,7 @@ describe('main', () => {
     } finally {
       log.restore();
     }
-    expect(steps).toEqual(['store', 'notifications', 'preferences', 'auth', 'trackUser', 'handOver', 'push os1 s7', 'show']);
+    expect(steps).toEqual(['store', 'notifications', 'preferences', 'auth', 'trackUser', 'member session', 'handOver', 'push os1 s7', 'show']);
     expect(log.lines).toEqual(['Platform check: isWeb=false, OperatingSystem=android']);
     expect(container.get(isSignedIn)).toBe(true);
     expect(container.get(adminPanelUrl)).toBe('https://admin.test/panel');
@@ -144,7 +145,7 @@ describe('main', () => {
     const log = captureLog();
     try {
       await main(d);
-      expect(steps).toEqual(['store', 'preferences', 'auth', 'trackUser', 'handOver', 'push start-up after push routing, prompt', 'show']);
+      expect(steps).toEqual(['store', 'preferences', 'auth', 'trackUser', 'member session', 'handOver', 'push start-up after push routing, prompt', 'show']);
       expect(service.isInitialized).toBe(false);
       answer();
       await until(() => service.isInitialized);

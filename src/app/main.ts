@@ -20,6 +20,11 @@ export interface MainDeps {
   auth: () => AuthService;
   /** Started without waiting. */
   trackUser: () => Promise<void>;
+  /**
+   * Makes sure the stored member is signed in to Firebase (or that no session is kept when nobody
+   * is stored); runs in the background: the first screen never waits for it.
+   */
+  startMemberSession: () => void;
   /** Hands the container to the service that routes notification taps. */
   handOverContainer: (container: StateContainer) => void;
   /** The push service's start-up wiring. */
@@ -55,6 +60,7 @@ export async function main(deps: MainDeps): Promise<StateContainer> {
   const adminUrl = signedIn ? await auth.getAdminPanelUrl() : null;
 
   void deps.trackUser();
+  deps.startMemberSession();
 
   const container = new StateContainer([
     overrideWithValue(preferences, prefs),

@@ -8,6 +8,7 @@ import type { MainDeps } from './main';
 import { initializeDocumentStore, whenDocumentStore } from '../core/runDocumentStore';
 import { platformPreferences, providePlatformServices } from './platformServices';
 import { trackUser } from './trackUser';
+import { MemberSession, memberSession, provideMemberSession } from '../core/memberSession';
 import { getDeviceId, isWeb, platformName } from '../platform/deviceInfo';
 import { notificationService, startNotifications } from '../notifications/NotificationService';
 import { wirePushAtStartup } from '../notifications/OneSignalService';
@@ -27,19 +28,39 @@ export const handOvers: StartupHandOvers = {
 
 export function appMainDeps(show: (container: StateContainer) => void): MainDeps {
   providePlatformServices();
+  let container: StateContainer | null = null;
+  provideMemberSession(
+    () =>
+      new MemberSession({
+        auth: authService(),
+        http: (input, init) => fetch(input, init),
+        store: whenDocumentStore,
+        // The sign-in page follows; the signed-out steps are loaded only when a key is refused.
+        onKeyRevoked: () => {
+          if (!container) return;
+          const { signOutRefusedMember } = require('./signOutRefusedMember') as typeof import('./signOutRefusedMember');
+          void signOutRefusedMember(container);
+        },
+      }),
+  );
   return {
     isWeb,
     operatingSystem: platformName(),
     initializeDocumentStore: async () => {
-      await initializeDocumentStore(buildSettings().firebase, { longPolling: Platform.OS !== 'web' });
+      const { memberAuthPersistence } = require('../platform/memberAuthPersistence') as typeof import('../platform/memberAuthPersistence');
+      await initializeDocumentStore(buildSettings().firebase, { longPolling: Platform.OS !== 'web', authPersistence: memberAuthPersistence });
     },
     notificationStartup: () => handOvers.notificationStartup(),
     preferences: platformPreferences,
     auth: authService,
     trackUser: () =>
       trackUser({ preferences: platformPreferences, deviceId: getDeviceId, platform: platformName(), store: whenDocumentStore }),
+    startMemberSession: () => memberSession().start(),
     handOverContainer: (c) => handOvers.handOverContainer(c),
     pushStartup: (c, appId, staffId) => handOvers.pushStartup(c, appId, staffId),
-    show,
+    show: (c) => {
+      container = c;
+      show(c);
+    },
   };
 }

@@ -8,6 +8,7 @@ import { authService } from '../core/AuthService';
 import { buildSettings } from '../core/buildSettings';
 import { useCell, useContainer, useNotifier, useShownRef } from '../core/hooks';
 import { errorText, log } from '../core/log';
+import { signOutMember } from '../core/memberSession';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { adminPanelUrl, isSignedIn, tabHistory, themeMode, type ThemeMode } from '../core/state';
 import { notifications } from '../notifications/notificationCells';
@@ -122,6 +123,8 @@ export function SettingsPage() {
     lock.signedOut();
     await notificationService().clearDeliveredNotifications();
     await container.notifier(notifications).clearForHandOver();
+    // The next member starts with no Firebase session (the call socket closed with the credentials).
+    await signOutMember().catch((e: unknown) => log(`SettingsPage: Error signing out of Firebase: ${errorText(e)}`));
     // The next member's shell waits for their own admin panel URL.
     container.set(adminPanelUrl, null);
     container.set(isSignedIn, false);

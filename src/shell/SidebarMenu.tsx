@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authService } from '../core/AuthService';
 import { useCell, useContainer } from '../core/hooks';
+import { signOutMember } from '../core/memberSession';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { appConfig, sidebarMenuItems } from '../core/state';
 import { notifications } from '../notifications/notificationCells';
@@ -63,6 +64,7 @@ export function SidebarMenu() {
       logoutPush: () => oneSignalService().logout(),
       clearTray: () => notificationService().clearDeliveredNotifications(),
       clearNotifications: () => container.notifier(notifications).reset(),
+      signOutMember,
       isShown: drawer.isShown,
       showMessage: drawer.showMessage,
     });

@@ -15,6 +15,7 @@ function deps(over: Partial<ResetDeps> = {}) {
     logoutPush: () => calls.push('logoutPush'),
     clearTray: async () => void calls.push('clearTray'),
     clearNotifications: () => calls.push('clearNotifications'),
+    signOutMember: async () => void calls.push('signOutMember'),
     isShown: () => true,
     showMessage: (text, ms) => calls.push(`message ${ms} ${text}`),
     ...over,
@@ -23,10 +24,10 @@ function deps(over: Partial<ResetDeps> = {}) {
 }
 
 describe('Reset All Settings', () => {
-  it('clears the credentials, then stops polling, logs the push user out, empties the tray and the list and says so for 4 seconds', async () => {
+  it('clears the credentials, then stops polling, logs the push user out, empties the tray and the list, signs out of Firebase and says so for 4 seconds', async () => {
     const { d, calls, secure } = deps();
     await resetAllSettings(d);
-    expect(calls).toEqual(['clearCredentials', 'stopPolling', 'logoutPush', 'clearTray', 'clearNotifications', 'message 4000 Settings reset. Please configure API key in Settings.']);
+    expect(calls).toEqual(['clearCredentials', 'stopPolling', 'logoutPush', 'clearTray', 'clearNotifications', 'signOutMember', 'message 4000 Settings reset. Please configure API key in Settings.']);
     expect(secure.data.has(SecureKeys.apiKey)).toBe(false);
     expect(secure.data.get(SecureKeys.staffName)).toBe('Ada');
   });
@@ -34,7 +35,7 @@ describe('Reset All Settings', () => {
   it('shows no message once the page is gone', async () => {
     const { d, calls } = deps({ isShown: () => false });
     await resetAllSettings(d);
-    expect(calls).toEqual(['clearCredentials', 'stopPolling', 'logoutPush', 'clearTray', 'clearNotifications']);
+    expect(calls).toEqual(['clearCredentials', 'stopPolling', 'logoutPush', 'clearTray', 'clearNotifications', 'signOutMember']);
   });
 
   it('a failed clear ends the reset without a message', async () => {

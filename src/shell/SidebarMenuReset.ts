@@ -10,6 +10,8 @@ export interface ResetDeps {
   clearTray(): Promise<void>;
   /** Empties the in-app list in memory; the saved list stays for the next start. */
   clearNotifications(): void;
+  /** Ends the member's Firebase session, so the next member starts with none. */
+  signOutMember(): Promise<void>;
   isShown(): boolean;
   showMessage(text: string, durationMs: number): void;
 }
@@ -17,7 +19,8 @@ export interface ResetDeps {
 export const RESET_DONE_MESSAGE = 'Settings reset. Please configure API key in Settings.';
 
 /**
- * Clears the credentials, then stops polling, logs the push user out, empties the tray and the list. A failure to clear ends the
+ * Clears the credentials, then stops polling, logs the push user out, empties the tray and the list,
+ * and signs out of Firebase (a failure there is logged). A failure to clear ends the
  * reset there (the staff member is told nothing, and nothing else is undone).
  */
 export async function resetAllSettings(deps: ResetDeps): Promise<void> {
@@ -31,5 +34,10 @@ export async function resetAllSettings(deps: ResetDeps): Promise<void> {
   deps.logoutPush();
   await deps.clearTray();
   deps.clearNotifications();
+  try {
+    await deps.signOutMember();
+  } catch (e) {
+    log(`SidebarMenu: Error signing out of Firebase: ${errorText(e)}`);
+  }
   if (deps.isShown()) deps.showMessage(RESET_DONE_MESSAGE, 4000);
 }

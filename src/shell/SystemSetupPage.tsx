@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 
 import { useContainer, useShownRef } from '../core/hooks';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { isSignedIn } from '../core/state';
+import { isSignedIn, signInNotice } from '../core/state';
 import { notifications } from '../notifications/notificationCells';
 import { ElevatedCard, type ElevationLevel } from '../ui/ElevatedCard';
 import { FilledButton } from '../ui/FilledButton';
@@ -33,7 +33,8 @@ export function SystemSetupPage() {
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [checked, setChecked] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Why the member was signed out, when it was not their choice (the portal refused the key).
+  const [error, setError] = useState<string | null>(() => container.get(signInNotice));
   const shown = useShownRef();
 
   const edit = (name: FieldName, text: string) => {
@@ -50,6 +51,7 @@ export function SystemSetupPage() {
     if (Object.keys(errors).length > 0) return;
     setBusy(true);
     setError(null);
+    container.set(signInNotice, null);
     const outcome = await connectAndInitialize(fields, signInWiring.deps());
     if (outcome.ok) {
       // The list on the device is not known to be this member's: after "Reset All Settings" and a

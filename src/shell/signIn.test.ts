@@ -1,6 +1,8 @@
 import { demoApiKey, feedPath, startPortal, type PortalHandle } from '../../backend/portal/server';
 import type { DocumentStore } from '../core/documentStore';
 import { captureLog } from '../core/log';
+import type { GivenToken } from '../core/memberSession';
+import { fetchMemberToken, type MemberTokenAnswer } from '../core/memberToken';
 import { testAuthService } from '../../test-support/fakes';
 import { createTestStore, wipeTestProject } from '../../test-support/firestore';
 import { registerStoredStaffPresence } from '../chat/staffPresence';
@@ -84,6 +86,7 @@ describe('connectAndInitialize against the portal stand-in', () => {
     const externalIds: string[] = [];
     let permissionRequests = 0;
     let presenceRegistrations = 0;
+    const sessions: (GivenToken | undefined)[] = [];
     const deps: SignInDeps = {
       http: (input, init) => fetch(input, init),
       auth,
@@ -97,9 +100,11 @@ describe('connectAndInitialize against the portal stand-in', () => {
       registerPresence: async () => {
         presenceRegistrations++;
       },
+      fetchMemberToken: (baseUrl, apiKey) => fetchMemberToken((input, init) => fetch(input, init), baseUrl, apiKey),
+      startMemberSession: (given) => void sessions.push(given),
       ...overrides,
     };
-    return { deps, auth, secure, externalIds, permissions: () => permissionRequests, presence: () => presenceRegistrations };
+    return { deps, auth, secure, externalIds, sessions, permissions: () => permissionRequests, presence: () => presenceRegistrations };
   }
 
   const typed = (apiKey: string, baseUrl = portal.url): SetupFields => ({
@@ -125,14 +130,36 @@ describe('connectAndInitialize against the portal stand-in', () => {
     expect(s.externalIds).toEqual(['1001']);
     expect(s.permissions()).toBe(1);
     expect(s.presence()).toBe(1);
-    expect(portal.requests.at(-1)).toEqual({ path: '/api/notifications.php', params: { api_key: demoApiKey } });
+    expect(portal.requests.find((r) => r.path === '/api/notifications.php')).toEqual({ path: '/api/notifications.php', params: { api_key: demoApiKey } });
+    // The member's Firebase session starts from the portal's token for the same member.
+    expect(s.sessions).toEqual([{ kind: 'token', staffId: '1001', token: expect.any(String) }]);
+  });
+
+  it.each<[string, MemberTokenAnswer, { ok: boolean; error?: string }]>([
+    // The feed accepted the key but the token endpoint did not: the key is not stored.
+    // A portal that echoes the key in its message does not get it shown.
+    ['a refused token request', { kind: 'refused', message: `No token for ${demoApiKey}` }, { ok: false, error: 'Invalid API Key or Server Response: No token for [redacted]' }],
+    // The key was accepted: an unreachable token endpoint is retried in the background.
+    ['an unreachable token endpoint', { kind: 'unavailable', reason: 'Network request failed' }, { ok: true }],
+  ])('%s after an accepted key', async (_name, answer, expected) => {
+    const s = setup({ fetchMemberToken: async () => answer });
+    const outcome = await connectAndInitialize(typed(demoApiKey), s.deps);
+    expect(outcome.ok).toBe(expected.ok);
+    if (!outcome.ok) {
+      expect(outcome.error).toBe(expected.error);
+      expect(s.secure.data.size).toBe(0);
+      expect(s.sessions).toEqual([]);
+    } else {
+      expect(s.secure.data.get('custom_api_key')).toBe(demoApiKey);
+      expect(s.sessions).toEqual([undefined]);
+    }
   });
 
   it('sends a base URL with a trailing "/" to the double-slash path, unchanged', async () => {
     const s = setup();
     const outcome = await connectAndInitialize(typed(demoApiKey, `${portal.url}/`), s.deps);
     expect(outcome.ok).toBe(true);
-    expect(portal.requests.at(-1)?.path).toBe('//api/notifications.php');
+    expect(portal.requests.map((r) => r.path)).toContain('//api/notifications.php');
     expect(s.secure.data.get('custom_base_url')).toBe(`${portal.url}/`);
   });
 

@@ -3,6 +3,8 @@
 import type { AuthService } from '../core/AuthService';
 import { withTimeout } from '../core/withTimeout';
 import { errorText, log, redactApiKey } from '../core/log';
+import type { GivenToken } from '../core/memberSession';
+import type { MemberTokenAnswer } from '../core/memberToken';
 
 export interface SetupFields {
   baseUrl: string;
@@ -120,6 +122,10 @@ export interface SignInDeps {
    * buttons read; not awaited: the document store client may not exist yet on a signed-out start.
    */
   registerPresence: () => Promise<void>;
+  /** The portal's Firebase custom token for the key's member (never throws). */
+  fetchMemberToken: (baseUrl: string, apiKey: string) => Promise<MemberTokenAnswer>;
+  /** Signs the stored member in to Firebase with the token fetched (or, without one, asks again in the background). */
+  startMemberSession: (given?: GivenToken) => void;
   timeoutMs?: number;
 }
 
@@ -141,6 +147,11 @@ export async function connectAndInitialize(typed: SetupFields, deps: SignInDeps)
     const body = await requestCheck(deps.http, checkRequestUrl(fields.baseUrl, fields.apiKey), deps.timeoutMs ?? CHECK_TIMEOUT_MS);
     const verdict = judgeCheckAnswer(body);
     if ('error' in verdict) return { ok: false, error: hideApiKey(verdict.error, fields.apiKey) };
+    // The member's Firebase identity comes from the same key. A refusal is a refused key; a portal
+    // that cannot be reached now does not fail the sign-in (the session is asked for again later).
+    const token = await deps.fetchMemberToken(fields.baseUrl, fields.apiKey);
+    if (token.kind === 'refused') return { ok: false, error: hideApiKey(INVALID_KEY_PREFIX + token.message, fields.apiKey) };
+    if (token.kind === 'unavailable') log(`SystemSetupPage: No Firebase sign-in token yet: ${hideApiKey(token.reason, fields.apiKey)}`);
 
     await deps.auth.saveBaseUrl(fields.baseUrl);
     await deps.auth.saveApiBaseUrl(fields.backendUrl);
@@ -148,6 +159,7 @@ export async function connectAndInitialize(typed: SetupFields, deps: SignInDeps)
     await deps.auth.saveApiKey(fields.apiKey);
     await deps.auth.saveStaffId(verdict.staffId);
     if (verdict.staffName !== undefined) await deps.auth.saveStaffName(verdict.staffName);
+    deps.startMemberSession(token.kind === 'token' ? token : undefined);
 
     // The key is stored and accepted: a push hiccup must not turn the sign-in into a failure.
     try {

@@ -1,6 +1,7 @@
 // What the sign-in page uses from the rest of the app.
 import { authService } from '../core/AuthService';
-import { whenDocumentStore } from '../core/runDocumentStore';
+import { memberSession, whenMemberSession } from '../core/memberSession';
+import { fetchMemberToken } from '../core/memberToken';
 import { registerStoredStaffPresence } from '../chat/staffPresence';
 import { CHECK_TIMEOUT_MS, type SignInDeps } from './signIn';
 import { oneSignalService } from '../notifications/OneSignalService';
@@ -12,7 +13,10 @@ export const signInWiring: { deps: () => SignInDeps } = {
     auth: authService(),
     setExternalId: (staffId) => oneSignalService().setExternalId(staffId),
     requestPushPermission: () => push.requestPermission(true),
-    registerPresence: () => registerStoredStaffPresence(authService(), whenDocumentStore, 'SystemSetupPage'),
+    // Written as the member: it waits for their Firebase session.
+    registerPresence: () => registerStoredStaffPresence(authService(), whenMemberSession, 'SystemSetupPage'),
+    fetchMemberToken: (baseUrl, apiKey) => fetchMemberToken((input, init) => fetch(input, init), baseUrl, apiKey),
+    startMemberSession: (given) => memberSession().start(given),
     timeoutMs: CHECK_TIMEOUT_MS,
   }),
 };

@@ -6,14 +6,23 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { loadDocumentStore } from '../core/runDocumentStore';
 import { useIsCurrentTab } from '../core/ShellPageTab';
 import { lazyScreen } from '../ui/lazyScreen';
+import { MemberSessionGate } from './MemberSessionGate';
 import { WebTabPage, type WebTabPageProps } from './WebTabPage';
 
 // The pages built in the background after the first tab has painted are evaluated then; they stay
 // in the signed-in stack's web bundle (a require(), see lazyScreen). The community hub (topics,
-// chats, meetings) uses the store's client directly, so it also waits for the store's SDK.
+// chats, meetings) uses the store's client directly, so it also waits for the store's SDK, and it
+// reads members' documents, so it shows once the member is signed in to Firebase.
 const CommunityPage = lazyScreen('CommunityPage', async () => {
   await loadDocumentStore();
-  return (require('./CommunityPage') as typeof import('./CommunityPage')).CommunityPage;
+  const Page = (require('./CommunityPage') as typeof import('./CommunityPage')).CommunityPage;
+  return function SignedInCommunityPage() {
+    return (
+      <MemberSessionGate>
+        <Page />
+      </MemberSessionGate>
+    );
+  };
 });
 const NotificationsPage = lazyScreen('NotificationsPage', async () => (require('../notifications/NotificationsPage') as typeof import('../notifications/NotificationsPage')).NotificationsPage);
 const SettingsPage = lazyScreen('SettingsPage', async () => (require('./SettingsPage') as typeof import('./SettingsPage')).SettingsPage);
