@@ -57,6 +57,12 @@ describe('chat service stand-in', () => {
     expect(service.alerts).toHaveLength(0);
   });
 
+  it('refuses a body over 64 KiB with 413 and a JSON error, nothing recorded', async () => {
+    const res = await post(service.url, JSON.stringify({ ...valid, message: 'x'.repeat(70 * 1024) }));
+    expect([res.status, (await res.json()).error]).toEqual([413, expect.stringContaining('exceeds')]);
+    expect(service.alerts).toHaveLength(0);
+  });
+
   it('refuses other methods and paths', async () => {
     expect((await fetch(`${service.url}/api/notify`)).status).toBe(405);
     expect((await fetch(`${service.url}/api/other`, { method: 'POST' })).status).toBe(404);

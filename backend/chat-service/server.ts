@@ -138,9 +138,11 @@ function readBody(req: IncomingMessage): Promise<string | null> {
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
+      // Read on, so the client gets the 413 rather than a broken connection; a huge body is cut off.
+      if (size > MAX_DRAINED_BYTES) req.destroy();
       if (size > MAX_BODY_BYTES) {
+        chunks.length = 0;
         resolve(null);
-        req.destroy();
         return;
       }
       chunks.push(c);
