@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { collection, doc, onSnapshot, orderBy, query, setDoc, setLogLevel, Timestamp } from 'firebase/firestore';
 
 import { startChatService } from '../../backend/chat-service/server';
+import { memberFetch } from '../memberFetch';
 import { createDocumentStore } from '../../src/core/documentStore';
 import { setLogSink } from '../../src/core/log';
 import { ChatService } from '../../src/chat/ChatService';
@@ -55,10 +56,11 @@ async function main(): Promise<void> {
   const settings = { apiKey: 'k', appId: '1:0:web:0', messagingSenderId: '0', projectId: PROJECT, storageBucket: 'b', emulatorHost: emulator.host };
   const writer = createDocumentStore(settings);
   const reader = createDocumentStore(settings);
-  const chat = await startChatService({ log: () => {}, keep: 1_000_000 });
+  // One member sends every alert of the run, far past the per-member limit a deployment keeps.
+  const chat = await startChatService({ log: () => {}, keep: 1_000_000, limits: { alerts: { max: Infinity, windowMs: 60_000 } } });
   const deps = {
     auth: { getApiBaseUrl: async () => chat.url, getBaseUrl: async () => null },
-    http: fetch,
+    http: await memberFetch('staff_0'),
     uuid: randomUUID,
     now: () => new Date(),
     defaultChatServiceUrl: chat.url,

@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { doc, serverTimestamp, setDoc, setLogLevel, Timestamp } from 'firebase/firestore';
 
 import { startChatService } from '../../backend/chat-service/server';
+import { memberFetch } from '../memberFetch';
 import { createDocumentStore, type DocumentStore } from '../../src/core/documentStore';
 import { setLogSink } from '../../src/core/log';
 import { ChatService } from '../../src/chat/ChatService';
@@ -37,11 +38,12 @@ async function seedStaff(store: DocumentStore, count: number): Promise<void> {
 async function measure(host: string, staffCount: number): Promise<{ service: number[]; raw: number[] }> {
   await wipeProject(host, PROJECT);
   const store = createDocumentStore({ apiKey: 'k', appId: '1:0:web:0', messagingSenderId: '0', projectId: PROJECT, storageBucket: 'b', emulatorHost: host });
-  const chat = await startChatService({ log: () => {}, keep: 1_000_000 });
+  // One member sends every alert of the run, far past the per-member limit a deployment keeps.
+  const chat = await startChatService({ log: () => {}, keep: 1_000_000, limits: { alerts: { max: Infinity, windowMs: 60_000 } } });
   const service = new ChatService({
     store,
     auth: { getApiBaseUrl: async () => chat.url, getBaseUrl: async () => null },
-    http: fetch,
+    http: await memberFetch('staff_0000'),
     uuid: randomUUID,
     now: () => new Date(),
     defaultChatServiceUrl: chat.url,
