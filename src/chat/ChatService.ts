@@ -669,12 +669,25 @@ export function createChatService(): ChatService {
   // Loaded here so Node tests of the service never load the native crypto module.
   const { randomUUID } = require('expo-crypto') as typeof import('expo-crypto');
   const { postFile } = require('../platform/fileUpload') as typeof import('../platform/fileUpload');
+  const { memberIdToken } = require('../core/memberSession') as typeof import('../core/memberSession');
   const settings = buildSettings();
+  // The chat service takes alerts and uploads from signed-in members only: each request carries a
+  // valid ID token of the member (waited for while the session is made, up to the request's abort).
+  const bearer = (signal?: AbortSignal | null): Promise<string> =>
+    new Promise((resolve, reject) => {
+      if (signal?.aborted) return reject(new Error('The request was cancelled'));
+      signal?.addEventListener('abort', () => reject(new Error('The request was cancelled')));
+      memberIdToken().then((token) => resolve(`Bearer ${token}`), reject);
+    });
   return new ChatService({
     store: documentStore(),
     auth: authService(),
-    http: (input, init) => fetch(input, init),
-    upload: postFile,
+    http: async (input, init) => {
+      const headers = new Headers(init?.headers);
+      headers.set('Authorization', await bearer(init?.signal));
+      return fetch(input, { ...init, headers });
+    },
+    upload: async (url, part, onProgress) => postFile(url, part, onProgress, { headers: { Authorization: await bearer() } }),
     uuid: () => randomUUID(),
     now: () => new Date(),
     defaultChatServiceUrl: settings.chatServiceUrl,

@@ -44,7 +44,7 @@ export class MemberSession {
   private signedOut = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay: number;
-  private watched = new WeakSet<DocumentStore>();
+  private readonly watched = new Map<DocumentStore, () => void>();
 
   constructor(private readonly deps: MemberSessionDeps) {
     this.retryDelay = this.delays.first;
@@ -169,14 +169,22 @@ export class MemberSession {
   /** Follows the Firebase user: a session lost while ready (revoked, expired) is made again. */
   private watch(store: DocumentStore): void {
     if (this.watched.has(store)) return;
-    this.watched.add(store);
-    store.memberAuth().onUidChange((uid) => {
+    const stop = store.memberAuth().onUidChange((uid) => {
       if (this.state === 'ready' && this.readyStore === store && uid === null) {
         log('MemberSession: The Firebase session ended; signing in again');
         this.readyStore = null;
         this.start();
       }
     });
+    this.watched.set(store, stop);
+  }
+
+  /** Stops every attempt and no longer follows the Firebase user; the session stays as it is (tests, tools). */
+  stop(): void {
+    this.epoch++;
+    this.cancelRetry();
+    for (const stop of this.watched.values()) stop();
+    this.watched.clear();
   }
 
   private settle(store: DocumentStore): void {

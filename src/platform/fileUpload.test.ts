@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 
 import { startChatService, type ChatServiceServer } from '../../backend/chat-service/server';
 import { captureLog } from '../core/log';
+import { memberIdToken } from '../../test-support/memberTokens';
 import { uploadTasks } from '../../test-support/nativeFileSystem';
 import { discardCopy, postFile } from './fileUpload';
 
@@ -35,12 +36,13 @@ describe('upload from a phone', () => {
     const contents = Buffer.alloc(300_000, 7);
     const { uri } = fileOnDisk('site visit.mp4', contents);
     const progress: [number, number][] = [];
-    const res = await postFile(`${chat.url}/api/upload`, { uri, name: 'site visit.mp4', type: 'video/mp4' }, (sent, total) => progress.push([sent, total]));
+    const headers = { Authorization: `Bearer ${await memberIdToken('1001')}` };
+    const res = await postFile(`${chat.url}/api/upload`, { uri, name: 'site visit.mp4', type: 'video/mp4' }, (sent, total) => progress.push([sent, total]), { headers });
 
     expect(uploadTasks.at(-1)).toEqual({
       uri,
       url: `${chat.url}/api/upload`,
-      options: expect.objectContaining({ uploadType: 1, fieldName: 'file', mimeType: 'video/mp4', httpMethod: 'POST' }),
+      options: expect.objectContaining({ uploadType: 1, fieldName: 'file', mimeType: 'video/mp4', httpMethod: 'POST', headers }),
       released: true,
     });
     expect(res.status).toBe(200);
@@ -58,6 +60,9 @@ describe('upload from a phone', () => {
     const { uri } = fileOnDisk('notes.txt', 'x');
     const refused = await postFile(`${chat.url}/api/nowhere`, { uri, name: 'notes.txt', type: 'text/plain' });
     expect(refused.status).toBe(404);
+    // Without the member's ID token the chat service takes no file.
+    const anonymous = await postFile(`${chat.url}/api/upload`, { uri, name: 'notes.txt', type: 'text/plain' });
+    expect(anonymous.status).toBe(401);
     await expect(postFile('http://127.0.0.1:9/api/upload', { uri, name: 'notes.txt', type: 'text/plain' })).rejects.toThrow();
     expect(uploadTasks.at(-1)?.released).toBe(true);
   });

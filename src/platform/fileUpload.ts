@@ -5,16 +5,17 @@
 import { File, UploadTask, UploadType } from 'expo-file-system';
 
 import { errorText, log } from '../core/log';
-import type { LocalFile, UploadPart, UploadProgress, UploadResponse } from './localFile';
+import type { LocalFile, UploadOptions, UploadPart, UploadProgress, UploadResponse } from './localFile';
 
 /**
  * POSTs the file as the one part "file". The part's file name is the file's own name: a content://
  * document's display name, or the last segment of a file:// path (pickers and the recorder name
  * their files so).
  */
-export async function postFile(url: string, part: UploadPart, onProgress?: UploadProgress): Promise<UploadResponse> {
+export async function postFile(url: string, part: UploadPart, onProgress?: UploadProgress, options: UploadOptions = {}): Promise<UploadResponse> {
   const task = new UploadTask(new File(part.uri), url, {
     httpMethod: 'POST',
+    headers: { ...options.headers },
     uploadType: UploadType.MULTIPART,
     fieldName: 'file',
     mimeType: part.type,

@@ -25,5 +25,10 @@ export interface UploadResponse {
 /** Bytes sent so far and the request's total, as the upload goes. */
 export type UploadProgress = (sent: number, total: number) => void;
 
+/** What else an upload request carries: request headers (the member's `Authorization`, say). */
+export interface UploadOptions {
+  headers?: Readonly<Record<string, string>>;
+}
+
 /** POSTs one file as the single multipart part named "file"; rejects only when no answer came. */
-export type UploadTransport = (url: string, part: UploadPart, onProgress?: UploadProgress) => Promise<UploadResponse>;
+export type UploadTransport = (url: string, part: UploadPart, onProgress?: UploadProgress, options?: UploadOptions) => Promise<UploadResponse>;
