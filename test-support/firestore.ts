@@ -89,6 +89,12 @@ function trackFirstSnapshot(watch: Watch): Watch {
 }
 
 let memberCount = 0;
+const memberOfStore = new WeakMap<DocumentStore, string>();
+
+/** The staff id a client of `createTestStore` is signed in as; null for an outsider or another client. */
+export function testStoreMember(store: DocumentStore): string | null {
+  return memberOfStore.get(store) ?? null;
+}
 
 /**
  * A fresh client on the worker's project, checked by the store rules like an app's; call
@@ -111,7 +117,9 @@ export function createTestStore(staffId?: string): DocumentStore {
   const db = initializeFirestore(app, {});
   const [host, port] = emulatorAddress(emulatorHost());
   connectFirestoreEmulator(db, host, port, staffId ? { mockUserToken: { sub: staffId, user_id: staffId } } : undefined);
-  return track(new DocumentStore(db, app));
+  const store = track(new DocumentStore(db, app));
+  if (staffId) memberOfStore.set(store, staffId);
+  return store;
 }
 
 /**

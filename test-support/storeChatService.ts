@@ -3,20 +3,43 @@ import { randomUUID } from 'node:crypto';
 import { ChatService, type ChatServiceDeps } from '../src/chat/ChatService';
 import type { DocumentStore } from '../src/core/documentStore';
 import { testAuthService } from './fakes';
+import { testStoreMember } from './firestore';
+import { memberIdToken } from './memberTokens';
+
+const tokens = new Map<string, Promise<string>>();
+
+/**
+ * Requests that carry the member's Firebase ID token ("Authorization: Bearer"), as a signed-in
+ * app's do; without a member, plain requests.
+ */
+export function memberHttp(staffId: string | null): typeof fetch {
+  if (!staffId) return fetch;
+  return async (input, init) => {
+    let token = tokens.get(staffId);
+    if (!token) {
+      token = memberIdToken(staffId);
+      tokens.set(staffId, token);
+      token.catch(() => tokens.delete(staffId));
+    }
+    const headers = new Headers(init?.headers);
+    headers.set('Authorization', `Bearer ${await token}`);
+    return fetch(input, { ...init, headers });
+  };
+}
 
 /**
  * A chat service on one of the emulator's clients, as a signed-in device runs it: real ids and
- * clock, and a chat service address nothing listens on unless `overrides` names another.
+ * clock, requests to the chat service as the member the client is signed in as, and a chat
+ * service address nothing listens on unless `overrides` names another.
  */
 export function storeChatService(store: DocumentStore, overrides: Partial<ChatServiceDeps> = {}): ChatService {
   return new ChatService({
     store,
     auth: testAuthService().auth,
-    http: fetch,
+    http: memberHttp(testStoreMember(overrides.store ?? store)),
     uuid: randomUUID,
     now: () => new Date(),
     defaultChatServiceUrl: 'http://127.0.0.1:9',
-    staffMailDomain: 'ovantis.test',
     ...overrides,
   });
 }

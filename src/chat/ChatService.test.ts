@@ -16,10 +16,24 @@ import type { ChatMessage, ChatTopic } from './model';
 
 const { freePort } = require('../../test-support/emulator.cjs') as { freePort: () => Promise<number> };
 
-const store = createTestStore();
-const other = createTestStore();
-// Seeds documents as other writers left them (bare, older or wrongly typed), past the store rules.
+// Each client is signed in as the member its services act for; the store rules check them.
+const store = createTestStore('staff_me');
+const other = createTestStore('staff_hr');
+const members = new Map<string, DocumentStore>();
+// Seeds documents as other writers left them (bare, older or wrongly typed), past the store rules,
+// and reads what was stored.
 const owner = createOwnerTestStore();
+
+/** A client signed in as `staffId`, for a service that acts for a member other than staff_me. */
+function storeOf(staffId: string): DocumentStore {
+  if (staffId === 'staff_me') return store;
+  let client = members.get(staffId);
+  if (!client) {
+    client = createTestStore(staffId);
+    members.set(staffId, client);
+  }
+  return client;
+}
 let chat: ChatServiceServer;
 const services: ChatService[] = [];
 
@@ -40,6 +54,7 @@ afterAll(async () => {
   await chat.close();
   await store.terminate();
   await other.terminate();
+  for (const client of members.values()) await client.terminate();
   await owner.terminate();
 });
 
@@ -53,7 +68,8 @@ const topics = () => store.collection('topics');
 const staffCol = () => store.collection('staff');
 const ownerTopics = () => owner.collection('topics');
 const ownerStaff = () => owner.collection('staff');
-const read = async (col: string, id: string) => (await store.getDocument(store.doc(store.collection(col), id))).data;
+const read = async (col: string, id: string) => (await owner.getDocument(owner.doc(owner.collection(col), id))).data;
+const ownerList = async (col: string) => owner.getQuery(owner.collection(col));
 
 /** The next value of a live stream that satisfies `predicate`. */
 function nextValue<T>(stream: LiveStream<T>, predicate: (v: T) => boolean = () => true): Promise<T> {
@@ -75,12 +91,11 @@ const team = {
 describe('seeding', () => {
   // The file's first case also pays for the client's first connection, and seeding writes one document after
   // another, each checked by the store rules: seconds under a loaded machine.
-  it('creates the three channels and five staff members on an empty store', async () => {
+  it('creates the three channels in the member\'s name on an empty store, and no staff entry', async () => {
     const service = makeService();
     const log = captureLog();
     try {
-      expect(await service.seedDefaultTopics()).toEqual({ status: 'seeded' });
-      expect(await service.seedDefaultStaff()).toEqual({ status: 'seeded' });
+      expect(await service.seedDefaultTopics('staff_me')).toEqual({ status: 'seeded' });
     } finally {
       log.restore();
     }
@@ -88,47 +103,35 @@ describe('seeding', () => {
       'ChatService: Checking for default topics...',
       'ChatService: No topics found, creating defaults...',
       'ChatService: Default topics created successfully.',
-      'ChatService: Checking for default staff...',
-      'ChatService: No staff found in Firestore, seeding default staff list...',
-      'ChatService: Default staff members seeded successfully.',
     ]);
     const channels = await nextValue(service.topicsStream(), (l) => l.length === 3);
     expect(channels.map((t) => [t.name, t.description, t.createdBy, t.parentId, t.isPrivate])).toEqual([
-      ['#announcements', 'Official office updates and news', 'system', null, false],
-      ['#general', 'General discussion channel for all staff', 'system', null, false],
-      ['#support', 'Help & Technical Support channel', 'system', null, false],
+      ['#announcements', 'Official office updates and news', 'staff_me', null, false],
+      ['#general', 'General discussion channel for all staff', 'staff_me', null, false],
+      ['#support', 'Help & Technical Support channel', 'staff_me', null, false],
     ]);
-    const staff = await store.getQuery(staffCol());
-    expect(staff.map((d) => [d.id, d.data.name, d.data.isOnline])).toEqual([
-      ['staff_admin', 'Admin Manager', true],
-      ['staff_hr', 'HR Executive', false],
-      ['staff_sales', 'Sales Manager', true],
-      ['staff_support', 'Support Executive', true],
-      ['staff_tech', 'Tech Lead', false],
-    ]);
-    expect(staff[0].data.email).toBe('admin@ovantis.test');
-    expect(staff[0].data.lastSeen).toBeDefined();
+    // Each member lists only themself (presence): an app never writes the directory's other entries.
+    expect(await store.getQuery(staffCol())).toEqual([]);
   }, 15_000);
 
   it('creates each channel once when two devices seed an empty store at the same moment', async () => {
     const [first, second] = [makeService(), makeService()];
     const log = captureLog();
     try {
-      expect(await Promise.all([first.seedDefaultTopics(), second.seedDefaultTopics()])).toEqual([{ status: 'seeded' }, { status: 'seeded' }]);
+      expect(await Promise.all([first.seedDefaultTopics('staff_me'), second.seedDefaultTopics('staff_me')])).toEqual([{ status: 'seeded' }, { status: 'seeded' }]);
     } finally {
       log.restore();
     }
-    expect((await store.getQuery(topics())).map((d) => d.data.name).sort()).toEqual(['#announcements', '#general', '#support']);
+    expect((await ownerList('topics')).map((d) => d.data.name).sort()).toEqual(['#announcements', '#general', '#support']);
   });
 
-  it('writes nothing when one document exists', async () => {
-    await owner.setDocument(owner.doc(ownerTopics(), 'private_a_b'), { isPrivate: true }, { merge: false });
+  it('writes nothing when one channel exists', async () => {
+    await owner.setDocument(owner.doc(ownerTopics(), 'c1'), { isPrivate: false }, { merge: false });
     await owner.setDocument(owner.doc(ownerStaff(), 'someone'), { name: 'Someone' }, { merge: false });
     const service = makeService();
-    expect(await service.seedDefaultTopics()).toEqual({ status: 'present' });
-    expect(await service.seedDefaultStaff()).toEqual({ status: 'present' });
-    expect((await store.getQuery(topics())).map((d) => d.id)).toEqual(['private_a_b']);
-    expect((await store.getQuery(staffCol())).map((d) => d.id)).toEqual(['someone']);
+    expect(await service.seedDefaultTopics('staff_me')).toEqual({ status: 'present' });
+    expect((await ownerList('topics')).map((d) => d.id)).toEqual(['c1']);
+    expect((await ownerList('staff')).map((d) => d.id)).toEqual(['someone']);
   });
 
   describe('when the store cannot be reached', () => {
@@ -151,7 +154,7 @@ describe('seeding', () => {
       const log = captureLog();
       let result;
       try {
-        result = await service.seedDefaultTopics();
+        result = await service.seedDefaultTopics('staff_me');
       } finally {
         log.restore();
       }
@@ -172,13 +175,13 @@ describe('seeding', () => {
       const log = captureLog();
       let result;
       try {
-        result = await service.seedDefaultStaff();
+        result = await service.seedDefaultTopics('staff_me');
       } finally {
         log.restore();
       }
       expect(result).toEqual({ status: 'failed', error: 'TimeoutError: The document store did not answer within 8000 ms' });
-      expect(log.lines).toContain('ChatService: Error during staff seeding: TimeoutError: The document store did not answer within 8000 ms');
-      expect(log.lines).not.toContain('ChatService: No staff found in Firestore, seeding default staff list...');
+      expect(log.lines).toContain('ChatService: Error during seeding: TimeoutError: The document store did not answer within 8000 ms');
+      expect(log.lines).not.toContain('ChatService: No topics found, creating defaults...');
     }, 20000);
   });
 });
@@ -218,7 +221,7 @@ describe('topics', () => {
 
   it('a document with a wrong field type turns the list into an error until a good snapshot arrives', async () => {
     const service = makeService();
-    await service.createTopic('#general', null, 'system');
+    await service.createTopic('#general', null, 'staff_me');
     const events: string[] = [];
     let resolveRecovered!: () => void;
     const recovered = new Promise<void>((r) => (resolveRecovered = r));
@@ -263,9 +266,8 @@ describe('private chats and presence', () => {
   });
 
   it('either member gets the same id and the document is created once', async () => {
-    const service = makeService();
-    const first = await service.getOrCreatePrivateChat('staff_me', 'staff_admin', 'Admin Manager');
-    const second = await service.getOrCreatePrivateChat('staff_admin', 'staff_me', 'My Account');
+    const first = await makeService().getOrCreatePrivateChat('staff_me', 'staff_admin', 'Admin Manager');
+    const second = await makeService({ store: storeOf('staff_admin') }).getOrCreatePrivateChat('staff_admin', 'staff_me', 'My Account');
     expect(first).toBe('private_staff_admin_staff_me');
     expect(second).toBe(first);
     expect(await read('topics', first)).toMatchObject({
@@ -281,28 +283,30 @@ describe('private chats and presence', () => {
     });
   });
 
-  it('privateChatsStream decides membership by the stored members, and by the id for chats without them', async () => {
-    const service = makeService();
-    await service.getOrCreatePrivateChat('mary', 'john_smith', 'John Smith');
-    await service.getOrCreatePrivateChat('john', 'ann', 'Ann');
-    // Written by an older app: no participants.
+  it('privateChatsStream lists the chats whose stored members name the member; chats without them wait to be filled in', async () => {
+    const as = (member: string) => makeService({ store: storeOf(member) });
+    await as('mary').getOrCreatePrivateChat('mary', 'john_smith', 'John Smith');
+    await as('john').getOrCreatePrivateChat('john', 'ann', 'Ann');
+    // Written by an older app: no participants. Nobody may read it until they are filled in.
     await owner.setDocument(owner.doc(ownerTopics(), 'private_john_zoe'), { name: 'Chat with Zoe', createdBy: 'zoe', isPrivate: true, parentId: null }, { merge: false });
+    // One of john's chats holds a field of the wrong type: it is left out, the others are listed.
+    await owner.setDocument(owner.doc(ownerTopics(), 'private_john_kim'), { name: 42, isPrivate: true, participants: ['john', 'kim'] }, { merge: false });
     const ids = async (member: string, known: string) =>
-      (await nextValue(service.privateChatsStream(member), (l) => l.some((c) => c.id === known))).map((c) => c.id).sort();
-    expect(await ids('john', 'private_john_zoe')).toEqual(['private_ann_john', 'private_john_zoe']);
+      (await nextValue(as(member).privateChatsStream(member), (l) => l.some((c) => c.id === known))).map((c) => c.id).sort();
+    expect(await ids('john', 'private_ann_john')).toEqual(['private_ann_john']);
     expect(await ids('john_smith', 'private_john_smith_mary')).toEqual(['private_john_smith_mary']);
     expect(await ids('mary', 'private_john_smith_mary')).toEqual(['private_john_smith_mary']);
   });
 
   it('privateChatsStream lists the member\'s chats, newest first', async () => {
     let t = Date.parse('2026-01-01T00:00:00Z');
-    const service = makeService({ now: () => new Date((t += 60_000)) });
-    await service.getOrCreatePrivateChat('12', '34', 'B');
-    await service.getOrCreatePrivateChat('2', '12', 'C');
-    await service.getOrCreatePrivateChat('34', '56', 'D');
-    const chats = await nextValue(service.privateChatsStream('12'), (l) => l.length === 2);
+    const as = (member: string) => makeService({ store: storeOf(member), now: () => new Date((t += 60_000)) });
+    await as('12').getOrCreatePrivateChat('12', '34', 'B');
+    await as('2').getOrCreatePrivateChat('2', '12', 'C');
+    await as('34').getOrCreatePrivateChat('34', '56', 'D');
+    const chats = await nextValue(as('12').privateChatsStream('12'), (l) => l.length === 2);
     expect(chats.map((c) => c.id)).toEqual(['private_12_2', 'private_12_34']);
-    expect((await nextValue(service.privateChatsStream('2'))).map((c) => c.id)).toEqual(['private_12_2']);
+    expect((await nextValue(as('2').privateChatsStream('2'))).map((c) => c.id)).toEqual(['private_12_2']);
   });
 
   it.each([
@@ -324,14 +328,20 @@ describe('private chats and presence', () => {
 describe('unread marks', () => {
   it('markTopicAsRead sets one entry and keeps the rest; the count follows', async () => {
     const service = makeService();
-    await owner.setDocument(owner.doc(ownerTopics(), 't1'), { unreadBy: { staff_me: true, staff_hr: true } }, { merge: false });
-    await owner.setDocument(owner.doc(ownerTopics(), 't2'), { unreadBy: { staff_me: true } }, { merge: false });
-    await owner.setDocument(owner.doc(ownerTopics(), 't3'), { unreadBy: { staff_me: 'yes' } }, { merge: false });
+    const seedTopic = (id: string, fields: Record<string, unknown>) => owner.setDocument(owner.doc(ownerTopics(), id), fields, { merge: false });
+    await seedTopic('t1', { isPrivate: false, unreadBy: { staff_me: true, staff_hr: true } });
+    await seedTopic('t2', { isPrivate: false, unreadBy: { staff_me: true } });
+    await seedTopic('t3', { isPrivate: false, unreadBy: { staff_me: 'yes' } });
+    await seedTopic('private_staff_hr_staff_me', { isPrivate: true, participants: ['staff_hr', 'staff_me'], unreadBy: { staff_me: true } });
+    // A mark an older app left for every member in another pair's chat: not the member's to count.
+    await seedTopic('private_staff_admin_staff_hr', { isPrivate: true, participants: ['staff_admin', 'staff_hr'], unreadBy: { staff_me: true } });
     // Seeded by another client: the first count can come from this client's cache, before they arrive.
-    expect(await nextValue(service.unreadCountStream('staff_me'), (n) => n === 2)).toBe(2);
+    expect(await nextValue(service.unreadCountStream('staff_me'), (n) => n === 3)).toBe(3);
     await service.markTopicAsRead('t1', 'staff_me');
     expect((await read('topics', 't1')).unreadBy).toEqual({ staff_me: false, staff_hr: true });
-    expect(await nextValue(service.unreadCountStream('staff_me'))).toBe(1);
+    expect(await nextValue(service.unreadCountStream('staff_me'))).toBe(2);
+    await service.markTopicAsRead('private_staff_hr_staff_me', 'staff_me');
+    expect(await nextValue(service.unreadCountStream('staff_me'), (n) => n === 1)).toBe(1);
   });
 
   it('markTopicAsRead logs a failure and completes', async () => {
@@ -388,7 +398,14 @@ describe('sendMessage', () => {
     expect(Object.keys(message.data).sort()).toEqual(['createdAt', 'fileName', 'fileUrl', 'isEncrypted', 'metadata', 'senderId', 'senderName', 'text', 'type']);
     expect(message.data).toMatchObject({ senderId: 'staff_me', text: 'Hello team', type: 'text', fileUrl: null, metadata: null, isEncrypted: false });
     const topic = await read('topics', channel);
-    expect(topic).toMatchObject({ name: '#general', lastMessage: 'Hello team', lastSenderName: 'My Account', lastMessageTime: expect.anything() });
+    expect(topic).toMatchObject({
+      name: '#general',
+      lastMessage: 'Hello team',
+      lastSenderName: 'My Account',
+      lastMessageTime: expect.anything(),
+      lastMessageId: message.id,
+      lastSenderId: 'staff_me',
+    });
     expect(topic.unreadBy).toEqual({ staff_me: false, former: true, staff_admin: true, staff_tech: true, staff_hr: true, staff_nameless: true });
   });
 
@@ -420,6 +437,8 @@ describe('sendMessage', () => {
       ['staff_admin', '💬 Private Chat from My Account', text, { topicId: chatId, type: 'private_chat' }],
     ]);
     expect((await read('topics', chatId)).lastMessage).toBe(encodeMessageText(text));
+    // Only the other member is marked unread, not the rest of the directory.
+    expect((await read('topics', chatId)).unreadBy).toEqual({ staff_admin: true });
   });
 
   it('a private image alerts its preview', async () => {
@@ -430,31 +449,38 @@ describe('sendMessage', () => {
     expect(chat.alerts.map((a) => [a.userId, a.message])).toEqual([['staff_admin', '📷 Image']]);
   });
 
-  // "a_b" and "c" share their chat id with "a" and "b_c": the stored members say whose it is.
-  it.each<[string, string, Record<string, unknown>, string[], boolean]>([
-    ['a chat it created, to the other member', 'a_b', { participants: ['a_b', 'c'] }, ['c'], false],
-    ['a chat it created, from the other side', 'c', { participants: ['a_b', 'c'] }, ['a_b'], false],
-    ['another pair\'s chat under the same id, to nobody', 'a', { participants: ['a_b', 'c'] }, [], false],
-    ['a chat without stored members, by the id', 'a', {}, ['b_c'], false],
-    ['unreadable stored members, by the id', 'a', { participants: 'a_b,c' }, ['b_c'], true],
-  ])('a private message in %s', async (_label, sender, fields, recipients, logged) => {
+  // "a_b" and "c" share their chat id with "a" and "b_c": the stored members say whose it is, and
+  // the store takes messages only from them. `recipients` null: the message is refused.
+  it.each<[string, string, Record<string, unknown>, string[] | null]>([
+    ['a chat it created, to the other member', 'a_b', { participants: ['a_b', 'c'] }, ['c']],
+    ['a chat it created, from the other side', 'c', { participants: ['a_b', 'c'] }, ['a_b']],
+    ['another pair\'s chat under the same id, refused', 'a', { participants: ['a_b', 'c'] }, null],
+    ['a chat without stored members, refused until they are filled in', 'a', {}, null],
+    ['unreadable stored members, refused', 'a', { participants: 'a_b,c' }, null],
+  ])('a private message in %s', async (_label, sender, fields, recipients) => {
     await owner.setDocument(owner.doc(ownerTopics(), 'private_a_b_c'), { name: 'Chat', isPrivate: true, parentId: null, ...fields }, { merge: false });
-    const service = makeService();
+    const service = makeService({ store: storeOf(sender) });
     const log = captureLog();
+    let failure: unknown = null;
     try {
-      await service.sendMessage({ topicId: 'private_a_b_c', senderId: sender, senderName: 'S', text: 'hi', type: 'text', encode: true });
+      await service.sendMessage({ topicId: 'private_a_b_c', senderId: sender, senderName: 'S', text: 'hi', type: 'text', encode: true }).catch((e: unknown) => (failure = e));
       await service.alertsSettled();
     } finally {
       log.restore();
     }
-    expect(chat.alerts.map((a) => [a.userId, a.message])).toEqual(recipients.map((r) => [r, 'hi']));
-    expect(log.lines.some((l) => l.startsWith("ChatService: Error reading the private chat's members: "))).toBe(logged);
+    expect(chat.alerts.map((a) => [a.userId, a.message])).toEqual((recipients ?? []).map((r) => [r, 'hi']));
+    if (recipients === null) expect(failure).toBeInstanceOf(MessageNotStoredError);
+    else {
+      expect(failure).toBeNull();
+      expect((await read('topics', 'private_a_b_c')).unreadBy).toEqual(Object.fromEntries(recipients.map((r) => [r, true])));
+    }
+    expect(log.lines.some((l) => l.startsWith("ChatService: Error reading the private chat's members: "))).toBe(false);
   });
 
   it('leaves the unread map alone when the sender is the only member', async () => {
     await wipeTestProject();
     await addStaff({ staff_me: { name: 'My Account' } });
-    await owner.setDocument(owner.doc(ownerTopics(), channel), { name: '#general', unreadBy: { staff_me: false, former: true } }, { merge: false });
+    await owner.setDocument(owner.doc(ownerTopics(), channel), { name: '#general', isPrivate: false, unreadBy: { staff_me: false, former: true } }, { merge: false });
     const service = makeService();
     await send(service, 'anyone?');
     expect((await read('topics', channel)).unreadBy).toEqual({ staff_me: false, former: true });

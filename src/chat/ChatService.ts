@@ -47,8 +47,8 @@ export interface ChatServiceDeps {
   now: () => Date;
   /** The hosted chat service's origin, used when no base URL is stored. */
   defaultChatServiceUrl: string;
-  /** Mail domain of the seeded staff entries' addresses. */
-  staffMailDomain: string;
+  /** The organisation's mail domain; unused since apps no longer seed the staff directory. */
+  staffMailDomain?: string;
   /** How long the seeding emptiness checks wait for the store; 8 s unless a test says otherwise. */
   seedCheckTimeoutMs?: number;
   /** How long one alert request may take before it is given up; the chat service must not stall the queue. */
@@ -123,14 +123,6 @@ export type AlertData = Readonly<Record<string, string>>;
  * page) tells "done" from "failed" by this value instead of announcing success regardless.
  */
 export type SeedResult = { status: 'seeded' } | { status: 'present' } | { status: 'failed'; error: string };
-
-export const DEFAULT_STAFF: readonly { id: string; name: string; isOnline: boolean; mailbox: string }[] = [
-  { id: 'staff_admin', name: 'Admin Manager', isOnline: true, mailbox: 'admin' },
-  { id: 'staff_support', name: 'Support Executive', isOnline: true, mailbox: 'support' },
-  { id: 'staff_tech', name: 'Tech Lead', isOnline: false, mailbox: 'tech' },
-  { id: 'staff_sales', name: 'Sales Manager', isOnline: true, mailbox: 'sales' },
-  { id: 'staff_hr', name: 'HR Executive', isOnline: false, mailbox: 'hr' },
-];
 
 /**
  * The default channels have fixed document ids, so that devices seeding an empty store at the same
@@ -211,16 +203,43 @@ export class ChatService {
   }
 
   /**
-   * Topics of every kind marked unread for the member. Counted from the raw field, so one
-   * unreadable topic elsewhere does not take the badge away.
+   * Channels, sub-topics and the member's own private chats marked unread for the member. Counted
+   * from the raw field, so one unreadable topic elsewhere does not take the badge away; a mark
+   * left in a private chat the member is not in is not counted (nor can the member read it).
+   * Two listeners, as the store answers only queries for what the member may read.
    */
   unreadCountStream(staffId: string): LiveStream<number> {
-    return this.watchList(this.topics(), (docs) =>
+    const markedFor = (docs: QueryDocument[]) =>
       docs.filter((d) => {
         const unread = d.data.unreadBy;
         return unread !== null && typeof unread === 'object' && (unread as Record<string, unknown>)[staffId] === true;
-      }).length,
-    );
+      }).length;
+    const channels = this.store.whereEqual(this.topics(), 'isPrivate', false);
+    return {
+      subscribe: (sink) => {
+        const counts: [number | null, number | null] = [null, null];
+        let failed = false;
+        const push = (slot: 0 | 1, n: number) => {
+          counts[slot] = n;
+          if (!failed && counts[0] !== null && counts[1] !== null) sink.data(counts[0] + counts[1]);
+        };
+        const fail = (e: Error) => {
+          if (failed) return;
+          failed = true;
+          sink.error(e);
+        };
+        const stops = [
+          this.store.watchQuery(channels, (docs) => push(0, markedFor(docs)), fail),
+          this.store.watchQuery(this.ownPrivateChats(staffId), (docs) => push(1, markedFor(docs)), fail),
+        ];
+        return () => stops.forEach((stop) => stop());
+      },
+    };
+  }
+
+  /** The private chats that list the member among their two members: the ones the member may read. */
+  private ownPrivateChats(staffId: string) {
+    return this.store.whereArrayContains(this.store.whereEqual(this.topics(), 'isPrivate', true), 'participants', staffId);
   }
 
   /**
@@ -241,15 +260,22 @@ export class ChatService {
     };
   }
 
-  /** The member's private chats, newest first. */
+  /**
+   * The member's private chats, newest first. A chat whose document cannot be read into its
+   * record is left out with a log line instead of hiding the others.
+   */
   privateChatsStream(staffId: string): LiveStream<ChatTopic[]> {
-    const q = this.store.whereEqual(this.topics(), 'isPrivate', true);
-    return this.watchList(q, (docs) =>
-      docs
-        .map((d) => topicFromDocument(d.id, d.data, this.deps.now))
-        .filter((t) => belongsToPrivateChat(t, staffId))
-        .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime()),
-    );
+    return this.watchList(this.ownPrivateChats(staffId), (docs) => {
+      const chats: ChatTopic[] = [];
+      for (const d of docs) {
+        try {
+          chats.push(topicFromDocument(d.id, d.data, this.deps.now));
+        } catch (e) {
+          log(`ChatService: Skipping an unreadable private chat: ${errorText(e)}`);
+        }
+      }
+      return chats.filter((t) => belongsToPrivateChat(t, staffId)).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    });
   }
 
   /** A topic's messages, newest first, unlimited. */
@@ -351,36 +377,19 @@ export class ChatService {
     return this.deps.seedCheckTimeoutMs ?? 8000;
   }
 
-  /** Writes the default staff directory when the store holds no staff document. Never throws. */
-  async seedDefaultStaff(): Promise<SeedResult> {
-    try {
-      log('ChatService: Checking for default staff...');
-      const col = this.store.collection('staff');
-      if (await hasAnyDocumentOnServer(this.store, col, this.seedCheckTimeoutMs)) return { status: 'present' };
-      log('ChatService: No staff found in Firestore, seeding default staff list...');
-      for (const s of DEFAULT_STAFF) {
-        await this.store.setDocument(
-          this.store.doc(col, s.id),
-          { name: s.name, email: `${s.mailbox}@${this.deps.staffMailDomain}`, isOnline: s.isOnline, lastSeen: this.store.serverTime() },
-          { merge: true },
-        );
-      }
-      log('ChatService: Default staff members seeded successfully.');
-      return { status: 'seeded' };
-    } catch (e) {
-      log(`ChatService: Error during staff seeding: ${errorText(e)}`);
-      return { status: 'failed', error: errorText(e) };
-    }
-  }
-
-  /** Creates the three default channels when the store holds no topic at all. Never throws. */
-  async seedDefaultTopics(): Promise<SeedResult> {
+  /**
+   * Creates the three default channels, in the signed-in member's name, when the store holds no
+   * channel. The staff directory is never seeded from an app: each member writes only their own
+   * entry (presence). Never throws.
+   */
+  async seedDefaultTopics(creatorId: string): Promise<SeedResult> {
     try {
       log('ChatService: Checking for default topics...');
-      if (await hasAnyDocumentOnServer(this.store, this.topics(), this.seedCheckTimeoutMs)) return { status: 'present' };
+      const channels = this.store.whereEqual(this.topics(), 'isPrivate', false);
+      if (await hasAnyDocumentOnServer(this.store, channels, this.seedCheckTimeoutMs)) return { status: 'present' };
       log('ChatService: No topics found, creating defaults...');
       for (const t of DEFAULT_TOPICS) {
-        const topic = this.newTopic(t.id, t.name, t.description, 'system', null);
+        const topic = this.newTopic(t.id, t.name, t.description, creatorId, null);
         await this.store.createIfAbsent(this.store.doc(this.topics(), t.id), topicToDocument(topic));
       }
       log('ChatService: Default topics created successfully.');
@@ -495,16 +504,28 @@ export class ChatService {
     }
 
     const preview = messagePreview(type, text);
-    const staff = await this.staffDirectory.read();
+    const isPrivate = isPrivateChatId(topicId);
+    // A channel marks every other member unread; a private chat only its other member.
+    const recipient = isPrivate ? await this.privateChatRecipient(topicId, senderId) : null;
+    const staff = isPrivate ? [] : await this.staffDirectory.read();
     const unread: Record<string, boolean> = {};
+    if (recipient) unread[recipient] = true;
     for (const s of staff) if (s.id !== senderId) unread[s.id] = true;
-    const summary: Fields = { lastMessage: preview, lastMessageTime: this.store.serverTime(), lastSenderName: senderName };
+    // The message and its sender are named, so the store can tell that the member who marks the
+    // others unread sent the message that the summary describes.
+    const summary: Fields = {
+      lastMessage: preview,
+      lastMessageTime: this.store.serverTime(),
+      lastSenderName: senderName,
+      lastMessageId: id,
+      lastSenderId: senderId,
+    };
     // Merging an empty map would replace the whole stored map with an empty one.
     if (Object.keys(unread).length > 0) summary.unreadBy = unread;
     await this.store.setDocument(this.store.doc(this.topics(), topicId), summary, { merge: true });
 
     if (!text) return;
-    if (!isPrivateChatId(topicId)) {
+    if (!isPrivate) {
       const lower = text.toLowerCase();
       const everyone = lower.includes('@everyone');
       for (const s of staff) {
@@ -522,17 +543,14 @@ export class ChatService {
       // The summary keeps the encoded text, which peers decode for their lists; the alert is shown
       // as it arrives, so it carries the text as written.
       const readable = messagePreview(request.type, request.text ?? null);
-      this.queue(async () => {
-        const recipient = await this.privateChatRecipient(topicId, senderId);
-        if (recipient) await this.sendAlert(recipient, `💬 Private Chat from ${senderName}`, readable, { topicId, type: 'private_chat' });
-      });
+      if (recipient) this.queueAlert(recipient, `💬 Private Chat from ${senderName}`, readable, { topicId, type: 'private_chat' });
     }
   }
 
   /**
    * The other member of a private chat, to alert. Staff ids may hold "_", so one chat id can stand
    * for two pairs; the stored members decide where the document has them, otherwise the id does.
-   * Read in the alert queue, so the send does not wait for it. Never throws.
+   * Never throws.
    */
   private async privateChatRecipient(topicId: string, senderId: string): Promise<string | null> {
     try {
@@ -695,13 +713,18 @@ export function createChatService(): ChatService {
   });
 }
 
-/** Creates the default channels through a service of its own ("Generate Default Collections"). */
+/**
+ * Creates the default channels through a service of its own ("Generate Default Collections"), in
+ * the stored member's name; without a stored staff id nothing is written.
+ */
 export async function seedDefaultTopics(): Promise<SeedResult> {
+  const creatorId = (await authService().getStaffId())?.trim();
+  if (!creatorId) return { status: 'failed', error: 'no staff member is signed in' };
   // The settings page can be open before the store's SDK has loaded.
   await loadDocumentStore();
   const service = createChatService();
   try {
-    return await service.seedDefaultTopics();
+    return await service.seedDefaultTopics(creatorId);
   } finally {
     service.dispose();
   }

@@ -65,10 +65,9 @@ describe('TopicChatPage', () => {
     ['the stored identity', ME, 'u1', 'Ann Lee', {}],
     ['the fallbacks, stored, when nothing is stored', {}, 'staff_me', 'My Account', { [SecureKeys.staffId]: 'staff_me', [SecureKeys.staffName]: 'My Account' }],
     ['the fallbacks for blank values', { [SecureKeys.staffId]: ' ', [SecureKeys.staffName]: '' }, 'staff_me', 'My Account', {}],
-  ])('opens with %s: seeding, presence, then the staff list', async (_, stored, id, name, saved) => {
+  ])('opens with %s: presence, then the staff list', async (_, stored, id, name, saved) => {
     const { secure } = await showPage({ stored });
     expect(mockFake.calls.filter((c) => !c.startsWith('messageRangeStream') && !c.startsWith('topicsStream'))).toEqual([
-      'seedDefaultStaff',
       `registerPresence ${id} ${name}`,
       'staffStream',
     ]);

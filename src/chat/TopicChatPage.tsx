@@ -84,7 +84,7 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
 
   useEffect(() => () => service.dispose(), [service]);
 
-  // Identity, seeding and presence, each after the previous; then the staff directory, live.
+  // Identity and presence, one after the other; then the staff directory, live.
   useEffect(() => {
     let stopStaff: (() => void) | null = null;
     let current = true;
@@ -93,7 +93,6 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
       if (!current) return;
       identityRef.current = me;
       setIdentity(me);
-      await service.seedDefaultStaff();
       try {
         await service.registerPresence(me.id, me.name);
       } catch (e) {

@@ -47,7 +47,7 @@ describe('TopicsListPage', () => {
     const { page, secure } = await showPage({});
     await waitFor(() => expect(page.calls).toContain('registerPresence staff_me My Account'));
     expect(count(page, 'seedDefaultTopics')).toBe(1);
-    expect(count(page, 'seedDefaultStaff')).toBe(1);
+    expect(page.calls).not.toContain('seedDefaultStaff');
     expect(secure.data.get(SecureKeys.staffId)).toBe('staff_me');
     expect(secure.data.get(SecureKeys.staffName)).toBe('My Account');
   });

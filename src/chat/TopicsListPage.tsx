@@ -1,6 +1,6 @@
 // The community's channels and staff directory. Opening it makes sure the chat has its default
-// channels and directory and that the signed-in member is listed as online.
-import { useEffect, useMemo, useState } from 'react';
+// channels and that the signed-in member is listed as online (each member lists only themself).
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, FAB, Text, useTheme } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { useShownRef } from '../core/hooks';
 import { errorText, log } from '../core/log';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { ensureChatIdentity } from './chatIdentity';
+import type { ChatService } from './ChatService';
 import { ChatTabBar, ChatTabPages } from './ChatTabBar';
 import { CreateTopicDialog } from './CreateTopicDialog';
 import { privateChatTopicFor, type ChatTopic, type StaffMember } from './model';
@@ -22,6 +23,10 @@ const TABS = [
   { key: 'staff', label: 'Staff', icon: 'group' },
 ] as const;
 
+function seedChannels(service: ChatService, creatorId: string): void {
+  service.seedDefaultTopics(creatorId).catch((e) => log(`TopicsListPage: Auto-seed topics error: ${errorText(e)}`));
+}
+
 export function TopicsListPage() {
   const service = useChatService();
   const topics = useLiveStream(useMemo(() => service.topicsStream(), [service]));
@@ -30,12 +35,21 @@ export function TopicsListPage() {
   const [creating, setCreating] = useState(false);
   const openTopicChat = useOpenTopicChat();
   const shown = useShownRef();
+  const ownId = useRef<string | null>(null);
+
+  // Channels are created in the member's name, so seeding waits for the identity.
+  const seedAgain = () => {
+    if (ownId.current) seedChannels(service, ownId.current);
+    else void ensureChatIdentity(authService(), 'TopicsListPage').then(({ id }) => seedChannels(service, id), (e) => log(`TopicsListPage: Auto-seed topics error: ${errorText(e)}`));
+  };
 
   useEffect(() => {
-    service.seedDefaultTopics().catch((e) => log(`TopicsListPage: Auto-seed topics error: ${errorText(e)}`));
-    service.seedDefaultStaff().catch((e) => log(`TopicsListPage: Auto-seed staff error: ${errorText(e)}`));
     ensureChatIdentity(authService(), 'TopicsListPage')
-      .then(({ id, name }) => service.registerPresence(id, name))
+      .then(({ id, name }) => {
+        ownId.current = id;
+        seedChannels(service, id);
+        return service.registerPresence(id, name);
+      })
       .catch((e) => log(`TopicsListPage: Error registering presence: ${errorText(e)}`));
   }, [service]);
 
@@ -62,7 +76,7 @@ export function TopicsListPage() {
               <ChannelsTab
                 topics={topics.status === 'loading' ? null : topics.status === 'data' ? topics.value : []}
                 onOpen={(topic) => openTopicChat(topic, false)}
-                onGenerate={() => void service.seedDefaultTopics()}
+                onGenerate={seedAgain}
               />
             ),
           },
