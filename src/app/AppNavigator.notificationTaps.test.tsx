@@ -4,6 +4,8 @@ import type { NavigationProp } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { setAuthService } from '../core/AuthService';
+import { setMemberSession } from '../core/memberSession';
+import { readyMemberSession } from '../../test-support/memberSessions';
 import { overrideWithValue, StateContainer } from '../core/cells';
 import { captureLog } from '../core/log';
 import { Preferences } from '../core/Preferences';
@@ -85,6 +87,10 @@ async function signedInApp(pushed: readonly string[]) {
 }
 
 let captured: ReturnType<typeof captureLog>;
+// The member is signed in to Firebase: the chat screens behind the session's gate show.
+beforeAll(async () => setMemberSession(await readyMemberSession('1002')));
+afterAll(() => setMemberSession(null));
+
 beforeEach(() => {
   captured = captureLog();
 });

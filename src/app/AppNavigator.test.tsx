@@ -6,6 +6,9 @@ import { overrideWithValue, StateContainer } from '../core/cells';
 import { Preferences } from '../core/Preferences';
 import { setAuthService } from '../core/AuthService';
 import { isSignedIn, preferences } from '../core/state';
+import type { DocumentStore } from '../core/documentStore';
+import { setMemberSession } from '../core/memberSession';
+import { readyMemberSession } from '../../test-support/memberSessions';
 import { setSocketService } from '../calls/SocketService';
 import { memoryPreferencesBackend } from '../../test-support/fakes';
 import { fakeSocketService } from '../../test-support/fakeSignalling';
@@ -30,6 +33,17 @@ jest.mock('../shell/SystemSetupPage', () => {
 
 const ann = { fromId: '1001', toId: '1002', fromName: 'Ann Lee', type: 'video', roomId: 'call_1001_1002' };
 const lena = { fromId: '1004', toId: '1002', fromName: 'Lena Marsh', type: 'voice', roomId: 'call_1004_1002' };
+
+// The staff directory the callee's dialog names callers from (its reading is tested against the
+// emulator in calls/callerName.test.ts): Ann is listed, Lena is not.
+const directory: Record<string, { name: string }> = { '1001': { name: 'Ann Lee' } };
+const directoryStore = {
+  collection: (name: string) => name,
+  doc: (_collection: string, id: string) => id,
+  getDocument: async (id: string) => ({ id, exists: id in directory, data: directory[id] ?? {} }),
+} as unknown as Partial<DocumentStore>;
+beforeAll(async () => setMemberSession(await readyMemberSession('1002', directoryStore)));
+afterAll(() => setMemberSession(null));
 
 let consoleError: jest.SpyInstance;
 beforeEach(() => {
@@ -113,9 +127,17 @@ describe('a direct call to a signed-in member', () => {
     expect(screen.getByText('portal tab')).toBeOnTheScreen();
   });
 
-  it('falls back to neutral texts for an invitation without name or type', async () => {
+  it('names the caller as the staff directory does, whatever name the invitation carries', async () => {
     const app = await signedInApp();
-    await app.deliver('call-invited', { fromId: '1001' });
+    await app.deliver('call-invited', { ...ann, fromName: 'The Director' });
+    expect(await screen.findByText('Ann Lee is calling you...')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+    expect(await screen.findByText('Ann Lee')).toBeOnTheScreen();
+  });
+
+  it('falls back to neutral texts for an unlisted caller\'s invitation without name or type', async () => {
+    const app = await signedInApp();
+    await app.deliver('call-invited', { fromId: '1009' });
     expect(await screen.findByText('Incoming Call')).toBeOnTheScreen();
     expect(screen.getByText('Staff Member is calling you...')).toBeOnTheScreen();
   });

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { lightTheme } from '../ui/theme';
 import { fakeSocketService } from '../../test-support/fakeSignalling';
 import type { CallPageParams } from '../core/routes';
-import { CallPage, NO_ANSWER_MS } from './CallPage';
+import { CallPage, NO_ANSWER_MS, REFUSED_CLOSE_DELAY_MS } from './CallPage';
 import { setSocketService } from './SocketService';
 
 // The page's "left for good" event (the browser's pagehide), raised by the test.
@@ -88,6 +88,21 @@ describe('CallPage', () => {
     expect(rejects(call.sent())).toEqual([['call-reject', { fromId: '1001', toId: '1002' }]]);
     await call.tick(500);
     expect(call.navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a call the relay refused shows its reason instead of ringing, ends, and closes after a while', async () => {
+    const call = await showCall(outgoing);
+    // A refusal of a call to someone else is not this call's.
+    await act(async () => call.socket.deliver('call-refused', { toId: '1003', reason: 'Too many calls' }));
+    expect(screen.getByText('Ringing...')).toBeOnTheScreen();
+    await act(async () => call.socket.deliver('call-refused', { toId: '1002', reason: 'Too many calls: wait a moment and try again' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Too many calls: wait a moment and try again');
+    expect(screen.queryByText('Ringing...')).toBeNull();
+    // It no longer waits for an answer: no "No Answer" later, and the screen closes on its own.
+    await call.tick(REFUSED_CLOSE_DELAY_MS);
+    expect(call.navigation.goBack).toHaveBeenCalledTimes(1);
+    await call.tick(NO_ANSWER_MS);
+    expect(screen.queryByText('No Answer')).toBeNull();
   });
 
   it('leaving by the back action ends the call for the other party too', async () => {

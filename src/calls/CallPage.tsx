@@ -20,6 +20,9 @@ export type CallStatus = 'Connecting...' | 'Ringing...' | 'Connected' | 'Call En
 /** How long "Call Ended" or the last state stays on screen before the screen closes. */
 export const CLOSE_DELAY_MS = 500;
 
+/** How long the relay's reason for refusing a call stays on screen before the screen closes. */
+export const REFUSED_CLOSE_DELAY_MS = 4000;
+
 /** An outgoing call that rings this long without an answer ends with "No Answer". */
 export const NO_ANSWER_MS = 45_000;
 
@@ -34,6 +37,8 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
   const insets = useSafeAreaInsets();
   const shown = useShownRef();
   const [status, setStatus] = useState<CallStatus>('Connecting...');
+  /** Why the relay did not pass our invitation on (too many calls), shown in place of the status. */
+  const [refusal, setRefusal] = useState<string | null>(null);
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
   const [isMuted, setMuted] = useState(false);
   const [isCameraOn, setCameraOn] = useState(isVideo);
@@ -61,7 +66,7 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
     noAnswer.current = null;
   };
 
-  const endCall = () => {
+  const endCall = (closeDelayMs = CLOSE_DELAY_MS) => {
     stopTimer();
     stopRinging();
     if (ended.current) return;
@@ -69,7 +74,7 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
     socketService().sendCallReject(ownId, remoteId);
     setTimeout(() => {
       if (shown.current && navigation.canGoBack()) navigation.goBack();
-    }, CLOSE_DELAY_MS);
+    }, closeDelayMs);
   };
 
   useEffect(() => {
@@ -85,6 +90,15 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
       if (!shown.current || !concernsCall(payload, ownId, remoteId)) return;
       setStatus('Call Ended');
       endCall();
+    });
+    // The relay refused to ring the other side (this member placed too many calls): no "Ringing..."
+    // for nobody; the reason shows, and the call ends.
+    const stopRefused = socket.onCallRefused((payload) => {
+      if (!shown.current || ended.current || isIncoming || payload === null || typeof payload !== 'object') return;
+      const { toId, reason } = payload as Record<string, unknown>;
+      if (toId !== remoteId) return;
+      setRefusal(typeof reason === 'string' && reason.trim() !== '' ? reason : 'The call could not be placed.');
+      endCall(REFUSED_CLOSE_DELAY_MS);
     });
     // Closing the tab or leaving by the browser's back button takes the screen away for good.
     const stopPageLeft = onPageLeft(() => endCall());
@@ -111,6 +125,7 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
       stopRinging();
       stopAccepted();
       stopRejected();
+      stopRefused();
       stopPageLeft();
       // Leaving by the system back action ends the call as the end button does; otherwise the
       // other party would stay "Connected" with nobody there.
@@ -138,7 +153,11 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
         <Text style={styles.name} accessibilityRole="header">
           {remoteName}
         </Text>
-        {status === 'Connected' ? (
+        {refusal !== null ? (
+          <Text style={styles.status} accessibilityRole="alert" testID="call-status">
+            {refusal}
+          </Text>
+        ) : status === 'Connected' ? (
           <Text style={styles.time} accessibilityLabel={`Connected, ${formatCallTime(elapsedSeconds)}`} testID="call-time">
             {formatCallTime(elapsedSeconds)}
           </Text>
@@ -181,7 +200,7 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
           role="switch"
           onPress={() => setSpeakerOn((s) => !s)}
         />
-        <IconButton icon="call_end" iconColor="#fff" containerColor={RED} size={32} accessibilityLabel="End Call" onPress={endCall} />
+        <IconButton icon="call_end" iconColor="#fff" containerColor={RED} size={32} accessibilityLabel="End Call" onPress={() => endCall()} />
       </View>
     </View>
   );

@@ -9,8 +9,10 @@ import { appLock } from '../core/AppLockNotifier';
 import { authService } from '../core/AuthService';
 import { useCell } from '../core/hooks';
 import { errorText, log } from '../core/log';
+import { whenMemberSession } from '../core/memberSession';
 import type { RootStackParamList } from '../core/routes';
 import { afterPaint } from '../ui/afterPaint';
+import { directoryName } from './callerName';
 import { IncomingCallDialog } from './IncomingCallDialog';
 import { socketService, type CallInvitation } from './SocketService';
 
@@ -38,6 +40,8 @@ export function IncomingCallReceiver() {
   const shown = useRef<CallInvitation | null>(null);
   /** Set from "Accept" until the call screen's route is in the stack. */
   const accepting = useRef(false);
+  /** The caller whose directory entry is being read before their invitation shows. */
+  const lookingUp = useRef<string | null>(null);
   // A call that rings while the app is locked waits behind the lock (the socket stays connected,
   // so the invitation is kept, and a caller who gives up takes it back) and shows on unlocking.
   const locked = useCell(appLock).status === 'locked';
@@ -58,21 +62,30 @@ export function IncomingCallReceiver() {
       const busy = accepting.current || callScreenOpen(navigation?.isReady() ? navigation.getRootState() : undefined);
       // A caller who rings again while their invitation shows (their first attempt ended without
       // reaching us) replaces it; anyone else waits for the line to be free.
-      if (busy || (current && text(current.fromId) !== caller)) {
+      if (busy || (current && text(current.fromId) !== caller) || (lookingUp.current !== null && lookingUp.current !== caller)) {
         log(`IncomingCall: Rejected a call from ${String(received.fromName)}: already in a call`);
         if (caller) service.sendCallReject(caller, me);
         return;
       }
-      show(received);
+      // The dialog names the caller as the staff directory does; the invitation's own name only
+      // when the directory has no entry for them.
+      lookingUp.current = caller;
+      void directoryName(whenMemberSession, caller ?? '').then((name) => {
+        if (!alive || lookingUp.current !== caller) return;
+        lookingUp.current = null;
+        show(name ? { ...received, fromName: name } : received);
+      });
     };
     service.onIncomingCall = receive;
     // Connecting is work the first frame of the shell does not wait for.
     const cancelConnect = afterPaint(() => void service.ensureConnected());
     // A caller who gives up while the dialog shows takes the invitation back.
     const stopRejected = service.onCallRejected((payload) => {
+      if (!alive || payload === null || typeof payload !== 'object') return;
+      const from = (payload as Record<string, unknown>).fromId;
+      if (lookingUp.current !== null && from === lookingUp.current) lookingUp.current = null;
       const current = shown.current;
-      if (!alive || !current || payload === null || typeof payload !== 'object') return;
-      if ((payload as Record<string, unknown>).fromId === current.fromId) show(null);
+      if (current && from === current.fromId) show(null);
     });
     return () => {
       alive = false;
