@@ -4,11 +4,15 @@ import type { AddressInfo } from 'node:net';
 import { testAuthService } from '../../test-support/fakes';
 import { testFirebaseSettings, wipeTestProject } from '../../test-support/firestore';
 import { testIdentity } from '../../test-support/memberTokens';
-import { writeStaffPresence } from '../chat/staffPresence';
 import { createDocumentStore, type DocumentStore } from './documentStore';
 import { captureLog } from './log';
 import { MemberSession, type MemberSessionStatus } from './memberSession';
 import { SecureKeys } from './storedKeys';
+
+/** The member's presence in the staff directory, as the chat screens write it. */
+function writePresence(store: DocumentStore, staffId: string, name: string): Promise<void> {
+  return store.setDocument(store.doc(store.collection('staff'), staffId), { name, isOnline: true, lastSeen: store.serverTime() }, { merge: true });
+}
 
 // The portal's token endpoint, as the app meets it: answers in the order queued, then tokens.
 type Answer = 'token' | 401 | 503 | 'hold';
@@ -97,8 +101,8 @@ describe('the member session against the Auth emulator', () => {
     expect(m.s.uid).toBe('1001');
     // The key travels in the form body, never in the address.
     expect(requests).toEqual([{ url: '/api/firebase-token.php', body: 'api_key=key-of-1001' }]);
-    await writeStaffPresence(store, '1001', 'Dana');
-    await expect(writeStaffPresence(store, '1002', 'Not Dana')).rejects.toThrow(/permission/i);
+    await writePresence(store, '1001', 'Dana');
+    await expect(writePresence(store, '1002', 'Not Dana')).rejects.toThrow(/permission/i);
     expect((await m.s.idToken()).split('.')).toHaveLength(3);
   });
 
