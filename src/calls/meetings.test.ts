@@ -6,10 +6,13 @@ import { SecureKeys } from '../core/storedKeys';
 import { ChatService } from '../chat/ChatService';
 import { createTestStore, nextMatching, wipeTestProject } from '../../test-support/firestore';
 import { testAuthService } from '../../test-support/fakes';
+import { memberHttp } from '../../test-support/storeChatService';
 import { createMeeting, meetingFromDocument, meetingsStream, meetingTitle, type Meeting, type MeetingsDeps } from './meetings';
 
-const store = createTestStore();
-const viewer = createTestStore();
+// The creators' clients, and another member's that lists the meetings.
+const store = createTestStore('1001');
+const colleague = createTestStore('staff_hr');
+const viewer = createTestStore('staff_tech');
 let chat: ChatServiceServer;
 let alerts: ChatService;
 const creator = { ownId: '1001', ownName: 'Dana Whitfield' };
@@ -19,7 +22,7 @@ beforeAll(async () => {
   alerts = new ChatService({
     store,
     auth: testAuthService({ [SecureKeys.apiBaseUrl]: chat.url }).auth,
-    http: fetch,
+    http: memberHttp('1001'),
     uuid: randomUUID,
     now: () => new Date(),
     defaultChatServiceUrl: 'http://127.0.0.1:9',
@@ -35,6 +38,7 @@ afterAll(async () => {
   await chat.close();
   await store.terminate();
   await viewer.terminate();
+  await colleague.terminate();
 });
 
 const deps = (uuid: () => string = randomUUID): MeetingsDeps => ({ store, uuid, sendAlert: (...a) => alerts.sendAlert(...a) });
@@ -92,7 +96,7 @@ describe('createMeeting', () => {
 describe('the meetings list', () => {
   it('lists every creator\'s meetings to another client, newest scheduled time first', async () => {
     await createMeeting(deps(), creator, 'room_old', 'Old', null, new Date(2027, 0, 1, 9, 0));
-    await createMeeting(deps(), { ownId: 'staff_hr', ownName: 'HR Executive' }, 'room_new', 'New', ['staff_tech'], new Date(2027, 5, 1, 9, 0));
+    await createMeeting({ ...deps(), store: colleague }, { ownId: 'staff_hr', ownName: 'HR Executive' }, 'room_new', 'New', ['staff_tech'], new Date(2027, 5, 1, 9, 0));
     const list = await nextMatching<Meeting[]>((push) => meetingsStream(viewer).subscribe({ data: push, error: () => {} }), (l) => l.length === 2);
     expect(list.map((m) => [m.roomId, m.createdByName])).toEqual([
       ['room_new', 'HR Executive'],

@@ -9,10 +9,10 @@ import { storeChatService } from '../../test-support/storeChatService';
 import { ChatService } from './ChatService';
 import { MessageHistory, type MessageHistoryState } from './MessageHistory';
 
-const store = createTestStore();
+const store = createTestStore('staff_a');
 /** A colleague's device: writes that the page's client only learns of through its listeners. */
-const peer = createTestStore();
-/** Seeds the bare topic document a send merges its summary into, past the store rules. */
+const peer = createTestStore('staff_b');
+/** Seeds the bare topic documents the messages are in, past the store rules. */
 const admin = createOwnerTestStore();
 const services: ChatService[] = [];
 const histories: MessageHistory[] = [];
@@ -32,12 +32,21 @@ function makeService() {
 
 const messages = (topicId: string, client: DocumentStore = store) => client.subcollection(client.doc(client.collection('topics'), topicId), 'messages');
 
+// The store takes messages only in a topic that exists, from the member who sends them.
+const seededTopics = new Set<string>();
+async function ensureTopic(topicId: string): Promise<void> {
+  if (seededTopics.has(topicId)) return;
+  await admin.setDocument(admin.doc(admin.collection('topics'), topicId), { name: '#history', parentId: null, isPrivate: false, unreadBy: {} }, { merge: true });
+  seededTopics.add(topicId);
+}
+
 /** Writes messages "m0".."m{n-1}" as one batch; `seconds(i)` gives each one's sending time. */
 async function writeMessages(topicId: string, n: number, seconds: (i: number) => number, from = 0, client: DocumentStore = store): Promise<void> {
+  await ensureTopic(topicId);
   const batch = writeBatch(client.db);
   for (let i = from; i < from + n; i++) {
     batch.set(client.doc(messages(topicId, client), `m${String(i).padStart(4, '0')}`), {
-      senderId: 'staff_a',
+      senderId: client === peer ? 'staff_b' : 'staff_a',
       senderName: 'A',
       text: `text ${i}`,
       type: 'text',
@@ -152,6 +161,7 @@ const ids = (s: MessageHistoryState) => s.entries.map((e) => e.id);
 
 /** One message from the peer, with the given id and sending time (seconds, fractions kept). */
 async function peerMessage(topicId: string, id: string, seconds: number): Promise<void> {
+  await ensureTopic(topicId);
   await peer.setDocument(
     peer.doc(messages(topicId, peer), id),
     {

@@ -7,8 +7,8 @@ import type { ChatService } from './ChatService';
 import { TopicReadMarker, type MarkerClock } from './TopicReadMarker';
 
 // Two devices: the member whose page marks the topic read, and a colleague who posts in it.
-const mine = createTestStore();
-const theirs = createTestStore();
+const mine = createTestStore('staff_me');
+const theirs = createTestStore('staff_admin');
 // Seeds the directory and bare topics, past the store rules.
 const seeder = createOwnerTestStore();
 const services: ChatService[] = [];

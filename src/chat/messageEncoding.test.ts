@@ -42,8 +42,12 @@ describe('private message encoding', () => {
 describe('encoded text through the document store', () => {
   // Writes bare documents (only the fields under test), past the store rules.
   const writer = createOwnerTestStore();
-  const reader = createTestStore();
-  beforeAll(() => wipeTestProject());
+  // A member of the chat: only its two members may read its messages.
+  const reader = createTestStore('a');
+  beforeAll(async () => {
+    await wipeTestProject();
+    await writer.setDocument(writer.doc(writer.collection('topics'), 'private_a_b'), { isPrivate: true, participants: ['a', 'b'] }, { merge: false });
+  });
   afterAll(async () => {
     await writer.terminate();
     await reader.terminate();

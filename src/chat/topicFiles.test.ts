@@ -8,8 +8,10 @@ import { Timestamp } from '../core/documentStore';
 import { captureLog } from '../core/log';
 import { MESSAGE_PAGE_SIZE } from './MessageHistory';
 
-const store = createTestStore();
-// Writes what the store rules refuse from any app (a message with a wrongly typed field).
+// The messages' sender: the store takes messages only from the member who sends them.
+const store = createTestStore('staff_admin');
+// Writes what the store rules refuse from any app (a message with a wrongly typed field), and the
+// channels the messages are in.
 const admin = createOwnerTestStore();
 const service = storeChatService(store, { defaultChatServiceUrl: 'http://chat.invalid' });
 
@@ -24,6 +26,7 @@ const START = Date.UTC(2025, 0, 1);
 
 /** Writes the topic's messages as other devices store them; `minute` places each in the topic's order. */
 async function seedTopic(topicId: string, messages: { id: string; minute: number; fields: Record<string, unknown> }[], client = store): Promise<void> {
+  await admin.setDocument(admin.doc(admin.collection('topics'), topicId), { name: 'Files', isPrivate: false, parentId: null }, { merge: false });
   const col = client.subcollection(client.doc(client.collection('topics'), topicId), 'messages');
   // One commit: the store rules check every message of it, and a write per message takes seconds.
   const batch = writeBatch(client.db);
@@ -78,7 +81,9 @@ describe('the files of a topic', () => {
       { id: 'b', minute: 1, fields: { type: 'file', fileUrl: '/uploads/ok.pdf', fileName: 'ok.pdf' } },
       { id: 'c', minute: 2, fields: { type: 'file', fileUrl: 42, fileName: 'broken.pdf' } },
     ], admin);
-    expect(await service.fileMessages(randomUUID())).toEqual([]);
+    const empty = randomUUID();
+    await seedTopic(empty, []);
+    expect(await service.fileMessages(empty)).toEqual([]);
     const log = captureLog();
     try {
       expect((await service.fileMessages(topicId)).map((m) => m.fileName)).toEqual(['ok.pdf']);

@@ -251,7 +251,8 @@ describe('connectAndInitialize against the portal stand-in', () => {
   describe('presence', () => {
     let store: DocumentStore;
     beforeAll(() => {
-      store = createTestStore();
+      // Signed in as the member the demo key names: each member writes only their own entry.
+      store = createTestStore('1001');
     });
     beforeEach(() => wipeTestProject());
     afterAll(() => store.terminate());
