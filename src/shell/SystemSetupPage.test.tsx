@@ -4,7 +4,7 @@ import { setAuthService } from '../core/AuthService';
 import { overrideWithValue, StateContainer } from '../core/cells';
 import { ContainerProvider } from '../core/hooks';
 import { Preferences } from '../core/Preferences';
-import { isSignedIn, preferences } from '../core/state';
+import { isSignedIn, preferences, signInNotice } from '../core/state';
 import { notifications } from '../notifications/notificationCells';
 import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
 import { connectAndInitialize, type SignInOutcome } from './signIn';
@@ -20,9 +20,9 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-async function showPage(stored: Record<string, string> = {}) {
+async function showPage(stored: Record<string, string> = {}, notice: string | null = null) {
   const prefs = await new Preferences(memoryPreferencesBackend(stored)).load();
-  const container = new StateContainer([overrideWithValue(isSignedIn, false), overrideWithValue(preferences, prefs)]);
+  const container = new StateContainer([overrideWithValue(isSignedIn, false), overrideWithValue(preferences, prefs), overrideWithValue(signInNotice, notice)]);
   await render(
     <ContainerProvider container={container}>
       <SystemSetupPage />
@@ -101,6 +101,20 @@ describe('SystemSetupPage', () => {
     await user.press(button());
     expect(container.get(isSignedIn)).toBe(true);
     expect(container.get(notifications)).toEqual([]);
+  });
+
+  it('says why the member was signed out, until the next attempt to connect', async () => {
+    const user = userEvent.setup();
+    const container = await showPage({}, 'Your API key is no longer accepted. Sign in again.');
+    expect(screen.getByRole('alert')).toHaveTextContent('Your API key is no longer accepted. Sign in again.');
+    const answer = deferred<SignInOutcome>();
+    connect.mockReturnValueOnce(answer.promise);
+    await fill(user, { 'Ovantis Base URL (PHP)': 'https://portal.test', 'Admin Panel URL (Webview)': 'https://admin.test', 'Staff API Key': 'key-5678' });
+    await user.press(button());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(container.get(signInNotice)).toBeNull();
+    answer.resolve({ ok: true, staffId: '1001' });
+    await waitFor(() => expect(container.get(isSignedIn)).toBe(true));
   });
 
   it('connects from the key field\'s return key', async () => {
