@@ -17,6 +17,8 @@ import * as localAuthentication from '../platform/localAuthentication';
 import { notifications } from '../notifications/notificationCells';
 import { lightTheme } from '../ui/theme';
 import { seedDefaultTopics, type SeedResult } from '../chat/ChatService';
+import { setMemberSession } from '../core/memberSession';
+import { readyMemberSession } from '../../test-support/memberSessions';
 import { NotificationPollingService, setNotificationPollingService } from '../notifications/NotificationPollingService';
 import { setOneSignalService, type OneSignalService } from '../notifications/OneSignalService';
 import { setNotificationService, type NotificationService } from '../notifications/NotificationService';
@@ -233,6 +235,8 @@ describe('SettingsPage', () => {
 
   it('holds the save button while seeding runs, and says how the seeding went', async () => {
     const user = userEvent.setup();
+    // The channels are created in the signed-in member's name.
+    setMemberSession(await readyMemberSession('1001'));
     await showPage();
     await waitFor(() => expect(saveButton()).toBeEnabled());
     const first = deferred<SeedResult>();
@@ -247,6 +251,7 @@ describe('SettingsPage', () => {
     await user.press(screen.getByRole('button', { name: 'Generate Default Collections' }));
     expect(await screen.findByText('Generation failed: PERMISSION_DENIED')).toBeOnTheScreen();
     expect(seed).toHaveBeenCalledTimes(2);
+    setMemberSession(null);
   });
 
   it('as the settings tab, goes back to the tab shown before it, and offers no back with nothing behind it', async () => {

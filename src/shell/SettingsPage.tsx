@@ -8,12 +8,13 @@ import { authService } from '../core/AuthService';
 import { buildSettings } from '../core/buildSettings';
 import { useCell, useContainer, useNotifier, useShownRef } from '../core/hooks';
 import { errorText, log } from '../core/log';
-import { signOutMember } from '../core/memberSession';
+import { signOutMember, whenMemberSession } from '../core/memberSession';
+import { withTimeout } from '../core/withTimeout';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { adminPanelUrl, isSignedIn, tabHistory, themeMode, type ThemeMode } from '../core/state';
 import { notifications } from '../notifications/notificationCells';
 import type { AppTheme } from '../ui/theme';
-import { seedDefaultTopics } from '../chat/ChatService';
+import { seedDefaultTopics, type SeedResult } from '../chat/ChatService';
 import { notificationPollingService } from '../notifications/NotificationPollingService';
 import { oneSignalService } from '../notifications/OneSignalService';
 import { notificationService } from '../notifications/NotificationService';
@@ -23,6 +24,9 @@ import { formFromStored, loadSettings, saveSettings, settingsDefaults, type Sett
 import { useModuleController } from '../core/useModuleController';
 
 const MESSAGE_MS = 4000;
+
+/** How long "Generate Default Collections" waits for the member's Firebase session. */
+const SESSION_WAIT_MS = 15_000;
 
 const THEME_CHOICES: readonly { mode: ThemeMode; label: string }[] = [
   { mode: 'system', label: 'System Default' },
@@ -135,7 +139,14 @@ export function SettingsPage() {
 
   const seed = async () => {
     setBusy(true);
-    const result = await seedDefaultTopics();
+    let result: SeedResult;
+    try {
+      // The channels are created in the member's name: the Firebase session comes first.
+      await withTimeout(whenMemberSession(), SESSION_WAIT_MS, 'The sign-in to Firebase');
+      result = await seedDefaultTopics();
+    } catch (e) {
+      result = { status: 'failed', error: errorText(e) };
+    }
     if (shown.current) {
       setMessage(result.status === 'failed' ? `Generation failed: ${result.error}` : 'Default collections generated successfully!');
       setBusy(false);
