@@ -5,8 +5,27 @@ import type { DocumentStore } from '../src/core/documentStore';
 import { testAuthService } from './fakes';
 import { testStoreMember } from './firestore';
 import { memberIdToken } from './memberTokens';
+import { nodeUpload } from './nodeUpload';
+import type { UploadTransport } from '../src/platform/localFile';
 
 const tokens = new Map<string, Promise<string>>();
+
+/** The member's "Authorization" value: a Bearer ID token from the Auth emulator, fetched once per member. */
+function memberBearer(staffId: string): Promise<string> {
+  let token = tokens.get(staffId);
+  if (!token) {
+    token = memberIdToken(staffId);
+    tokens.set(staffId, token);
+    token.catch(() => tokens.delete(staffId));
+  }
+  return token.then((t) => `Bearer ${t}`);
+}
+
+/** Node's upload request (see nodeUpload) as the signed-in member, carrying the member's ID token. */
+export function memberUpload(staffId: string): UploadTransport {
+  return async (url, part, onProgress, options) =>
+    nodeUpload(url, part, onProgress, { ...options, headers: { ...options?.headers, Authorization: await memberBearer(staffId) } });
+}
 
 /**
  * Requests that carry the member's Firebase ID token ("Authorization: Bearer"), as a signed-in
@@ -15,14 +34,8 @@ const tokens = new Map<string, Promise<string>>();
 export function memberHttp(staffId: string | null): typeof fetch {
   if (!staffId) return fetch;
   return async (input, init) => {
-    let token = tokens.get(staffId);
-    if (!token) {
-      token = memberIdToken(staffId);
-      tokens.set(staffId, token);
-      token.catch(() => tokens.delete(staffId));
-    }
     const headers = new Headers(init?.headers);
-    headers.set('Authorization', `Bearer ${await token}`);
+    headers.set('Authorization', await memberBearer(staffId));
     return fetch(input, { ...init, headers });
   };
 }

@@ -8,7 +8,7 @@ import type { DocumentStore } from '../core/documentStore';
 import { captureLog } from '../core/log';
 import { SecureKeys } from '../core/storedKeys';
 import { testAuthService } from '../../test-support/fakes';
-import { nodeUpload } from '../../test-support/nodeUpload';
+import { memberUpload } from '../../test-support/storeChatService';
 import type { LocalFile, UploadProgress } from '../platform/localFile';
 import type { PickedFile } from '../platform/pickers';
 import { AttachmentUploads, type AttachmentUploadsDeps, type UploadRow } from './AttachmentUploads';
@@ -271,7 +271,7 @@ describe('attachment uploads against the chat service', () => {
       store: {} as DocumentStore,
       auth: testAuthService({ [SecureKeys.apiBaseUrl]: chat.url }).auth,
       http: fetch,
-      upload: nodeUpload,
+      upload: memberUpload('staff_me'),
       uuid: () => 'unused',
       now: () => new Date(),
       defaultChatServiceUrl: 'http://127.0.0.1:9',

@@ -10,7 +10,7 @@ import type { DocumentStore } from '../core/documentStore';
 import { captureLog } from '../core/log';
 import { SecureKeys } from '../core/storedKeys';
 import { testAuthService } from '../../test-support/fakes';
-import { nodeUpload } from '../../test-support/nodeUpload';
+import { memberUpload } from '../../test-support/storeChatService';
 import type { UploadTransport } from '../platform/localFile';
 import { ChatService } from './ChatService';
 
@@ -53,7 +53,8 @@ function localFile(name: string, contents: string) {
   return { uri: pathToFileURL(file).href, name };
 }
 
-function service(secure: Record<string, string>, upload: UploadTransport | undefined = nodeUpload) {
+// Uploads as a signed-in member: the chat service takes files from members only.
+function service(secure: Record<string, string>, upload: UploadTransport | undefined = memberUpload('staff_me')) {
   return new ChatService({
     // Uploads never touch the document store.
     store: {} as DocumentStore,
