@@ -109,7 +109,8 @@ const ANN_ME = 'private_staff_ann_staff_me';
 const LEGACY = 'private_staff_ann_staff_carl';
 
 const organisation: Record<string, Data> = {
-  'topics/channel_general': { ...channel, unreadBy: { staff_ann: true, staff_bob: false, staff_me: false } },
+  'topics/channel_general': { ...channel, unreadBy: { staff_ann: true, staff_bob: false, staff_me: false }, lastMessageId: 'm_me_before', lastSenderId: ME },
+  'topics/channel_general/messages/m_me_before': message(ME),
   'topics/channel_general/messages/m_ann': message('staff_ann'),
   'topics/channel_general/messages/m_me': message(ME),
   'topics/channel_general/messages/m_eve': message('staff_eve'),
@@ -201,6 +202,9 @@ describe('topics/{id}', () => {
     ['a channel with a field more', false, 'c1', { ...newChannel, archived: false }],
     ['a channel with members', false, 'c1', { ...newChannel, participants: ['staff_bob', ME] }],
     ['a channel that already names a message', false, 'c1', { ...newChannel, lastMessageId: 'm1', lastSenderId: ME }],
+    ['a channel with a preview before any message', false, 'c1', { ...newChannel, lastMessage: 'Ann: see you', lastSenderName: 'staff_ann' }],
+    ['a channel that marks another member unread', false, 'c1', { ...newChannel, unreadBy: { staff_ann: true } }],
+    ['a private chat that marks the other member unread', false, 'private_staff_bob_staff_me', { ...mineWithBob, unreadBy: { staff_bob: true } }],
     ['isPrivate as text', false, 'c1', { ...newChannel, isPrivate: 'no' }],
     ['an unread mark that is not a boolean', false, 'c1', { ...newChannel, unreadBy: { staff_me: 'yes' } }],
     ['a creation time an hour ahead', false, 'c1', { ...newChannel, createdAt: minutes(60) }],
@@ -225,6 +229,8 @@ describe('topics/{id}', () => {
     ['a summary with a device time', false, 'channel_general', { ...summary(ME, 'm_me'), lastMessageTime: minutes(0) }],
     ['a summary naming a message that does not exist', false, 'channel_general', summary(ME, 'm_none')],
     ['a summary that does not name its message', false, 'channel_general', { lastMessage: 'Hi', lastMessageTime: server(), lastSenderName: 'Me' }],
+    ['a summary under another sender name than its message\'s', false, 'channel_general', { ...summary(ME, 'm_me'), lastSenderName: 'staff_ann' }],
+    ['a summary naming the message of the stored summary again, marking others', false, 'channel_general', summary(ME, 'm_me_before', { staff_bob: true })],
     ['an unread mark that is a number', false, 'channel_general', { unreadBy: { staff_me: 1 } }],
     ['changing createdBy', false, 'channel_general', { createdBy: ME }],
     ['changing createdAt', false, 'channel_general', { createdAt: minutes(-90) }],
