@@ -2,7 +2,7 @@
 // then an accepted key that opens the shell.
 import type { Page } from 'playwright-core';
 
-import { feedPath, type CannedAnswer } from '../backend/portal/server';
+import { feedPath, firebaseTokenPath, type CannedAnswer } from '../backend/portal/server';
 import { CONNECT_BUTTON, fieldsFor, fillSignInForm, FIELD_LABELS, openSignedIn, pressConnect } from './signIn';
 import { setUpStack } from './stack';
 
@@ -95,5 +95,48 @@ it('signs two staff members in at once, each as themself', async () => {
     }
   } finally {
     await Promise.all(people.map(({ context }) => context.close()));
+  }
+});
+
+/** The uid of the Firebase session the page keeps in the browser's storage, once it is `wanted` (a uid, or null for none). */
+async function storedFirebaseUid(own: Page, wanted: string | null, timeoutMs = 10_000): Promise<string | null> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const uid = await own.evaluate(
+      () =>
+        new Promise<string | null>((resolve) => {
+          const open = indexedDB.open('firebaseLocalStorageDb');
+          open.onerror = () => resolve(null);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('firebaseLocalStorage')) return resolve(null);
+            const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
+            all.onerror = () => resolve(null);
+            all.onsuccess = () => resolve(all.result.map((e: { value?: { uid?: string } }) => e.value?.uid).find(Boolean) ?? null);
+          };
+        }),
+    );
+    if (uid === wanted || Date.now() > deadline) return uid;
+    await own.waitForTimeout(100);
+  }
+}
+
+it("signs the member in to Firebase with the portal's token for their staff id, the key sent in the body only, and out at Logout", async () => {
+  const member = stack.staff[2];
+  const before = stack.portal.requests.length;
+  const { page: own, context } = await openSignedIn(stack, member);
+  try {
+    await expect(storedFirebaseUid(own, String(member.userId))).resolves.toBe(String(member.userId));
+    const tokenRequests = stack.portal.requests.slice(before).filter((r) => r.path === firebaseTokenPath);
+    expect(tokenRequests.length).toBeGreaterThan(0);
+    for (const r of tokenRequests) expect(r.params).toEqual({});
+
+    await own.getByRole('button', { name: 'Open menu', exact: true }).filter({ visible: true }).click();
+    await own.getByTestId('SidebarMenu').filter({ visible: true }).getByText('Settings', { exact: true }).last().click();
+    await own.getByText('Logout / Reset Account', { exact: true }).filter({ visible: true }).click();
+    await own.getByTestId('SystemSetupPage').waitFor();
+    await expect(storedFirebaseUid(own, null)).resolves.toBeNull();
+  } finally {
+    await context.close();
   }
 });
