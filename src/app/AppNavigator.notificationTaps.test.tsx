@@ -121,3 +121,11 @@ describe('a notification tap', () => {
     await waitFor(() => expect(names()).toEqual(['Home']));
   });
 });
+
+describe('a sign-out', () => {
+  it('closes the screens pushed above the home, a call included', async () => {
+    const app = await signedInApp(['chat', 'call']);
+    await act(async () => app.container.set(isSignedIn, false));
+    await waitFor(() => expect(names()).toEqual(['Home']));
+  });
+});

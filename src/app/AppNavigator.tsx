@@ -3,7 +3,7 @@
 // the component library and the shell.
 import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, type ComponentProps } from 'react';
+import { useContext, useEffect, useRef, type ComponentProps } from 'react';
 import { LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { useCell } from '../core/hooks';
 import { lazyScreen } from '../ui/lazyScreen';
 import { afterPaint } from '../ui/afterPaint';
 import { loadDocumentStore, loadDocumentStoreUntilLoaded } from '../core/runDocumentStore';
+import { ReturnToShellContext } from '../core/returnToShell';
 import type { RootStackParamList } from '../core/routes';
 import { paperIconSetting } from '../ui/PaperIcon';
 import { isSignedIn } from '../core/state';
@@ -64,6 +65,22 @@ function SessionCallReceiver() {
   return useCell(isSignedIn) ? <IncomingCallReceiver /> : null;
 }
 
+/**
+ * A sign-out closes every screen pushed above the home, whoever signed out (Logout, or the app
+ * itself when the portal no longer accepts the key): the sign-in page is what shows, not a chat
+ * or a call of the member who is gone.
+ */
+function CloseScreensAtSignOut() {
+  const signedIn = useCell(isSignedIn);
+  const returnToShell = useContext(ReturnToShellContext);
+  const before = useRef(signedIn);
+  useEffect(() => {
+    if (before.current && !signedIn) returnToShell();
+    before.current = signedIn;
+  }, [signedIn, returnToShell]);
+  return null;
+}
+
 export function AppNavigator() {
   const theme = appThemeFor(useDarkMode());
   // The store's SDK, once the stack has painted (sooner, it would hold up the shell's first frame).
@@ -86,6 +103,7 @@ export function AppNavigator() {
             </Stack.Navigator>
           </AppLockGate>
           <SessionCallReceiver />
+          <CloseScreensAtSignOut />
         </ReturnToShellProvider>
       </NavigationContainer>
     </PaperProvider>
