@@ -52,6 +52,7 @@ const stack = setUpStack({
         lastMessageTime: null,
         lastSenderName: null,
         unreadBy: {},
+        participants: [firstId, secondId],
       },
       { merge: false },
     );

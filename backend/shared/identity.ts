@@ -25,11 +25,13 @@ export function memberIdentity(projectId = process.env.OVANTIS_AUTH_PROJECT_ID ?
   if (!projectId) throw new Error('No Firebase project for member identity: set OVANTIS_AUTH_PROJECT_ID');
   const app: App = initializeApp({ projectId }, `ovantis-identity-${++appCount}`);
   const auth = getAuth(app);
+  let closing: Promise<void> | null = null;
   return {
     mintCustomToken: (staffId) => auth.createCustomToken(staffId),
     // Revocation is checked too: a member signed out everywhere (or deleted) is refused at once.
     verifyIdToken: (idToken) => auth.verifyIdToken(idToken, true),
-    close: () => deleteApp(app),
+    // Once: a server closed twice (a test that restarts it, then the stack's own close) closes its SDK once.
+    close: () => (closing ??= deleteApp(app)),
   };
 }
 
