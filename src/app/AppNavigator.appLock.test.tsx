@@ -7,7 +7,9 @@ import { Preferences } from '../core/Preferences';
 import { setAuthService } from '../core/AuthService';
 import { isSignedIn, preferences } from '../core/state';
 import { authenticate } from '../platform/localAuthentication';
+import { setMemberSession } from '../core/memberSession';
 import { setSocketService } from '../calls/SocketService';
+import { readyMemberSession } from '../../test-support/memberSessions';
 import { memoryPreferencesBackend } from '../../test-support/fakes';
 import { fakeSocketService } from '../../test-support/fakeSignalling';
 import { RootApp } from './RootApp';
@@ -28,6 +30,10 @@ jest.mock('../platform/secureScreen', () => ({ setSecureScreen: async () => {} }
 
 const prompt = authenticate as jest.MockedFunction<typeof authenticate>;
 const ann = { fromId: '1001', toId: '1002', fromName: 'Ann Lee', type: 'video', roomId: 'call_1001_1002' };
+
+// Signed in to Firebase, with an empty staff directory: callers are named by their invitations.
+beforeAll(async () => setMemberSession(await readyMemberSession('1002', { collection: () => ({}), doc: () => ({}), getDocument: async () => ({ id: '', exists: false, data: {} }) } as never)));
+afterAll(() => setMemberSession(null));
 
 afterEach(() => {
   setSocketService(null);
