@@ -49,6 +49,15 @@ function storeRulesFile() {
   return full;
 }
 
+/** The last part of an emulator's log file, for an error that says why it did not start. */
+function logTail(file) {
+  try {
+    return fs.readFileSync(file, 'utf8').slice(-8000);
+  } catch {
+    return '';
+  }
+}
+
 function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
@@ -100,13 +109,7 @@ async function startEmulator({ port, logFile, rules } = {}) {
       ? spawn('java', ['-jar', found.file, ...args], { detached: true, env, stdio })
       : spawn(found.file, args, { detached: true, env, stdio });
   fs.closeSync(out);
-  const log = () => {
-    try {
-      return fs.readFileSync(file, 'utf8').slice(-8000);
-    } catch {
-      return '';
-    }
-  };
+  const log = () => logTail(file);
   const stop = () => stopProcessGroup(child.pid);
   try {
     await waitUntilReady(host, child, log, 30000);
@@ -204,13 +207,7 @@ async function startAuthEmulator({ port, logFile } = {}) {
     stdio: ['ignore', out, out],
   });
   fs.closeSync(out);
-  const log = () => {
-    try {
-      return fs.readFileSync(file, 'utf8').slice(-8000);
-    } catch {
-      return '';
-    }
-  };
+  const log = () => logTail(file);
   const stop = () => {
     stopProcessGroup(child.pid);
     fs.rmSync(dir, { recursive: true, force: true });
