@@ -11,6 +11,8 @@
 // themselves, so an id can split in more than one place; a split counts only when both halves are
 // ids of the staff directory and in the order the apps sort them. A chat with exactly one such
 // split is filled in; one with none or several is reported and left alone.
+// Apps now give a pair with "_" in an id an id of its own ("private__" and the two ids encoded),
+// and always store the members with it, so only the plain joined ids need this.
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 

@@ -193,18 +193,19 @@ describe('topics/{id}', () => {
   it.each<[string, boolean, string, Data]>([
     ['a channel with the eleven fields', true, 'c1', newChannel],
     ['a sub-topic', true, 'c1', { ...newChannel, name: 'Design', parentId: 'channel_general' }],
-    ['a private chat with its two members', true, 'private_staff_bob_staff_me', mineWithBob],
-    ['a private chat with the members unsorted', false, 'private_staff_bob_staff_me', { ...mineWithBob, participants: [ME, 'staff_bob'] }],
-    ['a private chat whose id names another pair', false, 'private_staff_bob_staff_zed', mineWithBob],
-    ['a private chat with one member', false, 'private_staff_bob_staff_me', { ...mineWithBob, participants: [ME] }],
-    ['a private chat without members', false, 'private_staff_bob_staff_me', { ...mineWithBob, participants: undefined }],
+    ['a private chat with its two members', true, 'private__staff%5Fbob_staff%5Fme', mineWithBob],
+    ['a private chat of ids with "_" under their plain joined id', false, 'private_staff_bob_staff_me', mineWithBob],
+    ['a private chat with the members unsorted', false, 'private__staff%5Fbob_staff%5Fme', { ...mineWithBob, participants: [ME, 'staff_bob'] }],
+    ['a private chat whose id names another pair', false, 'private__staff%5Fbob_staff%5Fzed', mineWithBob],
+    ['a private chat with one member', false, 'private__staff%5Fbob_staff%5Fme', { ...mineWithBob, participants: [ME] }],
+    ['a private chat without members', false, 'private__staff%5Fbob_staff%5Fme', { ...mineWithBob, participants: undefined }],
     ['a channel without parentId', false, 'c1', tenFields],
     ['a channel with a field more', false, 'c1', { ...newChannel, archived: false }],
     ['a channel with members', false, 'c1', { ...newChannel, participants: ['staff_bob', ME] }],
     ['a channel that already names a message', false, 'c1', { ...newChannel, lastMessageId: 'm1', lastSenderId: ME }],
     ['a channel with a preview before any message', false, 'c1', { ...newChannel, lastMessage: 'Ann: see you', lastSenderName: 'staff_ann' }],
     ['a channel that marks another member unread', false, 'c1', { ...newChannel, unreadBy: { staff_ann: true } }],
-    ['a private chat that marks the other member unread', false, 'private_staff_bob_staff_me', { ...mineWithBob, unreadBy: { staff_bob: true } }],
+    ['a private chat that marks the other member unread', false, 'private__staff%5Fbob_staff%5Fme', { ...mineWithBob, unreadBy: { staff_bob: true } }],
     ['isPrivate as text', false, 'c1', { ...newChannel, isPrivate: 'no' }],
     ['an unread mark that is not a boolean', false, 'c1', { ...newChannel, unreadBy: { staff_me: 'yes' } }],
     ['a creation time an hour ahead', false, 'c1', { ...newChannel, createdAt: minutes(60) }],
@@ -214,6 +215,32 @@ describe('topics/{id}', () => {
   ])('creating %s: allowed %s', async (label, allowed, id, data) => {
     const fields = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined));
     await create(id, [label, allowed, null, put(fields)]);
+  });
+
+  // Ids that a plain join would confuse: "a_b" + "c" and "a" + "b_c" both join to "private_a_b_c".
+  it.each<[string, boolean, string, string, [string, string]]>([
+    ['a with b_c', true, 'a', 'private__a_b%5Fc', ['a', 'b_c']],
+    ['c with a_b', true, 'c', 'private__a%5Fb_c', ['a_b', 'c']],
+    ['a with b_c under the id of a_b and c', false, 'a', 'private__a%5Fb_c', ['a', 'b_c']],
+    ['a with b_c under the plain joined id', false, 'a', 'private_a_b_c', ['a', 'b_c']],
+    ['x with y (no "_"), plain', true, 'x', 'private_x_y', ['x', 'y']],
+    ['x with y (no "_"), encoded', false, 'x', 'private__x_y', ['x', 'y']],
+    ['a%5Fb (a literal "%5F") with c, plain', true, 'c', 'private_a%5Fb_c', ['a%5Fb', 'c']],
+    ['a%5Fb with c under the id of a_b and c', false, 'c', 'private__a%5Fb_c', ['a%5Fb', 'c']],
+  ])('creating the private chat of %s: allowed %s', async (label, allowed, uid, id, participants) => {
+    const data = { ...privateChat(participants[0], participants[1]), createdBy: uid, createdAt: minutes(0) };
+    await check(`topics/${id}`, [label, allowed, null, put(data)], uid);
+  });
+
+  it('the chats of a_b with c and of a with b_c are two, and neither member reads the other\'s', async () => {
+    const ab = 'topics/private__a%5Fb_c';
+    const bc = 'topics/private__a_b%5Fc';
+    await seed({ [ab]: privateChat('a_b', 'c'), [bc]: privateChat('a', 'b_c'), [`${ab}/messages/m1`]: message('a_b') });
+    await assertSucceeds(as('a').doc(bc).get());
+    await assertFails(as('a').doc(ab).get());
+    await assertFails(as('a').doc(`${ab}/messages/m1`).get());
+    await assertFails(as('a').doc(`${ab}/messages/m2`).set(message('a')));
+    await assertFails(as('b_c').doc(ab).get());
   });
 
   it.each<[string, boolean, string, Data]>([
@@ -417,9 +444,9 @@ describe('attacks', () => {
     ['rewriting Ann\'s message with its own content', 'topics/channel_general/messages/m_ann', put(message('staff_ann'))],
     ['storing 900 KiB of metadata', 'topics/channel_general/messages/x1', put({ ...message('staff_eve'), metadata: { blob: big } })],
     // taking a pair's private chat before they first talk
-    ['creating a pair\'s private chat in Ann\'s name', 'topics/private_staff_ann_staff_zed', put({ ...privateChat('staff_ann', 'staff_zed'), createdAt: minutes(0), createdBy: 'staff_ann' })],
-    ['creating a pair\'s private chat with themself as creator', 'topics/private_staff_ann_staff_zed', put({ ...privateChat('staff_ann', 'staff_zed'), createdAt: minutes(0), createdBy: 'staff_eve' })],
-    ['creating a channel under a pair\'s private chat id', 'topics/private_staff_ann_staff_zed', put({ ...channel, createdAt: minutes(0), createdBy: 'staff_eve' })],
+    ['creating a pair\'s private chat in Ann\'s name', 'topics/private__staff%5Fann_staff%5Fzed', put({ ...privateChat('staff_ann', 'staff_zed'), createdAt: minutes(0), createdBy: 'staff_ann' })],
+    ['creating a pair\'s private chat with themself as creator', 'topics/private__staff%5Fann_staff%5Fzed', put({ ...privateChat('staff_ann', 'staff_zed'), createdAt: minutes(0), createdBy: 'staff_eve' })],
+    ['creating a channel under a pair\'s private chat id', 'topics/private__staff%5Fann_staff%5Fzed', put({ ...channel, createdAt: minutes(0), createdBy: 'staff_eve' })],
     ['creating a channel in Ann\'s name', 'topics/c9', put({ ...channel, createdAt: minutes(0) })],
     ['filling in the members of a chat stored without them', `topics/${LEGACY}`, merge({ participants: ['staff_ann', 'staff_carl'] })],
     ['joining their own chat with Ann to Bob', `topics/${ANN_EVE}`, merge({ participants: ['staff_bob', 'staff_eve'] })],

@@ -12,7 +12,7 @@ import { testAuthService } from '../../test-support/fakes';
 import { storeChatService } from '../../test-support/storeChatService';
 import { ChatService, MessageNotStoredError, type ChatServiceDeps, type LiveStream } from './ChatService';
 import { decodeMessageText, encodeMessageText } from './messageEncoding';
-import type { ChatMessage, ChatTopic } from './model';
+import { privateChatId, type ChatMessage, type ChatTopic } from './model';
 
 const { freePort } = require('../../test-support/emulator.cjs') as { freePort: () => Promise<number> };
 
@@ -261,14 +261,14 @@ describe('private chats and presence', () => {
       mine.getOrCreatePrivateChat('staff_me', 'staff_hr', 'HR Executive'),
       theirs.getOrCreatePrivateChat('staff_hr', 'staff_me', 'My Account'),
     ]);
-    expect(ids).toEqual(['private_staff_hr_staff_me', 'private_staff_hr_staff_me']);
+    expect(ids).toEqual([privateChatId('staff_hr', 'staff_me'), privateChatId('staff_hr', 'staff_me')]);
     expect(await read('topics', ids[0])).toMatchObject({ isPrivate: true, participants: ['staff_hr', 'staff_me'] });
   });
 
   it('either member gets the same id and the document is created once', async () => {
     const first = await makeService().getOrCreatePrivateChat('staff_me', 'staff_admin', 'Admin Manager');
     const second = await makeService({ store: storeOf('staff_admin') }).getOrCreatePrivateChat('staff_admin', 'staff_me', 'My Account');
-    expect(first).toBe('private_staff_admin_staff_me');
+    expect(first).toBe(privateChatId('staff_admin', 'staff_me'));
     expect(second).toBe(first);
     expect(await read('topics', first)).toMatchObject({
       name: 'Chat with Admin Manager',
@@ -294,8 +294,41 @@ describe('private chats and presence', () => {
     const ids = async (member: string, known: string) =>
       (await nextValue(as(member).privateChatsStream(member), (l) => l.some((c) => c.id === known))).map((c) => c.id).sort();
     expect(await ids('john', 'private_ann_john')).toEqual(['private_ann_john']);
-    expect(await ids('john_smith', 'private_john_smith_mary')).toEqual(['private_john_smith_mary']);
-    expect(await ids('mary', 'private_john_smith_mary')).toEqual(['private_john_smith_mary']);
+    const maryJohn = privateChatId('mary', 'john_smith');
+    expect(await ids('john_smith', maryJohn)).toEqual([maryJohn]);
+    expect(await ids('mary', maryJohn)).toEqual([maryJohn]);
+  });
+
+  it('gives a_b with c and a with b_c two chats; neither member reaches the other\'s', async () => {
+    const as = (member: string) => makeService({ store: storeOf(member) });
+    const abc = await as('a_b').getOrCreatePrivateChat('a_b', 'c', 'C');
+    const abc2 = await as('a').getOrCreatePrivateChat('a', 'b_c', 'B C');
+    expect(abc2).not.toBe(abc);
+    expect(await as('c').getOrCreatePrivateChat('c', 'a_b', 'A B')).toBe(abc);
+    await as('a_b').sendMessage({ topicId: abc, senderId: 'a_b', senderName: 'A B', text: 'for c only', type: 'text', encode: true });
+    await expect(as('a').getMessage(abc, 'any')).rejects.toThrow();
+    await expect(as('a').sendMessage({ topicId: abc, senderId: 'a', senderName: 'A', text: 'hi', type: 'text', encode: true })).rejects.toBeInstanceOf(MessageNotStoredError);
+    expect((await nextValue(as('a').privateChatsStream('a'))).map((c) => c.id)).toEqual([abc2]);
+  });
+
+  // What is stored under the ids a pair with "_" could use: `stored` maps an id to its members.
+  it.each<[string, Record<string, string[]>, 'new' | 'plain' | 'refused']>([
+    ['a chat an older app stored under the plain id, with this pair\'s members', { private_staff_ann_staff_me: ['staff_ann', 'staff_me'] }, 'plain'],
+    ['another pair\'s chat under the plain id', { private_staff_ann_staff_me: ['staff', 'ann_staff_me'] }, 'new'],
+    ['another pair\'s members under the pair\'s own id', { [privateChatId('staff_ann', 'staff_me')]: ['staff_ann', 'staff_zed'] }, 'refused'],
+  ])('opening a chat with %s', async (_label, stored, outcome) => {
+    for (const [id, participants] of Object.entries(stored)) {
+      await owner.setDocument(owner.doc(ownerTopics(), id), { name: 'Chat', isPrivate: true, parentId: null, createdBy: 'x', participants }, { merge: false });
+    }
+    const opening = makeService().getOrCreatePrivateChat('staff_me', 'staff_ann', 'Ann');
+    if (outcome === 'refused') {
+      // The store lets only its members read it; a document readable but of another pair is refused too.
+      await expect(opening).rejects.toThrow();
+      return;
+    }
+    const id = await opening;
+    expect(id).toBe(outcome === 'plain' ? 'private_staff_ann_staff_me' : privateChatId('staff_ann', 'staff_me'));
+    expect((await read('topics', id)).participants).toEqual(['staff_ann', 'staff_me']);
   });
 
   it('privateChatsStream lists the member\'s chats, newest first', async () => {

@@ -12,10 +12,12 @@ import { encodeMessageText } from './messageEncoding';
 import {
   belongsToPrivateChat,
   isPrivateChatId,
+  isPrivateChatPair,
   messageFromDocument,
   messageToDocument,
   otherParticipant,
   participantsFromDocument,
+  plainPrivateChatId,
   privateChatId,
   privateChatMembers,
   staffFromDocument,
@@ -432,35 +434,61 @@ export class ChatService {
     await writeStaffPresence(this.store, staffId, staffName);
   }
 
-  /** The pair's chat id; the document is written only when it does not exist yet. */
+  /**
+   * The pair's chat id; the document is written only when it does not exist yet. A chat stored
+   * under the pair's id whose members are another pair is refused, never taken for this one. A
+   * pair with "_" in an id also finds a chat an older app stored under the plain joined id, when
+   * its stored members are this pair.
+   */
   async getOrCreatePrivateChat(ownId: string, otherId: string, otherName: string): Promise<string> {
     const id = privateChatId(ownId, otherId);
     const ref = this.store.doc(this.topics(), id);
     const existing = await this.store.getDocument(ref);
-    if (!existing.exists) {
-      const topic: ChatTopic = {
-        id,
-        name: `Chat with ${otherName}`,
-        description: 'Private 1-on-1 conversation',
-        createdAt: this.deps.now(),
-        createdBy: ownId,
-        pinnedMessageId: null,
-        parentId: null,
-        isPrivate: true,
-        lastMessage: null,
-        lastMessageTime: null,
-        lastSenderName: null,
-        unreadBy: {},
-        participants: privateChatMembers(ownId, otherId),
-      };
+    if (existing.exists) return this.ownPairChat(id, existing.data, ownId, otherId);
+    const plain = plainPrivateChatId(ownId, otherId);
+    if (plain !== id) {
       try {
-        await this.store.setDocument(ref, topicToDocument(topic), { merge: false });
-      } catch (e) {
-        // The other member's device may have created it meanwhile: the store keeps the first
-        // creation and refuses a second one, and the chat is there to open.
-        if (!(await this.store.getDocument(ref)).exists) throw e;
+        const older = await this.store.getDocument(this.store.doc(this.topics(), plain));
+        if (older.exists && isPrivateChatPair(participantsFromDocument(plain, older.data), ownId, otherId)) return plain;
+      } catch {
+        // Another pair's chat (the store lets only its members read it): not this pair's.
       }
     }
+    const topic: ChatTopic = {
+      id,
+      name: `Chat with ${otherName}`,
+      description: 'Private 1-on-1 conversation',
+      createdAt: this.deps.now(),
+      createdBy: ownId,
+      pinnedMessageId: null,
+      parentId: null,
+      isPrivate: true,
+      lastMessage: null,
+      lastMessageTime: null,
+      lastSenderName: null,
+      unreadBy: {},
+      participants: privateChatMembers(ownId, otherId),
+    };
+    try {
+      await this.store.setDocument(ref, topicToDocument(topic), { merge: false });
+    } catch (e) {
+      // The other member's device may have created it meanwhile: the store keeps the first
+      // creation and refuses a second one, and the chat is there to open.
+      const again = await this.store.getDocument(ref);
+      if (!again.exists) throw e;
+      return this.ownPairChat(id, again.data, ownId, otherId);
+    }
+    return id;
+  }
+
+  private ownPairChat(id: string, data: Fields, ownId: string, otherId: string): string {
+    let members: readonly string[] | null = null;
+    try {
+      members = participantsFromDocument(id, data);
+    } catch {
+      // Unreadable members: not provably this pair's.
+    }
+    if (!isPrivateChatPair(members, ownId, otherId)) throw new Error(`The private chat ${id} belongs to other members`);
     return id;
   }
 

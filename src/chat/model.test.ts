@@ -22,8 +22,12 @@ describe('private chat ids', () => {
   it.each([
     ['12', '3', 'private_12_3'],
     ['3', '12', 'private_12_3'],
-    ['staff_me', 'staff_admin', 'private_staff_admin_staff_me'],
-    ['a', 'a_b', 'private_a_a_b'],
+    ['staff_me', 'staff_admin', 'private__staff%5Fadmin_staff%5Fme'],
+    ['a', 'a_b', 'private__a_a%5Fb'],
+    ['a_b', 'c', 'private__a%5Fb_c'],
+    ['b_c', 'a', 'private__a_b%5Fc'],
+    ['c', 'a%5Fb', 'private_a%5Fb_c'],
+    ['c', 'a%_b', 'private__a%25%5Fb_c'],
     ['B', 'a', 'private_B_a'],
   ])('privateChatId(%j, %j) = %j', (own, other, id) => {
     expect(privateChatId(own, other)).toBe(id);
@@ -36,6 +40,14 @@ describe('private chat ids', () => {
     ['private_staff_admin_staff_me', 'staff_admin', 'staff_me'],
     ['private_a_a_b', 'a', 'a_b'],
     ['private_a_a_b', 'a_b', 'a'],
+    ['private__a%5Fb_c', 'a_b', 'c'],
+    ['private__a%5Fb_c', 'c', 'a_b'],
+    ['private__a%5Fb_c', 'a', null],
+    ['private__a%5Fb_c', 'b_c', null],
+    ['private__a_b%5Fc', 'a', 'b_c'],
+    ['private__a_b%5Fc', 'a_b', null],
+    ['private__a%25%5Fb_c', 'c', 'a%_b'],
+    ['private__a_b_c', 'a', null],
     ['private_12_34', '2', null],
     ['private_12_34', '1', null],
     ['private_12_34', '4', null],
@@ -53,10 +65,15 @@ describe('private chat ids', () => {
     expect(belongsToPrivateChat(topic, staffId)).toBe(member);
   });
 
-  it('gives two pairs whose ids hold "_" one chat id, told apart only by their members', () => {
-    expect(privateChatId('a_b', 'c')).toBe(privateChatId('a', 'b_c'));
+  it('gives pairs that a plain join would confuse ids of their own, which name their pair', () => {
+    const pairs: [string, string][] = [['a_b', 'c'], ['a', 'b_c'], ['a', 'b%5Fc'], ['a_', 'b'], ['a', '_b'], ['a%', '5Fb'], ['x', 'y']];
+    const ids = pairs.map(([a, b]) => privateChatId(a, b));
+    expect(new Set(ids).size).toBe(pairs.length);
+    pairs.forEach(([a, b], i) => {
+      expect(otherParticipant(ids[i], a)).toBe(b);
+      expect(otherParticipant(ids[i], b)).toBe(a);
+    });
     expect(privateChatMembers('c', 'a_b')).toEqual(['a_b', 'c']);
-    expect(privateChatMembers('b_c', 'a')).toEqual(['a', 'b_c']);
   });
 
   // Chats this app creates store their members; those written by older apps and peers have only

@@ -29,7 +29,10 @@ export interface StaffMember {
   id: string;
   name: string;
   avatarUrl: string | null;
+  /** As stored: whether the member is online right now is `isPresent` (presence.ts). */
   isOnline: boolean;
+  /** Server time of the member's last presence write; absent when none is stored. */
+  lastSeen?: Date;
 }
 
 /** A document whose fields cannot be read into its record. */
@@ -216,15 +219,17 @@ export function messageToDocument(message: ChatMessage): Fields {
   };
 }
 
-/** `email` and `lastSeen` are written by seeding and presence but are not part of the record. */
+/** `email` is written by seeding but is not part of the record; a `lastSeen` that is no timestamp is left out. */
 export function staffFromDocument(id: string, data: Fields): StaffMember {
   const r = new FieldReader(`staff/${id}`, data);
-  return {
+  const member: StaffMember = {
     id,
     name: r.string('name', 'Staff Member'),
     avatarUrl: r.nullableString('avatarUrl'),
     isOnline: r.boolean('isOnline', false),
   };
+  if (isTimestamp(data.lastSeen)) member.lastSeen = dateFromTimestamp(data.lastSeen);
+  return member;
 }
 
 export const PRIVATE_CHAT_PREFIX = 'private_';
@@ -234,10 +239,42 @@ export function privateChatMembers(ownId: string, otherId: string): [string, str
   return ownId < otherId ? [ownId, otherId] : [otherId, ownId];
 }
 
-/** Both members derive the same id: the two staff ids in ascending code-unit order. */
+/**
+ * Both members derive the same id from the two staff ids in ascending code-unit order. Ids without
+ * "_" keep the plain form `private_<first>_<second>` that stored chats and other apps use. Joined
+ * plainly, ids with "_" could name two pairs ("a_b" + "c" and "a" + "b_c"), so such a pair gets
+ * `private__<first>_<second>` with "%" and "_" of each id percent-encoded: one "_" separates the
+ * two, and the leading "_" tells it from a plain id (whose members hold no "_").
+ */
 export function privateChatId(ownId: string, otherId: string): string {
   const [first, second] = privateChatMembers(ownId, otherId);
+  if (!first.includes('_') && !second.includes('_')) return plainPrivateChatId(first, second);
+  return `${PRIVATE_CHAT_PREFIX}_${encodeChatMember(first)}_${encodeChatMember(second)}`;
+}
+
+/**
+ * The plain joined id of a pair, as older apps built it whatever the ids held. A pair with "_" in
+ * an id may find its chat stored there; it is theirs only when its stored members are this pair.
+ */
+export function plainPrivateChatId(ownId: string, otherId: string): string {
+  const [first, second] = privateChatMembers(ownId, otherId);
   return `${PRIVATE_CHAT_PREFIX}${first}_${second}`;
+}
+
+function encodeChatMember(id: string): string {
+  return id.replace(/%/g, '%25').replace(/_/g, '%5F');
+}
+
+function decodeChatMember(encoded: string): string {
+  return encoded.replace(/%(25|5F)/g, (_, code: string) => (code === '25' ? '%' : '_'));
+}
+
+/** Whether `participants` are exactly the pair, in either order. */
+export function isPrivateChatPair(participants: readonly string[] | null | undefined, a: string, b: string): boolean {
+  if (!participants || participants.length !== 2) return false;
+  const [first, second] = privateChatMembers(a, b);
+  const [x, y] = privateChatMembers(participants[0], participants[1]);
+  return x === first && y === second;
 }
 
 export function isPrivateChatId(topicId: string): boolean {
@@ -246,10 +283,10 @@ export function isPrivateChatId(topicId: string): boolean {
 
 /**
  * The other member of a private chat seen from `ownId`, or null when `ownId` is not a member.
- * The stored `participants` decide when the chat has them. Without them the chat id does: ids may
- * hold underscores, so the own id is matched at either end. That is right for a member, but a
- * non-member whose id is a part of a member's passes too ("john" in the chat of "john_smith" and
- * "mary"); only chats written by older apps and peers are read that way.
+ * The stored `participants` decide when the chat has them. Without them the chat id does: an
+ * encoded id names its pair exactly; a plain id is matched at either end, as ids in chats written
+ * by older apps may hold underscores. That is right for a member, but a non-member whose id is a
+ * part of a member's passes too ("john" in the chat of "john_smith" and "mary").
  */
 export function otherParticipant(chatId: string, ownId: string, participants?: readonly string[] | null): string | null {
   if (participants) {
@@ -258,6 +295,13 @@ export function otherParticipant(chatId: string, ownId: string, participants?: r
   }
   if (!isPrivateChatId(chatId)) return null;
   const rest = chatId.slice(PRIVATE_CHAT_PREFIX.length);
+  if (rest.startsWith('_')) {
+    const parts = rest.slice(1).split('_');
+    if (parts.length !== 2) return null;
+    const [first, second] = parts.map(decodeChatMember);
+    if (!first || !second) return null;
+    return ownId === first ? second : ownId === second ? first : null;
+  }
   let other: string | null = null;
   if (rest.startsWith(`${ownId}_`)) other = rest.slice(ownId.length + 1);
   else if (rest.endsWith(`_${ownId}`)) other = rest.slice(0, rest.length - ownId.length - 1);
