@@ -16,6 +16,7 @@ import { seedDemoOrganisation } from '../scripts/seed-demo';
 import type { DocumentStore } from '../src/core/documentStore';
 import { createOwnerDocumentStore } from '../test-support/ownerStore';
 import { chromiumPath } from '../test-support/chromium';
+import { followSystemTheme } from './axe';
 
 const { MARKERS } = require('./webBuild.cjs') as { MARKERS: Record<StackSetting, string> };
 const { wipeProject } = require('../test-support/emulator.cjs') as { wipeProject: (host: string, id: string) => Promise<void> };
@@ -245,6 +246,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         // Notifications granted: headless Chromium otherwise answers the permission request only
         // after about two seconds, and start-up waits for it.
         const context = await browser.newContext({ viewport: { width: 412, height: 860 }, permissions: ['notifications'], ...contextOptions });
+        await followSystemTheme(context);
         contexts.add(context);
         context.on('close', () => contexts.delete(context));
         context.setDefaultTimeout(ACTION_TIMEOUT_MS);

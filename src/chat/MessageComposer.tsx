@@ -4,11 +4,15 @@ import {
   TextInput,
   View,
   type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
   type TextInputContentSizeChangeEventData,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { readableColumn } from '../ui/contentWidth';
+import { enterSends, type KeyPress } from '../ui/keyboard';
 
 export interface MessageComposerProps {
   text: string;
@@ -37,10 +41,16 @@ export function MessageComposer({ text, forcedCursor, onChangeText, onCursorChan
   // A browser measures the text area at no less than its current height, so it never reports
   // shrinking; an emptied field (after a send) starts small again.
   const height = text === '' ? MIN_HEIGHT : contentHeight;
+  // In the browser Enter sends and Shift+Enter adds a line; a phone's return key always adds one.
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (!enterSends(e.nativeEvent as TextInputKeyPressEventData & KeyPress)) return;
+    e.preventDefault();
+    onSend();
+  };
   return (
     <View style={[styles.bar, { paddingBottom: 6 + insets.bottom, backgroundColor: theme.colors.surface }]}>
       {strip}
-      <View style={styles.row}>
+      <View style={[styles.row, readableColumn]}>
         {leading}
         <TextInput
           style={[styles.field, { height, backgroundColor: theme.colors.surfaceVariant, color: theme.colors.onSurface }]}
@@ -48,6 +58,7 @@ export function MessageComposer({ text, forcedCursor, onChangeText, onCursorChan
           onChangeText={onChangeText}
           onSelectionChange={onSelectionChange}
           onContentSizeChange={onContentSizeChange}
+          onKeyPress={onKeyPress}
           selection={forcedCursor === null ? undefined : { start: forcedCursor, end: forcedCursor }}
           placeholder="Message..."
           placeholderTextColor={theme.colors.onSurfaceVariant}

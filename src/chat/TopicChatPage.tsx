@@ -8,6 +8,7 @@ import { useShownRef } from '../core/hooks';
 import { errorText, log } from '../core/log';
 import type { RootStackParamList } from '../core/routes';
 import type { AppTheme } from '../ui/theme';
+import { ReadableColumn } from '../ui/contentWidth';
 import { AddSubTopicDialog } from './AddSubTopicDialog';
 import { createChatService, MessageNotStoredError } from './ChatService';
 import { ensureChatIdentity, type ChatIdentity } from './chatIdentity';
@@ -284,19 +285,25 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
         <Appbar.Action icon="info" color={foreground} accessibilityLabel="Topic details" onPress={() => setDetailsOpen(true)} />
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.page} behavior="padding">
+        <ReadableColumn>
         {isPrivateChat ? null : <SubTopicBar service={service} parentId={topic.id} onOpen={(t) => openTopic(t, false)} />}
         {topic.pinnedMessageId ? <PinnedBanner service={service} topicId={topic.id} messageId={topic.pinnedMessageId} /> : null}
-        <MessageList
-          entries={entries}
-          ownStaffId={ownStaffId}
-          loadingOlder={history?.loadingOlder ?? false}
-          confirmed={history?.confirmed ?? false}
-          onNearOldest={loadOlder}
-          onNewestInViewChange={onNewestInViewChange}
-          onRetry={retryUnsent}
-          onDelete={dropUnsent}
-        />
+        {entries !== null && entries.length === 0 ? (
+          <EmptyChatPrompt isPrivateChat={isPrivateChat} name={topic.name} />
+        ) : (
+          <MessageList
+            entries={entries}
+            ownStaffId={ownStaffId}
+            loadingOlder={history?.loadingOlder ?? false}
+            confirmed={history?.confirmed ?? false}
+            onNearOldest={loadOlder}
+            onNewestInViewChange={onNewestInViewChange}
+            onRetry={retryUnsent}
+            onDelete={dropUnsent}
+          />
+        )}
         {panelShown ? <MentionPanel suggestions={suggestions} onPick={pickMention} /> : null}
+        </ReadableColumn>
         <MessageComposer
           text={text}
           forcedCursor={forcedCursor}
@@ -331,8 +338,26 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
   );
 }
 
+/** What an empty conversation shows instead of a blank page. */
+export function emptyChatPrompt(isPrivateChat: boolean, name: string): string {
+  return isPrivateChat ? `Say hello to ${name}: your messages appear here.` : `Start the conversation in ${name}: messages appear here.`;
+}
+
+function EmptyChatPrompt({ isPrivateChat, name }: { isPrivateChat: boolean; name: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.empty} testID="TopicChatPage.empty">
+      <Text style={[styles.emptyTitle, { color: theme.colors.onSurface }]}>No messages yet</Text>
+      <Text style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>{emptyChatPrompt(isPrivateChat, name)}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 6 },
+  emptyTitle: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  emptyText: { fontSize: 14, textAlign: 'center' },
   title: { fontSize: 18, fontWeight: '700' },
-  privateLine: { fontSize: 11, fontWeight: '500' },
+  privateLine: { fontSize: 12, fontWeight: '500' },
 });

@@ -6,6 +6,8 @@ import { Animated, BackHandler, Pressable, StyleSheet, useWindowDimensions, View
 import { Snackbar, useTheme } from 'react-native-paper';
 
 import { useShownRef } from '../core/hooks';
+import { useFocusHandoff } from '../ui/focusHandoff';
+import { useEscapeKey } from '../ui/keyboard';
 import { lazyScreen } from '../ui/lazyScreen';
 import { SidebarDrawerContext, type SidebarDrawerControls } from './SidebarDrawerControls';
 
@@ -74,10 +76,17 @@ function SidebarDrawerPanel({ open, onClose }: { open: boolean; onClose: () => v
     return () => sub.remove();
   }, [open, onClose]);
 
+  // In the browser Escape closes it too, and the keyboard focus moves into the open panel and back
+  // to the menu button after.
+  useEscapeKey(open, onClose);
+  const panel = useRef<View>(null);
+  useFocusHandoff(open && built, panel);
+
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] });
   return (
     <View
-      style={[StyleSheet.absoluteFill, !displayed && styles.hidden]}
+      // Above the page's app bar, which is raised over the page's content.
+      style={[StyleSheet.absoluteFill, styles.above, !displayed && styles.hidden]}
       // Closing, the panel slides off-screen and the page below already takes every touch.
       pointerEvents={open ? 'auto' : 'none'}
       aria-hidden={!open}
@@ -89,6 +98,7 @@ function SidebarDrawerPanel({ open, onClose }: { open: boolean; onClose: () => v
       <Animated.View
         style={[styles.panel, { width: panelWidth, backgroundColor: theme.dark ? '#0F172A' : '#FFFFFF', transform: [{ translateX }] }]}
         accessibilityViewIsModal={open}
+        ref={panel}
       >
         {built ? <SidebarMenu /> : null}
       </Animated.View>
@@ -98,5 +108,6 @@ function SidebarDrawerPanel({ open, onClose }: { open: boolean; onClose: () => v
 
 const styles = StyleSheet.create({
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, elevation: 16 },
+  above: { zIndex: 10, elevation: 16 },
   hidden: { display: 'none' },
 });

@@ -1,0 +1,26 @@
+// Keyboard focus for a panel that opens over the page (the drawer, a sheet): in the browser the
+// focus moves into the panel as it opens and goes back to what had it (the button that opened it)
+// once it closes. Phones move their screen reader's focus by themselves.
+import { useEffect, useRef, type RefObject } from 'react';
+import { Platform } from 'react-native';
+
+const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"]), [role="button"]';
+
+/** What a host view is in the browser: its DOM element. */
+type Host = { querySelector?: (selector: string) => { focus?: () => void } | null } | null;
+
+export function useFocusHandoff(open: boolean, panel: RefObject<unknown>): void {
+  const opener = useRef<{ focus?: () => void; isConnected?: boolean } | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (open) {
+      opener.current = document.activeElement as HTMLElement | null;
+      // Once the panel is displayed (it is hidden while closed, and hidden elements take no focus).
+      const frame = requestAnimationFrame(() => (panel.current as Host)?.querySelector?.(FOCUSABLE)?.focus?.());
+      return () => cancelAnimationFrame(frame);
+    }
+    const back = opener.current;
+    opener.current = null;
+    if (back?.isConnected) back.focus?.();
+  }, [open, panel]);
+}
