@@ -11,7 +11,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authService } from '../core/AuthService';
 import { useCell, useContainer } from '../core/hooks';
 import { signOutMember } from '../core/memberSession';
+import type { NavMenuItem } from '../core/menus';
+import { useDialogWidth } from '../ui/contentWidth';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
+import seedColors from '../ui/seedColors.json';
 import { appConfig, sidebarMenuItems } from '../core/state';
 import { notifications } from '../notifications/notificationCells';
 import { oneSignalService } from '../notifications/OneSignalService';
@@ -27,8 +30,20 @@ import { useSidebarDrawerControls } from './SidebarDrawerControls';
 /** The route RootApp registers for the settings copy opened from the sidebar. */
 export const SETTINGS_ROUTE = 'Settings';
 
-const AMBER = '#FFA000';
-const RED = '#D32F2F';
+// The reset's warning amber: the bright shade on the dark panel, a deep one on the white panel
+// (the bright one on white is unreadable).
+const AMBER_ON_DARK = '#FFA000';
+const AMBER_ON_LIGHT = '#8A5300';
+/** The header's gradient behind its white texts: the light scheme's primary and its deeper shade, in both themes. */
+const HEADER_GRADIENT = [seedColors.light.primary, seedColors.light.onPrimaryContainer] as const;
+
+/** Whether a menu item already opens the settings tab (the fixed entry would then repeat it). */
+export function menuOpensSettings(items: readonly NavMenuItem[]): boolean {
+  return items.some((item) => {
+    const action = menuItemAction(item);
+    return action.kind === 'select' && action.tabId === 'settings';
+  });
+}
 
 /** The identifier the installed app reports, else the one it is configured with; a browser has neither. */
 function packageIdentifier(): string {
@@ -46,7 +61,9 @@ export function SidebarMenu() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [confirming, setConfirming] = useState(false);
+  const dialogWidth = useDialogWidth();
   const header = sidebarHeader(config, packageIdentifier());
+  const amber = theme.dark ? AMBER_ON_DARK : AMBER_ON_LIGHT;
 
   const openSettings = () => {
     drawer.closeDrawer();
@@ -105,25 +122,29 @@ export function SidebarMenu() {
             />
           ))
         )}
-        <Divider style={styles.divider} />
-        <Drawer.Item icon="settings" label="Settings" onPress={openSettings} />
+        {items.status === 'data' && menuOpensSettings(items.value) ? null : (
+          <>
+            <Divider style={styles.divider} />
+            <Drawer.Item icon="settings" label="Settings" onPress={openSettings} />
+          </>
+        )}
       </ScrollView>
       <Divider />
       <Drawer.Item
-        icon={({ size }) => <MaterialSymbol name="restart_alt" size={size} color={AMBER} />}
+        icon={({ size }) => <MaterialSymbol name="restart_alt" size={size} color={amber} />}
         label="Reset All Settings"
-        theme={{ colors: { onSurfaceVariant: AMBER } }}
+        theme={{ colors: { onSurfaceVariant: amber } }}
         onPress={() => setConfirming(true)}
       />
       <Portal>
-        <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
+        <Dialog visible={confirming} onDismiss={() => setConfirming(false)} style={dialogWidth}>
           <Dialog.Title>Reset Settings?</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">This will clear your API Key, Server URL and logout from all systems.</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setConfirming(false)}>Cancel</Button>
-            <Button textColor={RED} onPress={reset}>
+            <Button textColor={theme.colors.error} onPress={reset}>
               Reset
             </Button>
           </Dialog.Actions>
@@ -164,7 +185,7 @@ function SidebarHeader({ title, subtitle, picture, imageUrl, topInset }: ReturnT
   }
   return (
     <LinearGradient
-      colors={[theme.colors.primary, `${theme.colors.primary}B3`]}
+      colors={HEADER_GRADIENT}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.header, { paddingTop: topInset + 24 }]}
@@ -182,7 +203,7 @@ const styles = StyleSheet.create({
   image: { width: 64, height: 64 },
   title: { fontWeight: '700' },
   onGradient: { color: '#FFFFFF' },
-  onGradientDim: { color: 'rgba(255, 255, 255, 0.8)' },
+  onGradientDim: { color: 'rgba(255, 255, 255, 0.9)' },
   section: { textTransform: 'uppercase', letterSpacing: 1, marginTop: 16, marginBottom: 4, marginHorizontal: 28 },
   loading: { marginVertical: 16 },
   divider: { marginVertical: 8 },
