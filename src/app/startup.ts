@@ -8,6 +8,7 @@ import type { MainDeps } from './main';
 import { initializeDocumentStore, whenDocumentStore } from '../core/runDocumentStore';
 import { platformPreferences, providePlatformServices } from './platformServices';
 import { trackUser } from './trackUser';
+import { provideAppSignOut, signOutOfApp } from '../core/appSignOut';
 import { MemberSession, memberSession, provideMemberSession } from '../core/memberSession';
 import { getDeviceId, isWeb, platformName } from '../platform/deviceInfo';
 import { notificationService, startNotifications } from '../notifications/NotificationService';
@@ -28,19 +29,14 @@ export const handOvers: StartupHandOvers = {
 
 export function appMainDeps(show: (container: StateContainer) => void): MainDeps {
   providePlatformServices();
-  let container: StateContainer | null = null;
   provideMemberSession(
     () =>
       new MemberSession({
         auth: authService(),
         http: (input, init) => fetch(input, init),
         store: whenDocumentStore,
-        // The sign-in page follows; the signed-out steps are loaded only when a key is refused.
-        onKeyRevoked: () => {
-          if (!container) return;
-          const { signOutRefusedMember } = require('./signOutRefusedMember') as typeof import('./signOutRefusedMember');
-          void signOutRefusedMember(container);
-        },
+        // The app signs itself out as Logout does, and the sign-in page says why.
+        onKeyRevoked: () => void signOutOfApp('keyRevoked'),
       }),
   );
   return {
@@ -59,7 +55,8 @@ export function appMainDeps(show: (container: StateContainer) => void): MainDeps
     handOverContainer: (c) => handOvers.handOverContainer(c),
     pushStartup: (c, appId, staffId) => handOvers.pushStartup(c, appId, staffId),
     show: (c) => {
-      container = c;
+      // The sign-out's steps are loaded when first used: a signed-in start does not need them.
+      provideAppSignOut((reason) => (require('./signOut') as typeof import('./signOut')).signOutEverywhere(c, reason));
       show(c);
     },
   };

@@ -83,6 +83,8 @@ export class AuthService {
     this.staffIdChanged(value);
   };
   saveStaffName = (value: string): Promise<void> => this.deps.secure.write(SecureKeys.staffName, value);
+  /** The member's name goes with them: chat, presence and calls never use it for the next member. */
+  forgetStaffName = (): Promise<void> => this.deps.secure.remove(SecureKeys.staffName);
   saveBaseUrl = (value: string): Promise<void> => this.deps.secure.write(SecureKeys.baseUrl, value);
   saveApiBaseUrl = (value: string): Promise<void> => this.deps.secure.write(SecureKeys.apiBaseUrl, value);
   saveAdminPanelUrl = (value: string): Promise<void> => this.deps.secure.write(SecureKeys.adminPanelUrl, value);

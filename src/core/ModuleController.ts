@@ -15,7 +15,16 @@ function showTab(container: StateContainer, id: string): void {
   if (!visited.has(id)) container.set(visitedTabIds, new Set([...visited, id]));
 }
 
+/**
+ * Writes the tab's load request. Pages act on a change of their own entry, so the same request
+ * made again (a second tap on one link) first clears the entry: it is a change too.
+ */
 function request(container: StateContainer, id: string, value: string): void {
+  const current = container.get(tabNavigationRequests);
+  if (current[id] === value) {
+    const { [id]: _same, ...others } = current;
+    container.set(tabNavigationRequests, others);
+  }
   container.set(tabNavigationRequests, { ...container.get(tabNavigationRequests), [id]: value });
 }
 

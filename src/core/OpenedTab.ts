@@ -41,6 +41,11 @@ export class OpenedTabsNotifier extends Notifier<readonly OpenedTab[]> {
     this.setState(this.state.filter((t) => t.id !== id));
   }
 
+  /** Removes every tab (a sign-out: the next member starts without the previous one's tabs). */
+  closeAll(): void {
+    if (this.state.length > 0) this.setState([]);
+  }
+
   updateTabTitle(id: string, title: string): void {
     this.setState(this.state.map((t) => (t.id === id ? { id: t.id, url: t.url, title } : t)));
   }

@@ -42,7 +42,7 @@ describe('StateContainer', () => {
     expect(b.get(isSignedIn)).toBe(false);
   });
 
-  it('listen gives (previous, next) on every change, not for the value present at the start, and no previous the first time', () => {
+  it('listen gives (previous, next) on every change, not for the value present at the start, which is the first previous', () => {
     const c = new StateContainer();
     c.set(flag, true);
     const calls: [unknown, unknown][] = [];
@@ -51,7 +51,7 @@ describe('StateContainer', () => {
     c.set(flag, false);
     c.set(flag, true);
     expect(calls).toEqual([
-      [undefined, false],
+      [true, false],
       [false, true],
     ]);
   });

@@ -144,21 +144,18 @@ export class StateContainer {
 
   /**
    * Calls `listener(previous, next)` on every change of the cell, not for the value present when
-   * listening starts. `previous` is undefined on the first call: the value present at the start was
-   * never handed to the listener, so it must not count as something the listener already acted on
-   * (a page built after a navigation request was written would otherwise ignore the same request
-   * made again). Returns a function that stops listening.
+   * listening starts; that value is the first call's `previous`, so a listener acts only on what
+   * changed after it started (a navigation request written before its page existed does not fire
+   * at the first unrelated change). Returns a function that stops listening.
    */
   listen<C extends AnyCell>(cell: C, listener: (previous: CellValue<C> | undefined, next: CellValue<C>) => void): Unsubscribe {
     const a = this.atomOf(cell);
     let current = this.store.get(a) as CellValue<C>;
-    let before: CellValue<C> | undefined;
     return this.store.sub(a, () => {
       const next = this.store.get(a) as CellValue<C>;
       if (Object.is(current, next)) return;
+      const previous = current;
       current = next;
-      const previous = before;
-      before = next;
       listener(previous, next);
     });
   }

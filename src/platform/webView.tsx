@@ -2,13 +2,14 @@
 // interface (webViewTypes.ts). react-native-webview has no named script handlers: page scripts
 // post JSON messages `{"bridge": name, "args": [...]}`, and the message's URL, which the native
 // side fills with the posting frame's origin or address, is the caller's origin.
-import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 
 import { errorText, log } from '../core/log';
 import type { EmbeddedWebViewProps, PageHandlerCall, WebViewController, WebViewSettings } from './webViewTypes';
 import { RESOURCE_REQUEST, resourceAnswerScript, resourceGuardScript } from './webViewResourceGuard';
+import { CLEAR_PAGE_STORAGE_SCRIPT, registerWebViewWiper } from './webViewData';
 
 export type { EmbeddedWebViewProps, WebViewController } from './webViewTypes';
 
@@ -101,6 +102,18 @@ export const EmbeddedWebView = forwardRef<WebViewController | null, EmbeddedWebV
   );
 
   useImperativeHandle(ref, () => controller, [controller]);
+
+  // A sign-out wipes what this view's data store keeps: on iOS the library's call with disk files
+  // removes the HTTP cache and every site's DOM storage; on Android it removes the cache, and the
+  // shown page's own storage goes through a script.
+  useEffect(
+    () =>
+      registerWebViewWiper(() => {
+        web.current?.clearCache?.(true);
+        if (Platform.OS !== 'ios') web.current?.injectJavaScript(CLEAR_PAGE_STORAGE_SCRIPT);
+      }),
+    [],
+  );
 
   const attach = useCallback(
     (instance: WebView | null) => {

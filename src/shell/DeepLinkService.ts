@@ -5,6 +5,7 @@ import type { StateContainer } from '../core/cells';
 import { errorText, log } from '../core/log';
 import { openedTabs } from '../core/state';
 import { selectModule } from '../core/ModuleController';
+import { noteNotificationTap } from '../notifications/notificationTaps';
 
 /** A link as the remote-link handler sees it. */
 export interface AppLink {
@@ -40,6 +41,8 @@ export function isPortalLink(link: AppLink, portalHost: string): boolean {
 /** Opens a portal link as a dynamic tab ("Remote Link") and shows it; other links are ignored. */
 export function openRemoteLink(container: StateContainer, link: AppLink, portalHost: string = buildSettings().portalHost): boolean {
   if (!isPortalLink(link, portalHost)) return false;
+  // The tab opens in the shell: a chat or settings screen on top would hide it.
+  noteNotificationTap(container);
   const id = container.notifier(openedTabs).addTab('Remote Link', link.href);
   selectModule(container, id);
   return true;
@@ -53,10 +56,15 @@ export interface LinkSource {
 export class DeepLinkService {
   private callback: ((link: AppLink) => void) | null = null;
   private cancel: (() => void) | null = null;
+  /** The link that started the app is handed over once in the run, not at every shell mount. */
+  private initialLinkTaken = false;
 
   constructor(private readonly source: LinkSource) {}
 
-  /** Delivers the starting link, if any, then every later one. Delivery errors are ignored. */
+  /**
+   * Delivers the starting link (the first start of the run only), then every later one. Delivery
+   * errors are ignored.
+   */
   start(callback: (link: AppLink) => void): void {
     this.stop();
     this.callback = callback;
@@ -64,7 +72,10 @@ export class DeepLinkService {
       const link = text ? parseAppLink(text) : null;
       if (link && this.callback === callback) callback(link);
     };
-    this.source.getInitialLink().then(deliver, () => {});
+    if (!this.initialLinkTaken) {
+      this.initialLinkTaken = true;
+      this.source.getInitialLink().then(deliver, () => {});
+    }
     try {
       this.cancel = this.source.subscribeToLinks((text) => {
         try {

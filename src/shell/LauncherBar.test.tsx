@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
+import { memoryPreferencesBackend } from '../../test-support/fakes';
 import { defaultAppConfig, type AppConfig } from '../core/AppConfig';
-import { setAuthService } from '../core/AuthService';
+import { provideAppSignOut } from '../core/appSignOut';
 import { Notifier, overrideStream, overrideWithValue, StateContainer, type StreamSink } from '../core/cells';
 import { Preferences } from '../core/Preferences';
 import { ContainerProvider } from '../core/hooks';
@@ -12,11 +12,8 @@ import { captureLog } from '../core/log';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { appConfig, bottomMenuItems, openedTabs, preferences, selectedTabId, sidebarMenuItems } from '../core/state';
 import { notifications } from '../notifications/notificationCells';
-import { SecureKeys } from '../core/storedKeys';
 import { lightTheme } from '../ui/theme';
 import type { AppNotification } from '../notifications/AppNotification';
-import { setNotificationPollingService, type NotificationPollingService } from '../notifications/NotificationPollingService';
-import { setNotificationService, type NotificationService } from '../notifications/NotificationService';
 import { openUrl } from '../platform/urlLauncher';
 import { LauncherBar } from './LauncherBar';
 import type { NavMenuItem } from '../core/menus';
@@ -205,17 +202,12 @@ describe('SidebarMenu', () => {
     expect(c.get(selectedTabId)).toBe('community');
   });
 
-  it('"Reset All Settings" asks first; "Reset" clears credentials, stops polling, empties the tray and the list and says so', async () => {
-    const { auth, secure } = testAuthService({ [SecureKeys.apiKey]: 'key-123456', [SecureKeys.baseUrl]: 'https://portal.test' });
-    setAuthService(auth);
-    const stop = jest.fn();
-    setNotificationPollingService({ stop } as unknown as NotificationPollingService);
-    const clearDeliveredNotifications = jest.fn(async () => {});
-    setNotificationService({ clearDeliveredNotifications } as unknown as NotificationService);
+  it('"Reset All Settings" asks first; "Reset" closes the drawer and signs the app out', async () => {
+    const signOut = jest.fn(async () => ({ ok: true as const }));
+    provideAppSignOut(signOut);
     try {
       const c = container();
       await show(c, <Page />);
-      await act(async () => (c.notifier(notifications) as unknown as ListNotifications).replace(unread(3)));
 
       // The menu is built when the drawer first opens, and stays built once it is closed.
       expect(screen.queryByText('Reset All Settings', { includeHiddenElements: true })).toBeNull();
@@ -223,20 +215,14 @@ describe('SidebarMenu', () => {
       await fireEvent.press(await screen.findByText('Reset All Settings'));
       expect(screen.getByText('This will clear your API Key, Server URL and logout from all systems.')).toBeTruthy();
       await fireEvent.press(screen.getByText('Cancel'));
-      expect(secure.data.has(SecureKeys.apiKey)).toBe(true);
+      expect(signOut).not.toHaveBeenCalled();
 
       await fireEvent.press(screen.getByText('Reset All Settings'));
       await fireEvent.press(screen.getByText('Reset'));
       expect(screen.getByTestId('SidebarDrawer', { includeHiddenElements: true })).toHaveProp('pointerEvents', 'none');
-      expect(await screen.findByText('Settings reset. Please configure API key in Settings.')).toBeTruthy();
-      expect(secure.data.has(SecureKeys.apiKey)).toBe(false);
-      expect(stop).toHaveBeenCalledTimes(1);
-      expect(clearDeliveredNotifications).toHaveBeenCalledTimes(1);
-      expect(c.get(notifications)).toEqual([]);
+      expect(signOut).toHaveBeenCalledWith('reset');
     } finally {
-      setAuthService(null);
-      setNotificationPollingService(null);
-      setNotificationService(null);
+      provideAppSignOut(null);
     }
   });
 });

@@ -24,6 +24,8 @@ import { setOneSignalService, type OneSignalService } from '../notifications/One
 import { setNotificationService, type NotificationService } from '../notifications/NotificationService';
 import type { RootStackParamList } from '../core/routes';
 import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
+import { provideAppSignOut } from '../core/appSignOut';
+import { signOutEverywhere } from '../app/signOut';
 import { SettingsPage } from './SettingsPage';
 import { ReturnToShellProvider } from './ReturnToShellProvider';
 
@@ -199,12 +201,13 @@ describe('SettingsPage', () => {
   it.each([
     ['as the settings tab', false],
     ['as the copy opened from the sidebar, which closes onto the sign-in page', true],
-  ])('logs out %s: clears the credentials, the tray and the notification list, logs the push user out, then signs out', async (_label, overHome) => {
+  ])('logs out %s: clears the credentials and the name, the tray and the notification list, logs the push user out, then signs out', async (_label, overHome) => {
     const user = userEvent.setup();
     const steps: string[] = [];
     setOneSignalService({ logout: () => steps.push('push logout') } as unknown as OneSignalService);
     setNotificationService({ clearDeliveredNotifications: async () => void steps.push('tray cleared') } as unknown as NotificationService);
     const { container, secure, jar, prefsBackend } = await showPage({ ...STORED, staff_name: 'Dana' }, ['ovantis'], overHome, { app_lock_enabled: 'true' });
+    provideAppSignOut((reason) => signOutEverywhere(container, reason));
     if (overHome) expect(screen.getByTestId('SettingsPage')).toBeOnTheScreen();
     await waitFor(() => expect(field('Staff API Key')).toHaveDisplayValue('key-1234'));
     container.set(adminPanelUrl, 'https://admin.example.org/');
@@ -229,8 +232,8 @@ describe('SettingsPage', () => {
     expect(container.get(appLock).status).toBe('off');
     expect(prefsBackend.data.app_lock_enabled).toBe('false');
     expect(jar.cleared).toBe(1);
-    expect(secure.removed).toEqual(['PHPSESSID', 'staff_id', 'custom_api_key', 'custom_base_url', 'api_base_url', 'admin_panel_url', 'onesignal_app_id']);
-    expect(secure.data.get('staff_name')).toBe('Dana');
+    expect(secure.removed).toEqual(['PHPSESSID', 'staff_id', 'custom_api_key', 'custom_base_url', 'api_base_url', 'admin_panel_url', 'onesignal_app_id', 'staff_name']);
+    provideAppSignOut(null);
   });
 
   it('holds the save button while seeding runs, and says how the seeding went', async () => {

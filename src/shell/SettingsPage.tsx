@@ -6,18 +6,16 @@ import { Appbar, Button, Card, List, Snackbar, Switch, Text, TextInput, Touchabl
 import { appLock } from '../core/AppLockNotifier';
 import { authService } from '../core/AuthService';
 import { buildSettings } from '../core/buildSettings';
-import { useCell, useContainer, useNotifier, useShownRef } from '../core/hooks';
+import { useCell, useNotifier, useShownRef } from '../core/hooks';
 import { errorText, log } from '../core/log';
-import { signOutMember, whenMemberSession } from '../core/memberSession';
+import { signOutOfApp } from '../core/appSignOut';
+import { whenMemberSession } from '../core/memberSession';
 import { withTimeout } from '../core/withTimeout';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { adminPanelUrl, isSignedIn, tabHistory, themeMode, type ThemeMode } from '../core/state';
-import { notifications } from '../notifications/notificationCells';
+import { tabHistory, themeMode, type ThemeMode } from '../core/state';
 import type { AppTheme } from '../ui/theme';
 import { seedDefaultTopics, type SeedResult } from '../chat/ChatService';
 import { notificationPollingService } from '../notifications/NotificationPollingService';
-import { oneSignalService } from '../notifications/OneSignalService';
-import { notificationService } from '../notifications/NotificationService';
 import * as localAuthentication from '../platform/localAuthentication';
 import * as push from '../platform/push';
 import { formFromStored, loadSettings, saveSettings, settingsDefaults, type SettingsFields } from './settingsForm';
@@ -52,7 +50,6 @@ const SERVER_FIELDS: readonly { name: keyof SettingsFields; label: string; hint:
  */
 export function SettingsPage() {
   const theme = useTheme<AppTheme>();
-  const container = useContainer();
   const mode = useCell(themeMode);
   const themes = useNotifier(themeMode);
   const navigation = useContext(NavigationContext);
@@ -114,26 +111,13 @@ export function SettingsPage() {
   };
 
   const logout = async () => {
-    try {
-      await authService().clearCredentials();
-    } catch (e) {
-      log(`SettingsPage: Error clearing credentials: ${errorText(e)}`);
-      if (shown.current) setMessage(`Logout failed: ${errorText(e)}`);
+    // The one sign-out of the app: nothing of this member stays for the next one, and the sign-in
+    // page shows (the copy opened from the sidebar closes onto it with every screen above the home).
+    const outcome = await signOutOfApp('logout');
+    if (!outcome.ok) {
+      if (shown.current) setMessage(`Logout failed: ${outcome.error}`);
       return;
     }
-    // The next staff member on this device must not receive the previous one's pushes, nor find
-    // the previous one's notifications in the list or in the tray.
-    oneSignalService().logout();
-    lock.signedOut();
-    await notificationService().clearDeliveredNotifications();
-    await container.notifier(notifications).clearForHandOver();
-    // The next member starts with no Firebase session (the call socket closed with the credentials).
-    await signOutMember().catch((e: unknown) => log(`SettingsPage: Error signing out of Firebase: ${errorText(e)}`));
-    // The next member's shell waits for their own admin panel URL.
-    container.set(adminPanelUrl, null);
-    container.set(isSignedIn, false);
-    // The home under the stack is now the sign-in page; the copy opened from the sidebar closes
-    // onto it rather than stay on top with the previous member's addresses in its fields.
     controller.returnToShell();
   };
 

@@ -8,18 +8,12 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-na
 import { Button, Dialog, Divider, Drawer, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { authService } from '../core/AuthService';
-import { useCell, useContainer } from '../core/hooks';
-import { signOutMember } from '../core/memberSession';
+import { useCell } from '../core/hooks';
 import type { NavMenuItem } from '../core/menus';
 import { useDialogWidth } from '../ui/contentWidth';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import seedColors from '../ui/seedColors.json';
 import { appConfig, sidebarMenuItems } from '../core/state';
-import { notifications } from '../notifications/notificationCells';
-import { oneSignalService } from '../notifications/OneSignalService';
-import { notificationService } from '../notifications/NotificationService';
-import { notificationPollingService } from '../notifications/NotificationPollingService';
 import { openExternalTarget } from './LauncherBar';
 import { menuItemAction } from './LauncherBarRules';
 import { sidebarHeader } from './SidebarMenuHeader';
@@ -54,7 +48,6 @@ function packageIdentifier(): string {
 export function SidebarMenu() {
   const config = useCell(appConfig);
   const items = useCell(sidebarMenuItems);
-  const container = useContainer();
   const controller = useModuleController();
   const navigation = useContext(NavigationContext);
   const drawer = useSidebarDrawerControls();
@@ -75,16 +68,7 @@ export function SidebarMenu() {
   const reset = () => {
     setConfirming(false);
     drawer.closeDrawer();
-    void resetAllSettings({
-      clearCredentials: () => authService().clearCredentials(),
-      stopPolling: () => notificationPollingService().stop(),
-      logoutPush: () => oneSignalService().logout(),
-      clearTray: () => notificationService().clearDeliveredNotifications(),
-      clearNotifications: () => container.notifier(notifications).reset(),
-      signOutMember,
-      isShown: drawer.isShown,
-      showMessage: drawer.showMessage,
-    });
+    void resetAllSettings();
   };
 
   return (
