@@ -168,6 +168,29 @@ describe('main', () => {
     }
   });
 
+  it.each([
+    ['the admin panel URL', 'admin_panel_url', true, null],
+    ['the OneSignal app ID', 'onesignal_app_id', true, 'https://admin.test/panel'],
+    ['the API key', 'custom_api_key', false, null],
+  ])('a failed read of %s is logged and start-up still shows the root screen', async (_what, key, signedIn, adminUrl) => {
+    const { d, steps } = deps({ custom_api_key: 'key-1234', staff_id: 's7', onesignal_app_id: 'os1', admin_panel_url: 'https://admin.test/panel' });
+    const auth = d.auth();
+    const secure = (auth as unknown as { deps: { secure: { read(k: string): Promise<string | null> } } }).deps.secure;
+    const read = secure.read.bind(secure);
+    secure.read = (k) => (k === key ? Promise.reject(new Error('keystore entry unreadable')) : read(k));
+    const log = captureLog();
+    let container;
+    try {
+      container = await main({ ...d, auth: () => auth });
+    } finally {
+      log.restore();
+    }
+    expect(steps[steps.length - 1]).toBe('show');
+    expect(container.get(isSignedIn)).toBe(signedIn);
+    expect(container.get(adminPanelUrl)).toBe(adminUrl);
+    expect(log.lines.some((l) => l.includes('keystore entry unreadable'))).toBe(true);
+  });
+
   it('a failed document store start-up is logged, skips the notification start-up, and still shows the root screen', async () => {
     const { d, steps } = deps({}, {
       initializeDocumentStore: async () => {

@@ -47,17 +47,19 @@ export async function main(deps: MainDeps): Promise<StateContainer> {
   }
 
   const prefs = deps.preferences();
-  await prefs.load();
+  await step('loading the preferences', () => prefs.load());
 
+  // A stored value that cannot be read counts as absent: start-up goes on to a screen whatever one
+  // read does (the keystore may refuse a single entry).
   const auth = deps.auth();
-  await auth.initialize();
-  const apiKey = await auth.getApiKey();
-  const staffId = await auth.getStaffId();
-  const oneSignalAppId = await auth.getOneSignalAppId();
+  await step('opening the stored credentials', () => auth.initialize());
+  const apiKey = await readOrNull('API key', () => auth.getApiKey());
+  const staffId = await readOrNull('staff ID', () => auth.getStaffId());
+  const oneSignalAppId = await readOrNull('OneSignal app ID', () => auth.getOneSignalAppId());
   const signedIn = apiKey !== null && apiKey !== '';
   // Read with the other stored values, so that a returning member's shell can build the portal
   // page with it at once instead of after its first frame (the shell still reads it then too).
-  const adminUrl = signedIn ? await auth.getAdminPanelUrl() : null;
+  const adminUrl = signedIn ? await readOrNull('admin panel URL', () => auth.getAdminPanelUrl()) : null;
 
   void deps.trackUser();
   deps.startMemberSession();
@@ -72,4 +74,21 @@ export async function main(deps: MainDeps): Promise<StateContainer> {
   deps.pushStartup(container, oneSignalAppId, staffId);
   deps.show(container);
   return container;
+}
+
+async function step(what: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    log(`Start-up: Error ${what}: ${errorText(e)}`);
+  }
+}
+
+async function readOrNull(what: string, read: () => Promise<string | null>): Promise<string | null> {
+  try {
+    return await read();
+  } catch (e) {
+    log(`Start-up: Error reading the stored ${what}: ${errorText(e)}`);
+    return null;
+  }
 }
