@@ -1,5 +1,7 @@
 // The modal invitation to a direct call, shown over whatever screen the member is on.
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+
+import { useDialogWidth } from '../ui/contentWidth';
 
 import type { CallInvitation } from './SocketService';
 
@@ -25,9 +27,11 @@ export interface IncomingCallDialogProps {
  * the dialog's own children (no fragment around them): the dialog styles its first child.
  */
 export function IncomingCallDialog({ invitation, onAccept, onReject }: IncomingCallDialogProps) {
+  const theme = useTheme();
+  const width = useDialogWidth();
   return (
     <Portal>
-      <Dialog visible={invitation !== null} dismissable={false} dismissableBackButton={false}>
+      <Dialog visible={invitation !== null} dismissable={false} dismissableBackButton={false} style={width}>
         {invitation && <Dialog.Title accessibilityRole="header">{incomingCallTitle(invitation)}</Dialog.Title>}
         {invitation && (
           <Dialog.Content>
@@ -36,7 +40,7 @@ export function IncomingCallDialog({ invitation, onAccept, onReject }: IncomingC
         )}
         {invitation && (
           <Dialog.Actions>
-            <Button textColor="#c62828" onPress={onReject}>
+            <Button textColor={theme.colors.error} onPress={onReject}>
               Reject
             </Button>
             <Button onPress={onAccept}>Accept</Button>

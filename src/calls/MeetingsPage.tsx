@@ -14,7 +14,10 @@ import { authService } from '../core/AuthService';
 import { documentStore } from '../core/runDocumentStore';
 import { useShownRef } from '../core/hooks';
 import { errorText, log } from '../core/log';
+import { sheetWidth } from '../ui/contentWidth';
+import { useEscapeKey } from '../ui/keyboard';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
+import { useScreenFocused } from '../ui/useScreenFocused';
 import type { RootStackParamList } from '../core/routes';
 import { createChatService } from '../chat/ChatService';
 import type { StaffMember } from '../chat/model';
@@ -35,10 +38,6 @@ registerTranslation('en', en);
 /** The pickers' own icons, from the app's icon font (their defaults are of another icon set). */
 const pickerIcons = { closeIcon: 'close', editIcon: 'edit', calendarIcon: 'calendar_month', keyboardIcon: 'keyboard', clockIcon: 'schedule' } as const;
 
-const GREEN = '#2e7d32';
-// White reads on the green in both themes; the dark theme's own text colour on a filled button is dark.
-const ON_GREEN = '#ffffff';
-const LIGHT_BLUE = '#bbdefb';
 
 /** "Jan 05, 2027 - 02:30 PM", or "Now" while the time is absent (a fresh write's time is pending). */
 export function meetingTimeText(time: Date | null): string {
@@ -51,6 +50,7 @@ const timeText = (t: { hours: number; minutes: number }) => new Date(2000, 0, 1,
 type ListState = { status: 'loading' } | { status: 'ready'; meetings: Meeting[] };
 
 export function MeetingsPage() {
+  const theme = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const shown = useShownRef();
   const [me, setMe] = useState<Creator>({ ownId: 'staff_me', ownName: 'Staff User' });
@@ -132,9 +132,9 @@ export function MeetingsPage() {
         <ActivityIndicator style={styles.loading} accessibilityLabel="Loading meetings" />
       ) : list.meetings.length === 0 ? (
         <View style={styles.empty}>
-          <MaterialSymbol name="videocam" size={72} color="#9e9e9e" />
+          <MaterialSymbol name="videocam" size={72} color={theme.colors.onSurfaceVariant} />
           <Text variant="titleMedium">No meetings scheduled yet</Text>
-          <Text variant="bodyMedium" style={styles.hint}>
+          <Text variant="bodyMedium" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
             {'Tap "Instant Meeting" or "Create / Schedule" above to start.'}
           </Text>
         </View>
@@ -167,22 +167,23 @@ export function MeetingsPage() {
 }
 
 function MeetingCard({ meeting, onJoin }: { meeting: Meeting; onJoin: () => void }) {
+  const theme = useTheme();
+  const muted = { color: theme.colors.onSurfaceVariant };
   return (
     <Card mode="elevated" style={styles.card}>
-      <Card.Title
-        title={meeting.title}
-        titleStyle={styles.cardTitle}
-        titleNumberOfLines={2}
-        subtitle={`Host: ${meeting.createdByName}\nTime: ${meetingTimeText(meeting.scheduledTime)}`}
-        // Host and time each get room to wrap beside the Join button, so the time is never cut off.
-        subtitleNumberOfLines={4}
-        left={(p) => <Avatar.Icon {...p} icon="groups" color="#0d47a1" style={{ backgroundColor: LIGHT_BLUE }} />}
-        right={() => (
-          <Button mode="contained" icon="videocam" buttonColor={GREEN} textColor={ON_GREEN} style={styles.join} onPress={onJoin} accessibilityLabel={`Join ${meeting.title}`}>
-            Join
-          </Button>
-        )}
-      />
+      {/* Title, host and time each wrap in the middle column, beside the avatar and the Join button. */}
+      <View style={styles.cardRow}>
+        <Avatar.Icon size={40} icon="groups" color={theme.colors.onPrimaryContainer} style={{ backgroundColor: theme.colors.primaryContainer }} />
+        <View style={styles.cardTexts}>
+          <Text variant="titleMedium" style={styles.cardTitle} numberOfLines={2}>
+            {meeting.title}
+          </Text>
+          <Text variant="bodyMedium" style={muted}>{`Host: ${meeting.createdByName}\nTime: ${meetingTimeText(meeting.scheduledTime)}`}</Text>
+        </View>
+        <Button mode="contained" icon="videocam" onPress={onJoin} accessibilityLabel={`Join ${meeting.title}`}>
+          Join
+        </Button>
+      </View>
     </Card>
   );
 }
@@ -210,6 +211,10 @@ function CreateMeetingSheet({ staff, ownId, onClose, onCreate }: SheetProps) {
   const startDate = new Date(today.getFullYear(), today.getMonth(), today.getDate());
   const endDate = new Date(startDate.getFullYear(), startDate.getMonth(), startDate.getDate() + 365);
 
+  // Escape closes it in the browser; a screen pushed above the page goes in front of it.
+  const focused = useScreenFocused();
+  useEscapeKey(focused && picker === null, onClose);
+
   const toggle = (id: string) => setInvited((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
 
   const create = async () => {
@@ -226,7 +231,7 @@ function CreateMeetingSheet({ staff, ownId, onClose, onCreate }: SheetProps) {
   const others = staff.filter((s) => s.id !== ownId);
   return (
     <Portal>
-      <Modal visible onDismiss={onClose} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]} style={styles.sheetHost}>
+      <Modal visible={focused} onDismiss={onClose} contentContainerStyle={[styles.sheet, sheetWidth, { backgroundColor: theme.colors.surface }]} style={styles.sheetHost}>
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <View style={styles.sheetHeader}>
             <Text variant="titleLarge" accessibilityRole="header" style={styles.sheetTitle}>
@@ -264,7 +269,7 @@ function CreateMeetingSheet({ staff, ownId, onClose, onCreate }: SheetProps) {
                     <Text variant="bodyLarge" style={styles.inviteName} numberOfLines={1}>
                       {s.name}
                     </Text>
-                    <Text variant="bodySmall" style={{ color: s.isOnline ? GREEN : '#616161' }}>
+                    <Text variant="bodySmall" style={{ color: s.isOnline ? theme.colors.primary : theme.colors.onSurfaceVariant }}>
                       {s.isOnline ? 'Online' : 'Offline'}
                     </Text>
                   </View>
@@ -311,16 +316,18 @@ function CreateMeetingSheet({ staff, ownId, onClose, onCreate }: SheetProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 16 },
-  action: { flex: 1 },
+  // Side by side where both labels fit whole, else one above the other.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingHorizontal: 16, paddingTop: 16 },
+  action: { flexGrow: 1, flexBasis: 180 },
   heading: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 8, fontWeight: '700' },
   loading: { marginTop: 32 },
   empty: { alignItems: 'center', gap: 8, paddingTop: 48, paddingHorizontal: 24 },
-  hint: { textAlign: 'center', color: '#616161' },
+  hint: { textAlign: 'center' },
   list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
   card: { marginBottom: 2 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  cardTexts: { flex: 1, gap: 2 },
   cardTitle: { fontWeight: '700' },
-  join: { marginRight: 12 },
   sheetHost: { justifyContent: 'flex-end', margin: 0 },
   sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, padding: 16, marginTop: 'auto' },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -3,6 +3,9 @@ import { Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { sheetWidth } from '../ui/contentWidth';
+import { useScreenFocused } from '../ui/useScreenFocused';
+
 export interface BottomSheetProps {
   /** What a screen reader announces the sheet as. */
   title: string;
@@ -15,17 +18,22 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
-/** A modal sheet rising from the bottom with rounded top corners; a tap beside it closes it. */
+/**
+ * A modal sheet rising from the bottom with rounded top corners; a tap beside it closes it, and so
+ * does Escape in the browser. While a screen pushed above the page (a call) is in front, the sheet
+ * waits hidden.
+ */
 export function BottomSheet({ title, onClose, closeLabel, height, testID, children }: BottomSheetProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const size: ViewStyle = height === undefined ? {} : { height };
+  const focused = useScreenFocused();
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose} aria-label={title}>
+    <Modal visible={focused} transparent animationType="slide" onRequestClose={onClose} aria-label={title}>
       <View style={styles.backdrop}>
         <Pressable style={styles.fill} onPress={onClose} accessibilityLabel={closeLabel} accessibilityRole="button" />
         <View
-          style={[styles.sheet, size, { backgroundColor: theme.colors.surface, paddingBottom: 12 + insets.bottom }]}
+          style={[styles.sheet, sheetWidth, size, { backgroundColor: theme.colors.surface, paddingBottom: 12 + insets.bottom }]}
           testID={testID}
           accessibilityViewIsModal
         >

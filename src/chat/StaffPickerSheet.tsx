@@ -2,7 +2,10 @@
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, IconButton, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
+import { sheetWidth } from '../ui/contentWidth';
+import { useEscapeKey } from '../ui/keyboard';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
+import { useScreenFocused } from '../ui/useScreenFocused';
 import { chatColors } from './chatColors';
 import type { StaffMember } from './model';
 import { avatarInitial, StaffAvatar } from './StaffAvatar';
@@ -18,13 +21,18 @@ export interface StaffPickerSheetProps {
 export function StaffPickerSheet({ visible, candidates, onClose, onPick }: StaffPickerSheetProps) {
   const theme = useTheme();
   const { height } = useWindowDimensions();
+  // A screen pushed above the page (an accepted call) goes in front of the sheet: the sheet waits
+  // hidden until the page is back in front.
+  const focused = useScreenFocused();
+  const shown = visible && focused;
+  useEscapeKey(shown, onClose);
   return (
     <Portal>
       <Modal
-        visible={visible}
+        visible={shown}
         onDismiss={onClose}
         style={styles.modal}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface, maxHeight: Math.round(height * 0.8) }]}
+        contentContainerStyle={[styles.sheet, sheetWidth, { backgroundColor: theme.colors.surface, maxHeight: Math.round(height * 0.8) }]}
         testID="StaffPickerSheet"
       >
         <View style={styles.header}>

@@ -11,6 +11,7 @@ import { authService } from '../core/AuthService';
 import { buildSettings } from '../core/buildSettings';
 import { useCell, useContainer, useNotifier, useShownRef } from '../core/hooks';
 import { errorText, log } from '../core/log';
+import { readableColumn } from '../ui/contentWidth';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { bottomMenuItems, modules } from '../core/state';
 import { notifications, unreadNotificationCount } from './notificationCells';
@@ -20,9 +21,6 @@ import type { AppNotification } from './AppNotification';
 import { notificationPollingService } from './NotificationPollingService';
 import { isAbsoluteNotificationLink, resolveNotificationLink } from './notificationLink';
 
-const UNREAD_BLUE = '#1E88E5';
-const UNREAD_TINT = 'rgba(30, 136, 229, 0.12)';
-const READ_GREY = '#9E9E9E';
 
 /** "May 01, 09:30 AM". */
 export function notificationTime(date: Date): string {
@@ -120,12 +118,12 @@ function NotificationRow({ n, onPress }: { n: AppNotification; onPress: () => vo
       testID={`NotificationRow-${n.id}`}
     >
       <View
-        style={[styles.avatar, { backgroundColor: unread ? UNREAD_TINT : theme.colors.surfaceVariant }]}
+        style={[styles.avatar, { backgroundColor: unread ? theme.colors.primaryContainer : theme.colors.surfaceVariant }]}
         // The bell is decoration; its glyph is the word "notifications" in the icon font.
         aria-hidden
         importantForAccessibility="no-hide-descendants"
       >
-        <MaterialSymbol name="notifications" size={22} color={unread ? UNREAD_BLUE : READ_GREY} />
+        <MaterialSymbol name="notifications" size={22} color={unread ? theme.colors.onPrimaryContainer : theme.colors.onSurfaceVariant} />
       </View>
       <View style={styles.texts}>
         <Text variant="titleSmall" style={{ fontWeight: unread ? '700' : '400' }} numberOfLines={1}>
@@ -139,7 +137,7 @@ function NotificationRow({ n, onPress }: { n: AppNotification; onPress: () => vo
         <Text style={[styles.time, { color: theme.colors.onSurfaceVariant }]}>{time}</Text>
       </View>
       {/* The row's name is its texts, with "Unread" from the dot at the end. */}
-      {unread ? <View style={styles.dot} role="img" aria-label="Unread" testID={`NotificationRow-${n.id}.unread`} /> : null}
+      {unread ? <View style={[styles.dot, { backgroundColor: theme.colors.primary }]} role="img" aria-label="Unread" testID={`NotificationRow-${n.id}.unread`} /> : null}
     </Pressable>
   );
 }
@@ -208,13 +206,13 @@ export function NotificationsPage() {
         </Tooltip>
         {unread > 0 ? (
           <Tooltip title="Mark all as read">
-            <Appbar.Action icon="done_all" color={UNREAD_BLUE} accessibilityLabel="Mark all as read" onPress={markAll} />
+            <Appbar.Action icon="done_all" color={theme.colors.primary} accessibilityLabel="Mark all as read" onPress={markAll} />
           </Tooltip>
         ) : null}
       </Appbar.Header>
       {list.length === 0 ? (
         // Scrollable even though its content fits, so the pull still refreshes.
-        <ScrollView testID="NotificationsPage.list" refreshControl={refreshControl} alwaysBounceVertical contentContainerStyle={styles.emptyScroll}>
+        <ScrollView testID="NotificationsPage.list" refreshControl={refreshControl} alwaysBounceVertical contentContainerStyle={[styles.emptyScroll, readableColumn]}>
           <View style={[styles.empty, { height: height * 0.8 }]}>
             <MaterialSymbol name="notifications" size={64} color={theme.colors.onSurfaceVariant} />
             <Text style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>No notifications yet</Text>
@@ -231,6 +229,7 @@ export function NotificationsPage() {
           renderItem={({ item }) => <NotificationRow n={item} onPress={() => open(item)} />}
           ItemSeparatorComponent={Divider}
           refreshControl={refreshControl}
+          contentContainerStyle={readableColumn}
         />
       )}
     </View>
@@ -244,7 +243,7 @@ const styles = StyleSheet.create({
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
   time: { fontSize: 12, marginTop: 4 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: UNREAD_BLUE },
+  dot: { width: 10, height: 10, borderRadius: 5 },
   emptyScroll: { flexGrow: 1 },
   empty: { alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 16, marginTop: 16 },

@@ -13,6 +13,7 @@ import { DirectChatsTab } from '../chat/DirectChatsTab';
 import { TopicsListPage } from '../chat/TopicsListPage';
 import { useChatService } from '../chat/useChatService';
 import { useLiveStream } from '../chat/useLiveStream';
+import { ReadableColumn } from '../ui/contentWidth';
 
 /** The tabs in their order; the page opens on the first. */
 const TABS: readonly (Omit<ChatTab, 'badge'> & { page: () => ReactNode })[] = [
@@ -53,8 +54,10 @@ export function CommunityPage() {
         <Appbar.Content title="Community" titleStyle={styles.bold} />
         <NotificationBellButton />
       </Appbar.Header>
-      <ChatTabBar tabs={tabs} selected={tab} onSelect={setTab} />
-      <ChatTabPages selected={tab} pages={pages} />
+      <ReadableColumn>
+        <ChatTabBar tabs={tabs} selected={tab} onSelect={setTab} />
+        <ChatTabPages selected={tab} pages={pages} />
+      </ReadableColumn>
       {drawer}
     </View>
   );

@@ -3,7 +3,7 @@
 // component library and the navigation library have loaded.
 import { BlurView } from 'expo-blur';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCell, useContainer } from '../core/hooks';
@@ -11,6 +11,7 @@ import { errorText, log } from '../core/log';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { bottomMenuItems, openedTabs, selectedTabId } from '../core/state';
 import { unreadNotificationCount } from '../notifications/notificationCells';
+import { READABLE_WIDTH } from '../ui/contentWidth';
 import { CountBadge } from '../ui/CountBadge';
 import { useFirstScreenTheme } from '../ui/firstScreenTheme';
 import { openUrl } from '../platform/urlLauncher';
@@ -43,6 +44,9 @@ export function LauncherBar() {
   const insets = useSafeAreaInsets();
   const theme = useFirstScreenTheme();
   const height = LAUNCHER_BAR_HEIGHT + insets.bottom;
+  // On a wide window the buttons keep to the middle, as wide as the pages' readable column.
+  const { width: windowWidth } = useWindowDimensions();
+  const sides = { paddingHorizontal: Math.max(ROW_PADDING, (windowWidth - READABLE_WIDTH) / 2) };
 
   // The shown tab is kept in view: a dynamic tab opened from a link lands at the end of the row,
   // past the edge of a phone's screen, and its close mark with it.
@@ -124,7 +128,7 @@ export function LauncherBar() {
         onScroll={onScroll}
         scrollEventThrottle={100}
       >
-        <View style={styles.row} accessibilityRole="tablist" testID="LauncherBar.tabs">
+        <View style={[styles.row, sides]} accessibilityRole="tablist" testID="LauncherBar.tabs">
           {bottom.value.map((item, i) => (
             <LauncherButton
               key={`item:${i}`}
@@ -154,7 +158,7 @@ export function LauncherBar() {
             />
           ))}
         </View>
-        <View style={[StyleSheet.absoluteFill, styles.row]} pointerEvents="box-none">
+        <View style={[StyleSheet.absoluteFill, styles.row, sides]} pointerEvents="box-none">
           {bottom.value.map((item, i) => (
             <ButtonShape key={`item:${i}`} label={shortenLabel(item.title)} selected={selected === item.target} />
           ))}
@@ -252,13 +256,15 @@ function CloseMark({ label, onPress, testID }: { label: string; onPress: () => v
   );
 }
 
+const ROW_PADDING = 6;
+
 const styles = StyleSheet.create({
   bar: { position: 'relative', overflow: 'hidden' },
   tint: { borderTopWidth: StyleSheet.hairlineWidth },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The row fills the bar's height, and the layer of close marks over it takes the same box.
   content: { minWidth: '100%' },
-  row: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, justifyContent: 'space-around' },
+  row: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: ROW_PADDING, justifyContent: 'space-around' },
   // Lies over the button and places its child where the button draws its icon.
   overIcon: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 6, alignItems: 'center' },
   image: { width: 22, height: 22 },

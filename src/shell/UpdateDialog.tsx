@@ -1,9 +1,10 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useShownRef } from '../core/hooks';
 import { errorText, log } from '../core/log';
+import { useDialogWidth } from '../ui/contentWidth';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import type { UpdateDialogRequest, UpdateScreen } from './UpdateChecker';
 import { canOpenUrl, openUrl } from '../platform/urlLauncher';
@@ -15,11 +16,13 @@ export async function launchDownload(url: string): Promise<void> {
 }
 
 export function UpdateDialog({ request, onDismiss }: { request: UpdateDialogRequest | null; onDismiss: () => void }) {
+  const theme = useTheme();
+  const width = useDialogWidth();
   if (!request) return null;
   const forced = request.forceUpdate;
   return (
     <Portal>
-      <Dialog visible dismissable={!forced} dismissableBackButton={!forced} onDismiss={onDismiss} style={styles.dialog}>
+      <Dialog visible dismissable={!forced} dismissableBackButton={!forced} onDismiss={onDismiss} style={[styles.dialog, width]}>
         <Dialog.Title>
           <View style={styles.title}>
             <MaterialSymbol name="system_update" size={24} />
@@ -28,7 +31,7 @@ export function UpdateDialog({ request, onDismiss }: { request: UpdateDialogRequ
         </Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{request.message}</Text>
-          {forced ? <Text style={styles.required}>This update is required to continue using the app.</Text> : null}
+          {forced ? <Text style={[styles.required, { color: theme.colors.error }]}>This update is required to continue using the app.</Text> : null}
         </Dialog.Content>
         <Dialog.Actions>
           {forced ? null : <Button onPress={onDismiss}>Later</Button>}
@@ -62,6 +65,6 @@ export function useUpdateDialog(): { screen: UpdateScreen; dialog: React.JSX.Ele
 const styles = StyleSheet.create({
   dialog: { borderRadius: 20 },
   title: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  required: { marginTop: 15, fontWeight: 'bold', color: 'red' },
+  required: { marginTop: 15, fontWeight: 'bold' },
   download: { borderRadius: 10 },
 });

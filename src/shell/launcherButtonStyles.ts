@@ -17,5 +17,5 @@ export interface LauncherButtonFaceProps {
 
 export const launcherButtonStyles = StyleSheet.create({
   button: { minWidth: 64, maxWidth: 92, height: 56, marginHorizontal: 2, paddingHorizontal: 6, paddingTop: 6, borderRadius: 14, alignItems: 'center' },
-  label: { fontSize: 11, marginTop: 2, textAlign: 'center' },
+  label: { fontSize: 12, marginTop: 2, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-// A small red count over an icon (the bell, the bottom bar's notifications entry), drawn with React
+// A small red count (white on the scheme's error red, at the smallest readable size) over an icon (the bell, the bottom bar's notifications entry), drawn with React
 // Native's own views like the shell's bars; sized as the component library's badge.
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -12,14 +12,17 @@ export interface CountBadgeProps {
 export function CountBadge({ text, size, style, testID }: CountBadgeProps) {
   return (
     <View style={[styles.badge, { height: size, minWidth: size, borderRadius: size / 2 }, style]} testID={testID}>
-      <Text numberOfLines={1} style={[styles.text, { fontSize: size * 0.5, lineHeight: size }]}>
+      <Text numberOfLines={1} style={[styles.text, { fontSize: Math.max(MIN_TEXT_SIZE, Math.round(size * 0.6)), lineHeight: size }]}>
         {text}
       </Text>
     </View>
   );
 }
 
+/** The smallest text the app draws. */
+export const MIN_TEXT_SIZE = 12;
+
 const styles = StyleSheet.create({
-  badge: { backgroundColor: '#E53935', paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  badge: { backgroundColor: '#BA1A1A', paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   text: { color: '#FFFFFF', textAlign: 'center' },
 });

@@ -9,11 +9,16 @@ export const READABLE_WIDTH = 720;
 /** Material 3's dialog widths. */
 export const DIALOG_MIN_WIDTH = 280;
 export const DIALOG_MAX_WIDTH = 560;
+/** Material 3's widest bottom sheet: wider windows show it in the middle. */
+export const SHEET_MAX_WIDTH = 640;
 /** The window margin a dialog keeps on each side on a narrow window. */
 const DIALOG_MARGIN = 24;
 
 /** The style of a view holding a page's readable column: full width up to READABLE_WIDTH, centred. */
 export const readableColumn: ViewStyle = { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' };
+
+/** The style of a bottom sheet: the window's width up to SHEET_MAX_WIDTH, centred. */
+export const sheetWidth: ViewStyle = { width: '100%', maxWidth: SHEET_MAX_WIDTH, alignSelf: 'center' };
 
 /** The width a dialog takes on a window `windowWidth` wide. */
 export function dialogWidth(windowWidth: number): number {

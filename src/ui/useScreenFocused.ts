@@ -1,13 +1,16 @@
 // Whether the screen a view is on is the one in front: false while another screen (a call, a
-// meeting) is pushed above it. Outside a navigator (a page rendered on its own) it is always true.
+// meeting) is pushed above it. Outside a navigator (a page rendered on its own, or with a stand-in
+// navigation object that has no events) it is always true.
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 
 export function useScreenFocused(): boolean {
   const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  const watched = typeof navigation?.addListener === 'function' && typeof navigation.isFocused === 'function' ? navigation : null;
+  const [focused, setFocused] = useState(() => watched?.isFocused() ?? true);
   useEffect(() => {
-    if (!navigation) return;
+    if (!watched) return;
+    const navigation = watched;
     setFocused(navigation.isFocused());
     const offFocus = navigation.addListener('focus', () => setFocused(true));
     const offBlur = navigation.addListener('blur', () => setFocused(false));
@@ -15,6 +18,6 @@ export function useScreenFocused(): boolean {
       offFocus();
       offBlur();
     };
-  }, [navigation]);
+  }, [watched]);
   return focused;
 }
