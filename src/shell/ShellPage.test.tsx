@@ -21,6 +21,7 @@ import { updateChecker } from './UpdateChecker';
 import { exitApp } from '../platform/exitApp';
 import type { ModuleEntry, NavMenuItem } from '../core/menus';
 import { selectModule } from '../core/ModuleController';
+import { hiddenTabStyle } from './hiddenTabStyle';
 import { ShellPage } from './ShellPage';
 import { tabPages } from './tabPages';
 import type { WebTabPageProps } from './WebTabPage';
@@ -141,6 +142,17 @@ async function pressBack() {
 
 const feed = <T,>(sink: StreamSink<T> | undefined, value: T) => act(async () => sink!.data(value));
 
+describe('hiding a kept-alive tab', () => {
+  it.each([
+    ['ios', { opacity: 0, zIndex: -1 }],
+    ['android', { opacity: 0, zIndex: -1 }],
+    // The browser keeps a hidden frame's page, and a hidden page leaves the keyboard's focus order.
+    ['web', { display: 'none' }],
+  ])('on %s', (os, style) => {
+    expect(hiddenTabStyle(os)).toEqual(style);
+  });
+});
+
 describe('ShellPage', () => {
   it('keeps a hidden page mounted with its state while another tab is shown', async () => {
     const c = shellContainer();
@@ -152,13 +164,18 @@ describe('ShellPage', () => {
 
     await act(async () => selectModule(c, 'hr'));
     expect(screen.getByText('hr https://hr.test/ count=0')).toBeTruthy();
-    expect(screen.getByTestId('ShellPage.slot.module:ovantis', { includeHiddenElements: true })).toHaveStyle({ display: 'none' });
+    // Hidden, but still laid out and mounted: a native view left out of the tree would be recycled.
+    const hidden = screen.getByTestId('ShellPage.slot.module:ovantis', { includeHiddenElements: true });
+    expect(hidden).toHaveStyle({ opacity: 0 });
+    expect(hidden).not.toHaveStyle({ display: 'none' });
+    expect(hidden).toHaveProp('pointerEvents', 'none');
+    expect(hidden).toHaveProp('accessibilityElementsHidden', true);
     await act(async () => selectModule(c, 'settings'));
     await feed(sinks.modules, [hr, portal]);
     await act(async () => selectModule(c, 'ovantis'));
 
     expect(screen.getByText('ovantis https://admin.test/panel count=2')).toBeTruthy();
-    expect(screen.getByTestId('ShellPage.slot.module:ovantis', { includeHiddenElements: true })).not.toHaveStyle({ display: 'none' });
+    expect(screen.getByTestId('ShellPage.slot.module:ovantis', { includeHiddenElements: true })).not.toHaveStyle({ opacity: 0 });
     expect(mounts).toEqual(['mount ovantis', 'mount hr']);
     expect(quiet.lines).toContain('ShellPage: selectedId=settings, currentIndex=5, pagesCount=6');
   });

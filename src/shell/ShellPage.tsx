@@ -3,7 +3,7 @@
 // another tab is shown.
 import { NavigationContext } from '@react-navigation/native';
 import { memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { authService } from '../core/AuthService';
@@ -20,6 +20,7 @@ import { backPressAction, buildPageStack, pageStackLogLine, shownTabId, type Tab
 import { BackHandlers, ShellTabContext, type ShellTab } from '../core/ShellPageTab';
 import { TabPlaceholder, tabPages } from './tabPages';
 import { afterPaint } from '../ui/afterPaint';
+import { hiddenTabStyle } from './hiddenTabStyle';
 
 const EXIT_HINT = 'Press back again to exit';
 const BACKGROUND_KINDS: ReadonlySet<TabPage['kind']> = new Set(['community', 'notifications', 'settings']);
@@ -209,7 +210,7 @@ const TabSlot = memo(
     return (
       <ShellTabContext.Provider value={tab}>
         <View
-          style={[StyleSheet.absoluteFill, !isCurrent && styles.hidden]}
+          style={[StyleSheet.absoluteFill, !isCurrent && HIDDEN_TAB]}
           pointerEvents={isCurrent ? 'auto' : 'none'}
           importantForAccessibility={isCurrent ? 'auto' : 'no-hide-descendants'}
           accessibilityElementsHidden={!isCurrent}
@@ -251,8 +252,9 @@ function renderPage(page: TabPage): React.JSX.Element {
   }
 }
 
+const HIDDEN_TAB = hiddenTabStyle(Platform.OS);
+
 const styles = StyleSheet.create({
   shell: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  hidden: { display: 'none' },
 });
