@@ -2,7 +2,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { attachmentColors } from './attachmentColors';
 import { BottomSheet } from './BottomSheet';
 
 export interface AttachmentMenuActions {
@@ -35,8 +34,8 @@ export function AttachmentMenu({ onClose, actions }: { onClose: () => void; acti
               act();
             }}
           >
-            <View style={styles.badge}>
-              <MaterialSymbol name={icon} size={28} color={attachmentColors.badgeIcon} aria-hidden />
+            <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
+              <MaterialSymbol name={icon} size={28} color={theme.colors.onPrimaryContainer} aria-hidden />
             </View>
             <Text style={[styles.label, { color: theme.colors.onSurface }]}>{label}</Text>
           </Pressable>
@@ -49,6 +48,6 @@ export function AttachmentMenu({ onClose, actions }: { onClose: () => void; acti
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 16 },
   item: { alignItems: 'center', width: 84, gap: 6 },
-  badge: { width: 56, height: 56, borderRadius: 28, backgroundColor: attachmentColors.badge, alignItems: 'center', justifyContent: 'center' },
+  badge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 12, textAlign: 'center' },
 });

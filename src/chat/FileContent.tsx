@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
-import { attachmentColors } from './attachmentColors';
 import { useChatPage } from './ChatPageContext';
-import { chatColors } from './chatColors';
+import { chatColors, othersBubbleColors } from './chatColors';
 import { DocumentActionsSheet } from './DocumentActionsSheet';
 import { FileTypeIcon } from './FileTypeIcon';
 import type { ChatMessage } from './model';
@@ -11,6 +11,7 @@ import type { ChatMessage } from './model';
 /** The tile of a file message; a tap opens its actions when it has an address. */
 export function FileContent({ message, own }: { message: ChatMessage; own: boolean }) {
   const page = useChatPage();
+  const others = othersBubbleColors(useTheme());
   const [open, setOpen] = useState(false);
   const name = message.fileName || 'File attachment';
   const fileUrl = message.fileUrl;
@@ -26,10 +27,10 @@ export function FileContent({ message, own }: { message: ChatMessage; own: boole
           <FileTypeIcon nameOrUrl={message.fileName || fileUrl || ''} size={30} />
         </View>
         <View style={styles.text}>
-          <Text style={[styles.name, { color: own ? chatColors.ownText : chatColors.othersText }]} numberOfLines={1}>
+          <Text style={[styles.name, { color: own ? chatColors.ownText : others.text }]} numberOfLines={1}>
             {name}
           </Text>
-          <Text style={[styles.hint, { color: own ? chatColors.ownMeta : attachmentColors.link }]}>Tap to view / open document</Text>
+          <Text style={[styles.hint, { color: own ? chatColors.ownMeta : others.link }]}>Tap to view / open document</Text>
         </View>
       </Pressable>
       {open && fileUrl ? (

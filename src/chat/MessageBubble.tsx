@@ -4,7 +4,7 @@ import { Button, useTheme } from 'react-native-paper';
 
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { messageTime } from './chatDates';
-import { chatColors, whiteContentFill } from './chatColors';
+import { chatColors, othersBubbleColors, whiteContentFill } from './chatColors';
 import { MessageBubbleContent } from './MessageBubbleContent';
 import { decodeMessageText } from './messageEncoding';
 import type { ChatMessage } from './model';
@@ -34,18 +34,19 @@ export interface MessageBubbleProps {
 export const MessageBubble = memo(function MessageBubble({ id, message, own, delivery = 'stored', onRetry, onDelete }: MessageBubbleProps) {
   const theme = useTheme();
   const { width } = useWindowDimensions();
-  const meta = own ? chatColors.ownMeta : chatColors.othersMeta;
+  const others = othersBubbleColors(theme);
+  const meta = own ? chatColors.ownMeta : others.meta;
   return (
     <View style={[styles.row, own ? styles.ownRow : styles.othersRow]} testID={own ? 'ownBubble' : 'othersBubble'}>
       {own ? null : (
-        <Text style={[styles.sender, { color: theme.dark ? '#B0BEC5' : chatColors.othersMeta }]} numberOfLines={1}>
+        <Text style={[styles.sender, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
           {message.senderName}
         </Text>
       )}
       <View
         style={[
           styles.bubble,
-          { maxWidth: width * 0.75, backgroundColor: own ? whiteContentFill(theme) : chatColors.othersBubble },
+          { maxWidth: width * 0.75, backgroundColor: own ? whiteContentFill(theme) : others.bubble },
           own ? styles.ownBubble : styles.othersBubble,
         ]}
       >
@@ -54,12 +55,12 @@ export const MessageBubble = memo(function MessageBubble({ id, message, own, del
           <Text style={[styles.time, { color: meta }]}>{messageTime(message.createdAt)}</Text>
           {message.isEncrypted ? (
             <View role="img" aria-label="Encrypted" testID="lockIcon">
-              <MaterialSymbol name="lock" size={11} color={meta} />
+              <MaterialSymbol name="lock" size={12} color={meta} />
             </View>
           ) : null}
           {delivery === 'sending' ? (
             <View role="img" aria-label="Sending" testID="sendingMark">
-              <MaterialSymbol name="schedule" size={11} color={meta} />
+              <MaterialSymbol name="schedule" size={12} color={meta} />
             </View>
           ) : null}
         </View>
@@ -84,12 +85,12 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 12, paddingVertical: 3 },
   ownRow: { alignItems: 'flex-end' },
   othersRow: { alignItems: 'flex-start' },
-  sender: { fontSize: 11, marginBottom: 2, marginLeft: 4 },
+  sender: { fontSize: 12, marginBottom: 2, marginLeft: 4 },
   bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 },
   ownBubble: { borderBottomRightRadius: 4 },
   othersBubble: { borderBottomLeftRadius: 4 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 3, marginTop: 4 },
-  time: { fontSize: 10 },
+  time: { fontSize: 12 },
   unsent: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   unsentText: { fontSize: 12 },
   unsentButton: { marginHorizontal: 0 },

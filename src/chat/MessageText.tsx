@@ -1,13 +1,15 @@
 import { StyleSheet, Text } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
-import { chatColors } from './chatColors';
+import { chatColors, othersBubbleColors } from './chatColors';
 import { mentionPieces } from './mentions';
 
 /** A message's shown text with its "@" pieces bold in the accent colour; reads exactly as the text. */
 export function MessageText({ text, own }: { text: string; own: boolean }) {
   const pieces = mentionPieces(text);
-  const color = own ? chatColors.ownText : chatColors.othersText;
-  const accent = own ? chatColors.ownMention : chatColors.othersMention;
+  const others = othersBubbleColors(useTheme());
+  const color = own ? chatColors.ownText : others.text;
+  const accent = own ? chatColors.ownMention : others.mention;
   return (
     <Text style={[styles.text, { color }]}>
       {pieces.map((p, i) => (

@@ -1,12 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { attachmentColors } from './attachmentColors';
+import { othersBubbleColors } from './chatColors';
 import { useVoicePlayback } from './VoicePlaybackContext';
 
 /** A voice note's player row; all of it plays or pauses the note. */
 export function VoiceNoteContent({ fileUrl, own }: { fileUrl: string; own: boolean }) {
   const playback = useVoicePlayback();
+  const others = othersBubbleColors(useTheme());
   const playing = playback.isPlaying && playback.playingUrl === fileUrl;
   const title = playing ? 'Playing Voice...' : 'Voice Note';
   const hint = `Tap to ${playing ? 'pause' : 'listen'}`;
@@ -17,12 +20,12 @@ export function VoiceNoteContent({ fileUrl, own }: { fileUrl: string; own: boole
       accessibilityRole="button"
       testID="voiceNote"
     >
-      <View style={[styles.badge, { backgroundColor: own ? attachmentColors.ownBadge : attachmentColors.badge }]}>
-        <MaterialSymbol name={playing ? 'pause' : 'play_arrow'} size={26} color={own ? attachmentColors.ownText : attachmentColors.badgeIcon} aria-hidden />
+      <View style={[styles.badge, { backgroundColor: own ? attachmentColors.ownBadge : others.badge }]}>
+        <MaterialSymbol name={playing ? 'pause' : 'play_arrow'} size={26} color={own ? attachmentColors.ownText : others.badgeIcon} aria-hidden />
       </View>
       <View>
-        <Text style={[styles.title, { color: own ? attachmentColors.ownText : attachmentColors.othersTitle }]}>{title}</Text>
-        <Text style={[styles.hint, { color: own ? attachmentColors.ownText : attachmentColors.othersHint }]}>{hint}</Text>
+        <Text style={[styles.title, { color: own ? attachmentColors.ownText : others.text }]}>{title}</Text>
+        <Text style={[styles.hint, { color: own ? attachmentColors.ownText : others.meta }]}>{hint}</Text>
       </View>
     </Pressable>
   );
@@ -32,5 +35,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 170, paddingVertical: 2 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 14, fontWeight: '700' },
-  hint: { fontSize: 11 },
+  hint: { fontSize: 12 },
 });

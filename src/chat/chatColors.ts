@@ -30,3 +30,43 @@ export const chatColors = {
 export function whiteContentFill(theme: MD3Theme): string {
   return theme.dark ? theme.colors.primaryContainer : theme.colors.primary;
 }
+
+/** The colours of others' bubbles and what lies on them, in the light or the dark theme. */
+export interface OthersBubbleColors {
+  bubble: string;
+  text: string;
+  meta: string;
+  mention: string;
+  /** Links and hints that act ("Tap to view / open document"). */
+  link: string;
+  /** The round badge of a voice note or an attachment choice, and its icon. */
+  badge: string;
+  badgeIcon: string;
+}
+
+/**
+ * Others' bubbles: light grey with dark text in the light theme; in the dark theme the scheme's
+ * variant surface with light text, so that they do not glare on the dark page.
+ */
+export function othersBubbleColors(theme: MD3Theme): OthersBubbleColors {
+  if (!theme.dark) {
+    return {
+      bubble: chatColors.othersBubble,
+      text: chatColors.othersText,
+      meta: chatColors.othersMeta,
+      mention: chatColors.othersMention,
+      link: theme.colors.primary,
+      badge: theme.colors.primaryContainer,
+      badgeIcon: theme.colors.onPrimaryContainer,
+    };
+  }
+  return {
+    bubble: theme.colors.surfaceVariant,
+    text: theme.colors.onSurface,
+    meta: theme.colors.onSurfaceVariant,
+    mention: theme.colors.primary,
+    link: theme.colors.primary,
+    badge: theme.colors.primaryContainer,
+    badgeIcon: theme.colors.onPrimaryContainer,
+  };
+}

@@ -3,14 +3,13 @@
 // voice-note player. Recorder and player live as long as the page and are released with it.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Appbar, IconButton, Tooltip } from 'react-native-paper';
+import { Appbar, IconButton, Tooltip, useTheme } from 'react-native-paper';
 
 import { errorText, log } from '../core/log';
 import { discardCopy } from '../platform/fileUpload';
 import { pickFiles, pickImages } from '../platform/pickers';
 import { createVoicePlayer } from '../platform/voicePlayer';
 import { createVoiceRecorder } from '../platform/voiceRecorder';
-import { attachmentColors } from './attachmentColors';
 import { AttachmentMenu } from './AttachmentMenu';
 import { AttachmentUploads, type UploadRow } from './AttachmentUploads';
 import { BatchDownloadSheet } from './BatchDownloadSheet';
@@ -43,6 +42,7 @@ interface Tools {
 
 export function useChatAttachments(page: ChatPageApi, appBarColor: string): ChatAttachments {
   // Controllers made once per page read the page's latest values (its staff id arrives later).
+  const theme = useTheme();
   const pageRef = useRef(page);
   useLayoutEffect(() => {
     pageRef.current = page;
@@ -121,11 +121,11 @@ export function useChatAttachments(page: ChatPageApi, appBarColor: string): Chat
   );
 
   return {
-    attachButton: <IconButton icon="add_box" iconColor={attachmentColors.badgeIcon} accessibilityLabel="Attach files" onPress={() => setMenuOpen(true)} style={{ margin: 2 }} />,
+    attachButton: <IconButton icon="add_box" iconColor={theme.colors.primary} accessibilityLabel="Attach files" onPress={() => setMenuOpen(true)} style={{ margin: 2 }} />,
     micButton: tools ? (
       <IconButton
         icon={isRecording ? 'stop_circle' : 'mic'}
-        iconColor={isRecording ? attachmentColors.recording : attachmentColors.badgeIcon}
+        iconColor={isRecording ? theme.colors.error : theme.colors.primary}
         accessibilityLabel={isRecording ? 'Stop recording' : 'Record voice note'}
         onPress={() => void tools.recording.toggle()}
         style={{ margin: 2 }}

@@ -11,7 +11,6 @@ export function useScreenFocused(): boolean {
   useEffect(() => {
     if (!watched) return;
     const navigation = watched;
-    setFocused(navigation.isFocused());
     const offFocus = navigation.addListener('focus', () => setFocused(true));
     const offBlur = navigation.addListener('blur', () => setFocused(false));
     return () => {
