@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useShownRef } from '../core/hooks';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
+import seedColors from '../ui/seedColors.json';
 import type { RootStackParamList } from '../core/routes';
 import { onPageLeft } from '../platform/pageLifecycle';
 import { concernsCall } from './callParties';
@@ -26,11 +27,13 @@ export const REFUSED_CLOSE_DELAY_MS = 4000;
 /** An outgoing call that rings this long without an answer ends with "No Answer". */
 export const NO_ANSWER_MS = 45_000;
 
-const NAVY = '#0b1a33';
+// The call screen is dark in both themes: the dark scheme's page, the light scheme's deep teal
+// behind the white initial, the dark scheme's light teal for what is switched on and the timer.
+const PAGE = seedColors.dark.background;
 const DIM = 'rgba(255,255,255,0.72)';
 const RED = '#ef4444';
-const BLUE = '#3b82f6';
-const GREEN = '#4ade80';
+const AVATAR = seedColors.light.primary;
+const ACCENT = seedColors.dark.primary;
 
 export function CallPage({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Call'>) {
   const { remoteId, remoteName, ownId, ownName, isVideo, isIncoming } = route.params;
@@ -192,7 +195,7 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
         )}
         <IconButton
           icon={isSpeakerOn ? 'volume_up' : 'volume_off'}
-          iconColor={isSpeakerOn ? BLUE : DIM}
+          iconColor={isSpeakerOn ? ACCENT : DIM}
           size={28}
           accessibilityLabel="Speaker"
           accessibilityState={{ checked: isSpeakerOn }}
@@ -207,15 +210,15 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: NAVY, alignItems: 'center', justifyContent: 'space-between' },
+  page: { flex: 1, backgroundColor: PAGE, alignItems: 'center', justifyContent: 'space-between' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   headerText: { color: DIM, fontSize: 16 },
   middle: { alignItems: 'center', gap: 12 },
-  avatar: { width: 128, height: 128, borderRadius: 64, backgroundColor: BLUE, alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: 128, height: 128, borderRadius: 64, backgroundColor: AVATAR, alignItems: 'center', justifyContent: 'center' },
   avatarText: { color: '#fff', fontSize: 56, fontWeight: '600' },
   name: { color: '#fff', fontSize: 28, fontWeight: '700', textAlign: 'center', paddingHorizontal: 24 },
   status: { color: DIM, fontSize: 18 },
-  time: { color: GREEN, fontSize: 18, fontVariant: ['tabular-nums'] },
+  time: { color: ACCENT, fontSize: 18, fontVariant: ['tabular-nums'] },
   controls: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',

@@ -17,7 +17,6 @@ import { useChatService } from './useChatService';
 import { useLiveStream } from './useLiveStream';
 import { useOpenTopicChat } from './useOpenTopicChat';
 
-const UNREAD_BLUE = '#1565C0';
 const AVATAR_SIZE = 48;
 const ROW_PADDING = 16;
 
@@ -135,7 +134,7 @@ function ChatList({ chats, ownId, staff, onOpen }: { chats: ChatTopic[]; ownId: 
                   {row.member.name}
                 </Text>
                 {row.time ? (
-                  <Text variant="labelMedium" style={row.unread ? [styles.bold, { color: UNREAD_BLUE }] : { color: muted }}>
+                  <Text variant="labelMedium" style={row.unread ? [styles.bold, { color: theme.colors.primary }] : { color: muted }}>
                     {row.time}
                   </Text>
                 ) : null}
@@ -149,7 +148,7 @@ function ChatList({ chats, ownId, staff, onOpen }: { chats: ChatTopic[]; ownId: 
                 {row.preview}
               </Text>
             </View>
-            {row.unread ? <View style={styles.unreadDot} testID="DirectChatsTab.unreadDot" /> : null}
+            {row.unread ? <View style={[styles.unreadDot, { backgroundColor: theme.colors.primary }]} testID="DirectChatsTab.unreadDot" /> : null}
           </Pressable>
         );
       }}
@@ -167,7 +166,7 @@ const styles = StyleSheet.create({
   name: { flex: 1 },
   bold: { fontWeight: '700' },
   semiBold: { fontWeight: '600' },
-  unreadDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: UNREAD_BLUE },
+  unreadDot: { width: 10, height: 10, borderRadius: 5 },
   listEnd: { paddingBottom: 88 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

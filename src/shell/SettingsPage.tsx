@@ -12,6 +12,7 @@ import { signOutOfApp } from '../core/appSignOut';
 import { whenMemberSession } from '../core/memberSession';
 import { withTimeout } from '../core/withTimeout';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
+import { readableColumn } from '../ui/contentWidth';
 import { tabHistory, themeMode, type ThemeMode } from '../core/state';
 import type { AppTheme } from '../ui/theme';
 import { seedDefaultTopics, type SeedResult } from '../chat/ChatService';
@@ -162,7 +163,7 @@ export function SettingsPage() {
           <Appbar.Content title="Settings & Configuration" color={surfaces.appBarForeground} />
         </Appbar.Header>
 
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={[styles.scroll, readableColumn]} keyboardShouldPersistTaps="handled">
           {sectionTitle('APPEARANCE')}
           <Card style={cardStyle} elevation={cardElevation}>
             <View accessibilityRole="radiogroup" accessibilityLabel="Theme">
