@@ -3,6 +3,7 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useShownRef } from '../core/hooks';
 import { errorText, log } from '../core/log';
+import { useDialogWidth } from '../ui/contentWidth';
 import type { ChatService } from './ChatService';
 import type { ChatTopic } from './model';
 
@@ -22,6 +23,7 @@ export function AddSubTopicDialog({
   ownStaffId: string | null;
   onClose: () => void;
 }) {
+  const width = useDialogWidth();
   const [name, setName] = useState('');
   const [creating, setCreating] = useState(false);
   // Taps of one frame all see the state of the last render; the ref stops the second at once.
@@ -41,7 +43,7 @@ export function AddSubTopicDialog({
   };
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose}>
+      <Dialog visible onDismiss={onClose} style={width}>
         <Dialog.Title>{`New sub-topic in ${topic.name}`}</Dialog.Title>
         <Dialog.Content>
           <TextInput label="Sub-topic Name" accessibilityLabel="Sub-topic Name" value={name} onChangeText={setName} autoFocus />

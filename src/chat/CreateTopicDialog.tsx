@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { authService } from '../core/AuthService';
 import { useShownRef } from '../core/hooks';
+import { useDialogWidth } from '../ui/contentWidth';
 import { errorText, log } from '../core/log';
 import { createChatService } from './ChatService';
 
@@ -15,6 +16,7 @@ export const ANONYMOUS_CREATOR = 'admin';
  * subscription; a failed creation keeps the dialog open with what was typed.
  */
 export function CreateTopicDialog({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
+  const width = useDialogWidth();
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [creating, setCreating] = useState(false);
@@ -45,7 +47,7 @@ export function CreateTopicDialog({ visible, onDismiss }: { visible: boolean; on
 
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={close} testID="CreateTopicDialog">
+      <Dialog visible={visible} onDismiss={close} testID="CreateTopicDialog" style={width}>
         <Dialog.Title>Create New Topic</Dialog.Title>
         <Dialog.Content style={styles.fields}>
           <TextInput
