@@ -268,9 +268,12 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
         {/* Not Appbar.BackAction: its own icon font draws an unnamed image in the browser. */}
         <Appbar.Action icon="arrow_back" accessibilityLabel="Back" color={foreground} onPress={() => navigation.goBack()} />
         <Appbar.Content
+          style={styles.titleBox}
           title={
             <View>
-              <Text style={[styles.title, { color: foreground }]} numberOfLines={1} accessibilityRole="header">
+              {/* Cut short with an ellipsis when the bar's buttons leave too little room; the whole
+                  name stays the heading's text for screen readers. */}
+              <Text style={[styles.title, { color: foreground }]} numberOfLines={1} accessibilityRole="header" accessibilityLabel={topic.name}>
                 {topic.name}
               </Text>
               {isPrivateChat ? (
@@ -358,6 +361,8 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 6 },
   emptyTitle: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
   emptyText: { fontSize: 14, textAlign: 'center' },
-  title: { fontSize: 18, fontWeight: '700' },
+  title: { fontSize: 17, fontWeight: '700' },
   privateLine: { fontSize: 12, fontWeight: '500' },
+  // The title takes what the buttons leave, right from the back button.
+  titleBox: { marginLeft: 0, marginRight: 0 },
 });
