@@ -80,24 +80,31 @@ describe('once signed in', () => {
     }
     await page.getByRole('tab', { name: 'Shift roster...', exact: true, selected: true }).filter({ visible: true }).waitFor();
     const close = page.getByTestId(/^LauncherBar\.tab\.dynamic_\d+\.close$/).filter({ visible: true }).last();
-    const tab = page.getByRole('tab', { name: 'Shift roster...', exact: true }).filter({ visible: true });
     const width = page.viewportSize()!.width;
-    // The bar scrolls the new tab into view, and the page under it settles its layout: wait for the
-    // mark to come to rest inside the screen (or give up after 5 s and report where it is).
+    // The bar scrolls the new tab into view with an animation. The mark and its tab are measured in
+    // one frame (two separate reads could straddle a scroll step and see them apart), and only once
+    // two frames in a row agree: the scroll has come to rest (or give up after 5 s and report it).
+    const measure = () =>
+      page.evaluate(() => new Promise<{ box: DOMRect; tabBox: DOMRect } | null>((resolve) => requestAnimationFrame(() => {
+        const visible = (e: Element) => (e as HTMLElement).offsetParent !== null;
+        const marks = [...document.querySelectorAll('[data-testid^="LauncherBar.tab.dynamic_"][data-testid$=".close"]')].filter(visible);
+        const tabs = [...document.querySelectorAll('[role="tab"][aria-label="Shift roster..."]')].filter(visible);
+        const mark = marks[marks.length - 1];
+        resolve(mark && tabs[0] ? { box: mark.getBoundingClientRect().toJSON(), tabBox: tabs[0].getBoundingClientRect().toJSON() } : null);
+      })));
+    const same = (a: Awaited<ReturnType<typeof measure>>, b: Awaited<ReturnType<typeof measure>>) => !!a && !!b && JSON.stringify(a) === JSON.stringify(b);
     const deadline = Date.now() + 5000;
-    const boxes = async () => ({ box: await close.boundingBox(), tabBox: await tab.boundingBox() });
-    const settled = ({ box, tabBox }: Awaited<ReturnType<typeof boxes>>) =>
-      !!box && !!tabBox && box.x >= 0 && box.x + box.width <= width && Math.abs(box.y - (tabBox.y - 3)) <= 1;
-    let seen = await boxes();
-    while (!settled(seen) && Date.now() < deadline) {
-      await new Promise((r) => setTimeout(r, 50));
-      seen = await boxes();
+    let before = await measure();
+    let seen = await measure();
+    while (!(same(before, seen) && seen!.box.x >= 0 && seen!.box.x + seen!.box.width <= width) && Date.now() < deadline) {
+      before = seen;
+      seen = await measure();
     }
-    const { box, tabBox } = seen;
-    expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+    const { box, tabBox } = seen!;
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
     // The mark's target lies on the tab's top right corner.
-    expect(Math.abs(box!.x + box!.width - (tabBox!.x + tabBox!.width))).toBeLessThanOrEqual(1);
-    expect(Math.abs(box!.y - (tabBox!.y - 3))).toBeLessThanOrEqual(1);
+    expect(Math.abs(box.x + box.width - (tabBox.x + tabBox.width))).toBeLessThanOrEqual(1);
+    expect(Math.abs(box.y - (tabBox.y - 3))).toBeLessThanOrEqual(1);
     await close.click();
     await page.getByRole('tab', { name: 'Portal', exact: true, selected: true }).waitFor();
     expect(await page.getByRole('tab', { name: 'Shift roster...', exact: true }).count()).toBe(0);
