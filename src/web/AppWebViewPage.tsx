@@ -394,5 +394,5 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   chip: { position: 'absolute', top: 10, right: 12, borderRadius: 16, paddingHorizontal: 10, paddingVertical: 6, elevation: 3 },
   chipRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  chipText: { fontSize: 11, fontWeight: 'bold' },
+  chipText: { fontSize: 12, fontWeight: 'bold' },
 });

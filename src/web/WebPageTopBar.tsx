@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
   titleBlock: { flex: 1, marginLeft: 4 },
   title: { fontSize: 15, fontWeight: '700' },
   // In the scheme's muted text colour: grey on the bar's surface is too faint to read (contrast 3.8:1).
-  url: { fontSize: 10 },
+  url: { fontSize: 12 },
 });
