@@ -1,0 +1,99 @@
+// The app in a desktop browser window (1440×900): lists, forms, sheets and the composer keep to the
+// middle column instead of stretching over the window; Enter sends a message and Shift+Enter adds a
+// line; Escape closes the drawer and the New Chat sheet, and the focus goes into the drawer as it
+// opens and back to the menu button after.
+import type { Locator, Page } from 'playwright-core';
+
+import { signIn } from './signIn';
+import { setUpStack } from './stack';
+
+const stack = setUpStack();
+let page: Page;
+
+/** The widest a form, a sheet or the composer may be on a wide window. */
+const COLUMN = 720;
+
+const openCommunity = async () => {
+  await page.goto(stack.urls.web);
+  await page.getByTestId('LauncherBar.item.community').first().click();
+  await page.getByTestId('CommunityPage').waitFor();
+};
+const openChannel = async () => {
+  await openCommunity();
+  await page.getByRole('tab', { name: 'Topics' }).click();
+  await page.getByText('#general', { exact: true }).first().click();
+  await page.getByTestId('TopicChatPage').waitFor();
+};
+const composer = () => page.getByTestId('TopicChatPage').getByLabel('Message', { exact: true });
+const menuButton = () => page.getByTestId('CommunityPage').getByRole('button', { name: 'Open menu', exact: true });
+
+beforeAll(async () => {
+  ({ page } = await stack.openApp({ viewport: { width: 1440, height: 900 } }));
+  await signIn(page, stack, stack.staff[0]);
+});
+
+describe('on a 1440 px window', () => {
+  type Case = { name: string; open: () => Promise<unknown>; part: () => Locator };
+  const cases: Case[] = [
+    { name: 'the composer', open: openChannel, part: composer },
+    { name: 'the chats list', open: openCommunity, part: () => page.getByTestId('CommunityPage').getByRole('tablist').first() },
+    {
+      name: 'the New Chat sheet',
+      open: async () => (await openCommunity(), page.getByRole('button', { name: 'New Chat' }).click()),
+      part: () => page.getByTestId('StaffPickerSheet-surface'),
+    },
+    {
+      name: 'the settings form',
+      open: async () => {
+        await openCommunity();
+        await menuButton().click();
+        await page.getByTestId('SidebarMenu').getByText('Settings', { exact: true }).click();
+      },
+      part: () => page.getByTestId('SettingsPage').filter({ visible: true }).getByRole('textbox').first(),
+    },
+  ];
+
+  it.each(cases)('keeps $name to the middle column', async ({ open, part }) => {
+    await open();
+    await part().waitFor();
+    const box = (await part().boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(COLUMN);
+    // In the middle: as far from the left edge as from the right.
+    expect(Math.abs(box.x - (1440 - box.x - box.width))).toBeLessThan(COLUMN);
+  });
+});
+
+it('sends on Enter and adds a line on Shift+Enter', async () => {
+  await openChannel();
+  const field = composer();
+  await field.click();
+  await field.pressSequentially('first line');
+  await field.press('Shift+Enter');
+  await field.pressSequentially('second line');
+  await expect(field.inputValue()).resolves.toBe('first line\nsecond line');
+  await field.press('Enter');
+  await page.getByTestId('TopicChatPage').getByText(/^first line\s+second line$/).waitFor();
+  await expect(field.inputValue()).resolves.toBe('');
+});
+
+describe('Escape', () => {
+  const focusIn = (testId: string) => page.waitForFunction((id) => document.activeElement?.closest(`[data-testid="${id}"]`) !== null, testId);
+
+  it('closes the drawer, which took the focus as it opened, and gives the focus back to the menu button', async () => {
+    await openCommunity();
+    await menuButton().click();
+    await page.getByTestId('SidebarMenu').filter({ visible: true }).waitFor();
+    await focusIn('SidebarDrawer');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('SidebarMenu').filter({ visible: true }).waitFor({ state: 'hidden' });
+    await expect(menuButton().evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+  });
+
+  it('closes the New Chat sheet', async () => {
+    await openCommunity();
+    await page.getByRole('button', { name: 'New Chat' }).click();
+    await page.getByText('Select Staff Member').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('Select Staff Member').waitFor({ state: 'hidden' });
+  });
+});
