@@ -169,6 +169,10 @@ describe('topics/{id}/messages/{m}', () => {
     ['a sending time as text', false, null, put({ ...mine, createdAt: '2026-01-01' })],
     ['editing a stored message\'s text', false, mine, merge({ text: 'edited' })],
     ['writing a stored message again unchanged (a resend)', true, mine, put(mine)],
+    ['a message stamped with the server\'s time', true, null, put({ ...mine, createdAt: server() })],
+    ['a stored message written again, its sending time stamped again (a resend)', true, mine, put({ ...mine, createdAt: server() })],
+    ['a stored message written again with another device time', false, mine, put({ ...mine, createdAt: minutes(0) })],
+    ['a stored message written again with another text and the server\'s time', false, mine, put({ ...mine, text: 'edited', createdAt: server() })],
     ['replacing a stored message with another sender name', false, mine, put({ ...mine, senderName: 'Someone Else' })],
     ['deleting a message', false, mine, remove()],
     ['reading a message', true, mine, read()],
@@ -442,6 +446,7 @@ describe('attacks', () => {
     ['posting into Ann and Bob\'s private chat as Ann', `topics/${ANN_BOB}/messages/x1`, put(message('staff_ann'))],
     ['posting into Ann and Bob\'s private chat as themself', `topics/${ANN_BOB}/messages/x1`, put(message('staff_eve'))],
     ['rewriting Ann\'s message with its own content', 'topics/channel_general/messages/m_ann', put(message('staff_ann'))],
+    ['stamping Ann\'s message with the server\'s time', 'topics/channel_general/messages/m_ann', put({ ...message('staff_ann'), createdAt: server() })],
     ['storing 900 KiB of metadata', 'topics/channel_general/messages/x1', put({ ...message('staff_eve'), metadata: { blob: big } })],
     // taking a pair's private chat before they first talk
     ['creating a pair\'s private chat in Ann\'s name', 'topics/private__staff%5Fann_staff%5Fzed', put({ ...privateChat('staff_ann', 'staff_zed'), createdAt: minutes(0), createdBy: 'staff_ann' })],

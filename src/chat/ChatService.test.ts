@@ -3,7 +3,6 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { setLogLevel } from 'firebase/firestore';
 
 import { startChatService, type ChatServiceServer } from '../../backend/chat-service/server';
-import type { StreamSink } from '../core/cells';
 import { createDocumentStore, MalformedTextError, type DocumentStore } from '../core/documentStore';
 import { captureLog } from '../core/log';
 import { SecureKeys } from '../core/storedKeys';
@@ -12,7 +11,7 @@ import { testAuthService } from '../../test-support/fakes';
 import { storeChatService } from '../../test-support/storeChatService';
 import { ChatService, MessageNotStoredError, type ChatServiceDeps, type LiveStream } from './ChatService';
 import { decodeMessageText, encodeMessageText } from './messageEncoding';
-import { privateChatId, type ChatMessage, type ChatTopic } from './model';
+import { privateChatId, type ChatMessage } from './model';
 
 const { freePort } = require('../../test-support/emulator.cjs') as { freePort: () => Promise<number> };
 
@@ -219,37 +218,50 @@ describe('topics', () => {
     expect(list.map((t) => t.name)).toEqual(['#A', '#b', '_x', 'alpha', 'Zeta']);
   });
 
-  it('a document with a wrong field type turns the list into an error until a good snapshot arrives', async () => {
+  // One document with a wrong field type (written by hand or by another client) is left out with a
+  // log line; the list goes on with the readable ones.
+  const general = 'channel_general';
+  it.each<[string, (service: ChatService) => LiveStream<unknown[]>, (service: ChatService) => Promise<unknown>, string, Record<string, unknown>]>([
+    ['topics', (s) => s.topicsStream(), (s) => s.createTopic('#general', null, 'staff_me'), 'topics', { name: 42, parentId: null, isPrivate: false }],
+    ['staff', (s) => s.staffStream(), (s) => s.registerPresence('staff_me', 'Me'), 'staff', { name: 42 }],
+    [
+      'messages',
+      (s) => s.messagesStream(general),
+      async (s) => {
+        await owner.setDocument(owner.doc(ownerTopics(), general), { name: '#general', isPrivate: false, parentId: null }, { merge: false });
+        await s.sendMessage({ topicId: general, senderId: 'staff_me', senderName: 'Me', text: 'hello', type: 'text', encode: false });
+      },
+      `topics/${general}/messages`,
+      { senderId: 7, createdAt: owner.timestampFromDate(new Date()) },
+    ],
+  ])('an unreadable document in the %s list is skipped', async (_label, stream, addGood, badCollection, bad) => {
     const service = makeService();
-    await service.createTopic('#general', null, 'staff_me');
-    const events: string[] = [];
-    let resolveRecovered!: () => void;
-    const recovered = new Promise<void>((r) => (resolveRecovered = r));
-    let failed!: () => void;
-    const sawError = new Promise<void>((r) => (failed = r));
-    const sink: StreamSink<ChatTopic[]> = {
-      data: (l) => {
-        events.push(`data:${l.map((t) => t.name).join(',')}`);
-        if (events.some((e) => e.startsWith('error')) && l.length === 2) resolveRecovered();
-      },
-      error: (e) => {
-        events.push(`error:${(e as Error).name}`);
-        failed();
-      },
-    };
-    const stop = service.topicsStream().subscribe(sink);
+    await addGood(service);
+    const log = captureLog();
     try {
-      await nextValue(service.topicsStream(), (l) => l.length === 1);
-      const bad = owner.doc(ownerTopics(), 'bad');
-      await owner.setDocument(bad, { name: 42, parentId: null, isPrivate: false }, { merge: false });
-      await sawError;
-      await owner.setDocument(bad, { name: '#fixed' }, { merge: true });
-      await recovered;
+      await owner.setDocument(owner.doc(owner.collection(badCollection), 'bad'), bad, { merge: false });
+      const skipped = () => log.lines.some((l) => l.startsWith('ChatService: Skipping an unreadable '));
+      // The client's cache may still hold the previous test's documents for the first lists: the
+      // list wanted holds the good document alone, delivered after the bad one was skipped.
+      const list = await nextValue(stream(service), (l) => l.length === 1 && skipped());
+      expect(list).not.toContainEqual(expect.objectContaining({ id: 'bad' }));
     } finally {
-      stop();
+      log.restore();
     }
-    // The client's cache may still hold the previous test's documents for the first snapshots.
-    expect(events.slice(events.indexOf('data:#general'))).toEqual(['data:#general', 'error:UnreadableDocumentError', 'data:#fixed,#general']);
+  });
+});
+
+describe('a device clock that is an hour fast', () => {
+  const fast = () => new Date(Date.now() + 3_600_000);
+  it.each<[string, (service: ChatService) => Promise<unknown>]>([
+    ['sends a message', async (s) => {
+      await owner.setDocument(owner.doc(ownerTopics(), 'channel_general'), { name: '#general', isPrivate: false, parentId: null }, { merge: false });
+      await s.sendMessage({ topicId: 'channel_general', senderId: 'staff_me', senderName: 'Me', text: 'on time', type: 'text', encode: false });
+    }],
+    ['creates a sub-topic', (s) => s.createTopic('Design', null, 'staff_me', 'channel_general')],
+    ['opens a private chat', (s) => s.getOrCreatePrivateChat('staff_me', 'staff_hr', 'HR Executive')],
+  ])('%s: the store stamps the time', async (_label, act) => {
+    await act(makeService({ now: fast }));
   });
 });
 

@@ -8,7 +8,8 @@ import { documentStore, isTimestamp, loadDocumentStore } from '../core/runDocume
 import { errorText, log } from '../core/log';
 import type { LocalFile, UploadProgress, UploadTransport } from '../platform/localFile';
 import { mimeTypeForName } from './attachments';
-import { encodeMessageText } from './messageEncoding';
+import { ENCODED_PREFIX, encodeMessageText } from './messageEncoding';
+import type { MessageOutbox, OutboxEntry } from './MessageOutbox';
 import {
   belongsToPrivateChat,
   isPrivateChatId,
@@ -57,6 +58,8 @@ export interface ChatServiceDeps {
   alertTimeoutMs?: number;
   /** Alert requests in flight at once; the rest wait their turn. */
   maxConcurrentAlerts?: number;
+  /** Where sent messages are kept until the store has them; without one they live in memory only. */
+  outbox?: MessageOutbox;
 }
 
 export interface SendMessageRequest {
@@ -69,6 +72,32 @@ export interface SendMessageRequest {
   fileName?: string | null;
   /** Set exactly for private chats: the text is stored encoded and `isEncrypted` is written true. */
   encode: boolean;
+}
+
+/** The longest text the store takes, as stored (a private chat's encoded form counts its prefix). */
+export const MAX_STORED_TEXT = 20000;
+
+/** The longest text a member may type: the stored bound, less the prefix a private chat adds. */
+export function maxTypedText(isPrivateChat: boolean): number {
+  return MAX_STORED_TEXT - (isPrivateChat ? ENCODED_PREFIX.length : 0);
+}
+
+/** A text longer than the store takes; it is refused before it is written. */
+export class MessageTooLongError extends Error {
+  constructor(readonly length: number) {
+    super(`The message is too long: ${length} characters, at most ${MAX_STORED_TEXT} can be sent`);
+    this.name = 'MessageTooLongError';
+  }
+}
+
+// Answers of the store that a new attempt of the same write cannot change. Any other failure (the
+// client shut down, the session lost) leaves the message in the outbox for the next start.
+const REFUSALS = new Set(['permission-denied', 'invalid-argument', 'failed-precondition', 'out-of-range', 'already-exists']);
+
+function isRefusal(e: unknown): boolean {
+  if (e instanceof MessageTooLongError || (e instanceof Error && e.name === 'MalformedTextError')) return true;
+  const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && REFUSALS.has(code);
 }
 
 /** A message with its document id and the stored sending time that places it in the topic's order. */
@@ -93,6 +122,9 @@ export interface MessageRange {
  * message stored). Carries the message as it was to be stored, so it can be shown and sent again.
  */
 export class MessageNotStoredError extends Error {
+  /** The store refused it (sending it again unchanged cannot help); otherwise it stays in the outbox. */
+  readonly refused: boolean;
+
   constructor(
     readonly messageId: string,
     readonly stored: ChatMessage,
@@ -100,6 +132,7 @@ export class MessageNotStoredError extends Error {
   ) {
     super(`The message was not stored: ${errorText(reason)}`);
     this.name = 'MessageNotStoredError';
+    this.refused = isRefusal(reason);
   }
 }
 
@@ -192,16 +225,32 @@ export class ChatService {
 
   // ---- live lists ----
 
+  /**
+   * Each document read into its record; one that cannot be read (a wrong field type, written by
+   * hand or by another client) is left out with a log line instead of blanking the whole list.
+   */
+  private readEach<T>(docs: QueryDocument[], what: string, read: (d: QueryDocument) => T): T[] {
+    const out: T[] = [];
+    for (const d of docs) {
+      try {
+        out.push(read(d));
+      } catch (e) {
+        log(`ChatService: Skipping an unreadable ${what}: ${errorText(e)}`);
+      }
+    }
+    return out;
+  }
+
   /** Channels (no parent) or the sub-topics of one topic, by name. */
   topicsStream(parentTopicId?: string | null): LiveStream<ChatTopic[]> {
     let q = parentTopicId ? this.store.whereEqual(this.topics(), 'parentId', parentTopicId) : this.store.whereNull(this.topics(), 'parentId', true);
     q = this.store.whereEqual(q, 'isPrivate', false);
-    return this.watchList(q, (docs) => docs.map((d) => topicFromDocument(d.id, d.data, this.deps.now)).sort(byLowerCaseName));
+    return this.watchList(q, (docs) => this.readEach(docs, 'topic', (d) => topicFromDocument(d.id, d.data, this.deps.now)).sort(byLowerCaseName));
   }
 
   /** The whole directory in the store's order (by id), the signed-in member included. */
   staffStream(): LiveStream<StaffMember[]> {
-    return this.watchList(this.store.collection('staff'), (docs) => docs.map((d) => staffFromDocument(d.id, d.data)));
+    return this.watchList(this.store.collection('staff'), (docs) => this.readEach(docs, 'staff entry', (d) => staffFromDocument(d.id, d.data)));
   }
 
   /**
@@ -268,14 +317,7 @@ export class ChatService {
    */
   privateChatsStream(staffId: string): LiveStream<ChatTopic[]> {
     return this.watchList(this.ownPrivateChats(staffId), (docs) => {
-      const chats: ChatTopic[] = [];
-      for (const d of docs) {
-        try {
-          chats.push(topicFromDocument(d.id, d.data, this.deps.now));
-        } catch (e) {
-          log(`ChatService: Skipping an unreadable private chat: ${errorText(e)}`);
-        }
-      }
+      const chats = this.readEach(docs, 'private chat', (d) => topicFromDocument(d.id, d.data, this.deps.now));
       return chats.filter((t) => belongsToPrivateChat(t, staffId)).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
     });
   }
@@ -284,7 +326,7 @@ export class ChatService {
   messagesStream(topicId: string): LiveStream<ChatMessage[]> {
     const col = this.messages(topicId);
     return this.watchList(this.store.orderBy(col, 'createdAt', true), (docs) =>
-      docs.map((d) => messageFromDocument(`topics/${topicId}/messages/${d.id}`, d.data, this.deps.now)),
+      this.readEach(docs, 'message', (d) => messageFromDocument(`topics/${topicId}/messages/${d.id}`, d.data, this.deps.now)),
     );
   }
 
@@ -319,14 +361,7 @@ export class ChatService {
         this.store.watchQueryWithSource(
           q,
           (docs, confirmed) => {
-            let entries: MessageEntry[];
-            try {
-              entries = docs.map((d) => this.entryFromDocument(topicId, d));
-            } catch (e) {
-              sink.error(e);
-              return;
-            }
-            sink.data({ entries, confirmed });
+            sink.data({ entries: this.readEach(docs, 'message', (d) => this.entryFromDocument(topicId, d)), confirmed });
           },
           (e) => sink.error(e),
         ),
@@ -342,7 +377,7 @@ export class ChatService {
     const ordered = this.orderedMessages(topicId);
     const q = this.store.limit(after ? this.store.startAfter(ordered, after.createdAt, after.id) : ordered, count);
     const docs = await this.store.getQueryFromServer(q);
-    return docs.map((d) => this.entryFromDocument(topicId, d));
+    return this.readEach(docs, 'message', (d) => this.entryFromDocument(topicId, d));
   }
 
   private messages(topicId: string) {
@@ -392,7 +427,7 @@ export class ChatService {
       log('ChatService: No topics found, creating defaults...');
       for (const t of DEFAULT_TOPICS) {
         const topic = this.newTopic(t.id, t.name, t.description, creatorId, null);
-        await this.store.createIfAbsent(this.store.doc(this.topics(), t.id), topicToDocument(topic));
+        await this.store.createIfAbsent(this.store.doc(this.topics(), t.id), this.newTopicDocument(topic));
       }
       log('ChatService: Default topics created successfully.');
       return { status: 'seeded' };
@@ -408,8 +443,13 @@ export class ChatService {
   async createTopic(name: string, description: string | null, creatorId: string, parentTopicId?: string | null): Promise<string> {
     const id = this.deps.uuid();
     const topic = this.newTopic(id, name, description, creatorId, parentTopicId ?? null);
-    await this.store.setDocument(this.store.doc(this.topics(), id), topicToDocument(topic), { merge: false });
+    await this.store.setDocument(this.store.doc(this.topics(), id), this.newTopicDocument(topic), { merge: false });
     return id;
+  }
+
+  /** A new topic's document, stamped with the store's time: a device clock that is off cannot get it refused. */
+  private newTopicDocument(topic: ChatTopic): Fields {
+    return { ...topicToDocument(topic), createdAt: this.store.serverTime() };
   }
 
   private newTopic(id: string, name: string, description: string | null, creatorId: string, parentTopicId: string | null): ChatTopic {
@@ -470,7 +510,7 @@ export class ChatService {
       participants: privateChatMembers(ownId, otherId),
     };
     try {
-      await this.store.setDocument(ref, topicToDocument(topic), { merge: false });
+      await this.store.setDocument(ref, this.newTopicDocument(topic), { merge: false });
     } catch (e) {
       // The other member's device may have created it meanwhile: the store keeps the first
       // creation and refuses a second one, and the chat is there to open.
@@ -506,31 +546,103 @@ export class ChatService {
 
   /**
    * Stores the message, updates the topic's summary and unread marks, and queues the alerts
-   * without waiting for them. Store failures reach the caller: a failed message write stops
+   * without waiting for them. The message is kept in the outbox (when there is one) from before
+   * its first write until the store has it; its sending time is the store's (a device clock that
+   * is off cannot get it refused). Store failures reach the caller: a failed message write stops
    * before the summary; a failed summary leaves the message stored without alerts.
    */
   async sendMessage(request: SendMessageRequest): Promise<void> {
-    const { topicId, senderId, senderName, type, encode } = request;
-    const id = this.deps.uuid();
-    const given = request.text ?? null;
-    const text = encode && given ? encodeMessageText(given) : given;
-    const message: ChatMessage = {
-      senderId,
-      senderName,
-      text,
-      type,
+    const entry: OutboxEntry = {
+      id: this.deps.uuid(),
+      topicId: request.topicId,
+      senderId: request.senderId,
+      senderName: request.senderName,
+      text: request.text ?? null,
+      type: request.type,
       fileUrl: request.fileUrl ?? null,
       fileName: request.fileName ?? null,
-      createdAt: this.deps.now(),
-      metadata: null,
-      isEncrypted: encode,
+      encode: request.encode,
+      sentAt: this.deps.now().getTime(),
     };
-    try {
-      await this.store.setDocument(this.store.doc(this.messages(topicId), id), messageToDocument(message), { merge: false });
-    } catch (e) {
-      throw new MessageNotStoredError(id, message, e);
-    }
+    const write = this.writeMessage(entry, true);
+    await this.finishSend(entry, await write);
+  }
 
+  /**
+   * Sends the outbox's messages of `senderId` again, oldest first and under their own ids; each
+   * completes like a send. Resolves when all are stored or refused (offline, once back online).
+   */
+  async resendOutbox(senderId: string): Promise<void> {
+    const outbox = this.deps.outbox;
+    if (!outbox || !senderId) return;
+    const entries = (await outbox.entries()).filter((e) => e.senderId === senderId);
+    // All writes are handed to the store first, in order: it sends one client's writes in the
+    // order they were made.
+    const writes = entries.map((e) => this.writeMessage(e, false));
+    for (let i = 0; i < entries.length; i++) {
+      try {
+        await this.finishSend(entries[i], await writes[i]);
+      } catch (e) {
+        log(`ChatService: Error resending a message: ${errorText(e)}`);
+      }
+    }
+  }
+
+  private storedMessage(entry: OutboxEntry): ChatMessage {
+    const text = entry.encode && entry.text ? encodeMessageText(entry.text) : entry.text;
+    return {
+      senderId: entry.senderId,
+      senderName: entry.senderName,
+      text,
+      type: entry.type,
+      fileUrl: entry.fileUrl,
+      fileName: entry.fileName,
+      createdAt: new Date(entry.sentAt),
+      metadata: null,
+      isEncrypted: entry.encode,
+    };
+  }
+
+  /**
+   * Keeps the entry (when `keep`) and writes the message; resolves with the stored message once
+   * the store has it. A refused message leaves the outbox.
+   */
+  private async writeMessage(entry: OutboxEntry, keep: boolean): Promise<ChatMessage> {
+    const message = this.storedMessage(entry);
+    const outbox = this.deps.outbox;
+    try {
+      if (message.text !== null && message.text.length > MAX_STORED_TEXT) throw new MessageTooLongError(message.text.length);
+      if (keep && outbox) await outbox.add(entry);
+      const fields = { ...messageToDocument(message), createdAt: this.store.serverTime() };
+      await this.store.setDocument(this.store.doc(this.messages(entry.topicId), entry.id), fields, { merge: false });
+    } catch (e) {
+      const failure = new MessageNotStoredError(entry.id, message, e);
+      if (failure.refused && outbox) await outbox.remove(entry.id);
+      throw failure;
+    }
+    return message;
+  }
+
+  private async finishSend(entry: OutboxEntry, message: ChatMessage): Promise<void> {
+    const { id, topicId, senderId, senderName, type } = entry;
+    const text = message.text;
+    try {
+      await this.writeSummary(id, topicId, senderId, senderName, type, text, entry.text);
+    } finally {
+      await this.deps.outbox?.remove(id);
+    }
+  }
+
+  /** `text` as stored, `written` as the member wrote it. */
+  private async writeSummary(
+    id: string,
+    topicId: string,
+    senderId: string,
+    senderName: string,
+    type: MessageType,
+    text: string | null,
+    written: string | null,
+  ): Promise<void> {
     const preview = messagePreview(type, text);
     const isPrivate = isPrivateChatId(topicId);
     // A channel marks every other member unread; a private chat only its other member.
@@ -570,7 +682,7 @@ export class ChatService {
     } else {
       // The summary keeps the encoded text, which peers decode for their lists; the alert is shown
       // as it arrives, so it carries the text as written.
-      const readable = messagePreview(request.type, request.text ?? null);
+      const readable = messagePreview(type, written);
       if (recipient) this.queueAlert(recipient, `💬 Private Chat from ${senderName}`, readable, { topicId, type: 'private_chat' });
     }
   }
@@ -712,6 +824,46 @@ export class ChatService {
  * Screens call this when they are created; services are never shared between screens.
  */
 export function createChatService(): ChatService {
+  const service = newChatService();
+  resendOnce();
+  return service;
+}
+
+let outbox: MessageOutbox | null = null;
+
+/** The device's outbox, over the platform's preferences store. */
+function deviceOutbox(): MessageOutbox {
+  if (!outbox) {
+    const { MessageOutbox: Outbox } = require('./MessageOutbox') as typeof import('./MessageOutbox');
+    const storage = require('../platform/outboxStorage') as typeof import('../platform/outboxStorage');
+    outbox = new Outbox({ read: storage.readOutbox, write: storage.writeOutbox });
+  }
+  return outbox;
+}
+
+let resending = false;
+
+/**
+ * Once a run, when the chat is first used: the messages a previous run left in the outbox are sent
+ * again, as the member they were sent by, once the member's session is there (a write before it
+ * would be refused and the message dropped).
+ */
+function resendOnce(): void {
+  if (resending) return;
+  resending = true;
+  const { memberIdToken } = require('../core/memberSession') as typeof import('../core/memberSession');
+  const service = newChatService();
+  (async () => {
+    const staffId = (await authService().getStaffId())?.trim();
+    if (!staffId) return;
+    await memberIdToken();
+    await service.resendOutbox(staffId);
+  })()
+    .catch((e: unknown) => log(`ChatService: Error resending the outbox: ${errorText(e)}`))
+    .finally(() => service.dispose());
+}
+
+function newChatService(): ChatService {
   // Loaded here so Node tests of the service never load the native crypto module.
   const { randomUUID } = require('expo-crypto') as typeof import('expo-crypto');
   const { postFile } = require('../platform/fileUpload') as typeof import('../platform/fileUpload');
@@ -738,6 +890,7 @@ export function createChatService(): ChatService {
     now: () => new Date(),
     defaultChatServiceUrl: settings.chatServiceUrl,
     staffMailDomain: settings.portalHost || 'ovantis.invalid',
+    outbox: deviceOutbox(),
   });
 }
 

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import {
   StyleSheet,
+  Text,
   TextInput,
   View,
   type NativeSyntheticEvent,
@@ -27,10 +28,15 @@ export interface MessageComposerProps {
   leading?: ReactNode;
   /** After the field while it is empty, before the send button (the microphone / stop button). */
   whileEmpty?: ReactNode;
+  /** The longest text that can be sent; a counter shows near it. */
+  maxLength?: number;
 }
 
+/** How close to the limit the counter appears. */
+const COUNTER_FROM_REMAINING = 500;
+
 /** The message field with its buttons. The page keeps the text and runs the mention search. */
-export function MessageComposer({ text, forcedCursor, onChangeText, onCursorChange, onSend, strip, leading, whileEmpty }: MessageComposerProps) {
+export function MessageComposer({ text, forcedCursor, onChangeText, onCursorChange, onSend, strip, leading, whileEmpty, maxLength }: MessageComposerProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [contentHeight, setContentHeight] = useState(MIN_HEIGHT);
@@ -50,6 +56,15 @@ export function MessageComposer({ text, forcedCursor, onChangeText, onCursorChan
   return (
     <View style={[styles.bar, { paddingBottom: 6 + insets.bottom, backgroundColor: theme.colors.surface }]}>
       {strip}
+      {maxLength !== undefined && maxLength - text.length <= COUNTER_FROM_REMAINING ? (
+        <Text
+          style={[styles.counter, readableColumn, { color: text.length > maxLength ? theme.colors.error : theme.colors.onSurfaceVariant }]}
+          testID="MessageComposer.counter"
+          accessibilityLiveRegion="polite"
+        >
+          {`${text.length} / ${maxLength}`}
+        </Text>
+      ) : null}
       <View style={[styles.row, readableColumn]}>
         {leading}
         <TextInput
@@ -63,6 +78,7 @@ export function MessageComposer({ text, forcedCursor, onChangeText, onCursorChan
           placeholder="Message..."
           placeholderTextColor={theme.colors.onSurfaceVariant}
           accessibilityLabel="Message"
+          maxLength={maxLength}
           multiline
         />
         {text === '' ? whileEmpty : null}
@@ -80,4 +96,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   field: { flex: 1, borderRadius: 22, paddingHorizontal: 16, paddingTop: 11, paddingBottom: 11, fontSize: 15 },
   send: { margin: 2 },
+  counter: { fontSize: 12, textAlign: 'right', paddingHorizontal: 12, paddingBottom: 2 },
 });

@@ -123,6 +123,9 @@ describe('TopicChatPage', () => {
     expect(field()).toHaveDisplayValue('   ');
   });
 
+  // The store's answer to a write it does not take.
+  const refusal = () => Object.assign(new Error('PERMISSION_DENIED'), { code: 'permission-denied' });
+
   it('marks own messages still on their way, and keeps one the store refused as "Not sent" with Retry and Delete', async () => {
     await showPage();
     const [stored, onItsWay] = messageEntries([
@@ -133,7 +136,7 @@ describe('TopicChatPage', () => {
     expect(within(screen.getByText('queued offline').parent!.parent!.parent!).getByLabelText('Sending')).toBeOnTheScreen();
     expect(screen.getAllByLabelText('Sending')).toHaveLength(1);
 
-    mockFake.refuseSends = new Error('PERMISSION_DENIED');
+    mockFake.refuseSends = refusal();
     await fireEvent.changeText(field(), 'refused');
     await fireEvent.press(screen.getByLabelText('Send'));
     const notSent = await screen.findByTestId('notSent');
@@ -145,12 +148,47 @@ describe('TopicChatPage', () => {
     await waitFor(() => expect(screen.queryByTestId('notSent')).toBeNull());
     expect(mockFake.sent.map((r) => r.text)).toEqual(['refused', 'refused']);
 
-    mockFake.refuseSends = new Error('PERMISSION_DENIED');
+    mockFake.refuseSends = refusal();
     await fireEvent.changeText(field(), 'given up');
     await fireEvent.press(screen.getByLabelText('Send'));
     await fireEvent.press(within(await screen.findByTestId('notSent')).getByLabelText('Delete'));
     expect(screen.queryByText('given up')).toBeNull();
     expect(mockFake.sent).toHaveLength(3);
+  });
+
+  it('says when the messages could not be loaded, offers a retry, and does not mark the topic read', async () => {
+    await showPage();
+    await act(async () => mockFake.latest.fail(new Error('PERMISSION_DENIED')));
+    const failed = screen.getByTestId('TopicChatPage.loadFailed');
+    expect(screen.queryByTestId('TopicChatPage.empty')).toBeNull();
+    const reads = mockFake.calls.filter((c) => c.startsWith('messageRangeStream')).length;
+    await fireEvent.press(within(failed).getByLabelText('Retry loading messages'));
+    await waitFor(() => expect(mockFake.calls.filter((c) => c.startsWith('messageRangeStream')).length).toBeGreaterThan(reads));
+    await act(async () => mockFake.latest.push({ entries: [], confirmed: true }));
+    expect(screen.queryByTestId('TopicChatPage.loadFailed')).toBeNull();
+    expect(mockFake.calls).not.toContainEqual(expect.stringMatching(/^markTopicAsRead/));
+  });
+
+  it('keeps a message the store did not refuse out of "Not sent" (the outbox sends it later)', async () => {
+    await showPage();
+    await act(async () => mockFake.latest.push({ entries: [], confirmed: true }));
+    mockFake.refuseSends = new Error('The client has been terminated');
+    await fireEvent.changeText(field(), 'later');
+    await fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(mockFake.sent.map((r) => r.text)).toEqual(['later']));
+    expect(screen.queryByTestId('notSent')).toBeNull();
+  });
+
+  // The store takes 20,000 characters; a private chat's stored form adds its 5-character prefix.
+  it.each([
+    ['a channel', false, 20000],
+    ['a private chat', true, 19995],
+  ])('in %s the field stops at the stored bound and counts down near it', async (_label, isPrivateChat, max) => {
+    await showPage({ topic: chatTopic({ id: isPrivateChat ? 'private_u1_u2' : 't1', createdBy: 'u1' }), isPrivateChat });
+    expect(field().props.maxLength).toBe(max);
+    expect(screen.queryByTestId('MessageComposer.counter')).toBeNull();
+    await fireEvent.changeText(field(), 'x'.repeat(max - 10));
+    expect(screen.getByTestId('MessageComposer.counter')).toHaveTextContent(`${max - 10} / ${max}`);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Snackbar, useTheme } from 'react-native-paper';
+import { Appbar, Button, Snackbar, useTheme } from 'react-native-paper';
 
 import { authService } from '../core/AuthService';
 import { useShownRef } from '../core/hooks';
@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../core/routes';
 import type { AppTheme } from '../ui/theme';
 import { ReadableColumn } from '../ui/contentWidth';
 import { AddSubTopicDialog } from './AddSubTopicDialog';
-import { createChatService, MessageNotStoredError } from './ChatService';
+import { createChatService, maxTypedText, MessageNotStoredError } from './ChatService';
 import { ensureChatIdentity, type ChatIdentity } from './chatIdentity';
 import { chatColors } from './chatColors';
 import { ChatPageContext, type ChatPageApi, type OutgoingMessage, type PostOptions } from './ChatPageContext';
@@ -65,6 +65,9 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
   const identityRef = useRef<ChatIdentity | null>(null);
   const [staff, setStaff] = useState<StaffMember[]>([]);
   const [history, setHistory] = useState<MessageHistoryState | null>(null);
+  /** The list could not be read; bumping `historyRun` reads it again. */
+  const [historyFailed, setHistoryFailed] = useState(false);
+  const [historyRun, setHistoryRun] = useState(0);
   const historyRef = useRef<MessageHistory | null>(null);
   /** The messages last shown, newest first (the batch download reads them). */
   const latestMessages = useRef<ChatMessage[]>([]);
@@ -122,14 +125,17 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
         setHistory(state);
       },
       error: (e) => {
+        // Not an empty conversation: the page says so, and the topic is not marked read.
         log(`TopicChatPage: Message list error: ${errorText(e)}`);
+        h.stop();
         latestMessages.current = [];
-        setHistory({ entries: [], loadingOlder: false, confirmed: false, reachedOldest: false });
+        setHistory(null);
+        setHistoryFailed(true);
       },
     }).start();
     historyRef.current = h;
     return () => h.stop();
-  }, [service, topic.id]);
+  }, [service, topic.id, historyRun]);
 
   const loadOlder = useCallback(() => void historyRef.current?.loadOlder(), []);
 
@@ -159,6 +165,8 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
       } catch (e) {
         log(`TopicChatPage: Error sending message: ${errorText(e)}`);
         if (!(e instanceof MessageNotStoredError)) return true;
+        // Only a refusal is "Not sent"; otherwise the outbox sends it at the next start.
+        if (!e.refused) return false;
         if ((options.failures ?? 'list') === 'list' && shown.current) {
           const failed = { id: e.messageId, outgoing, message: e.stored };
           unsentById.current.set(failed.id, failed);
@@ -221,9 +229,14 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
     setPanelShown(false);
   };
 
+  const maxText = maxTypedText(isPrivateChat);
   const send = () => {
     const body = textRef.current.trim();
     if (!body) return;
+    if (body.length > maxText) {
+      setNotice(`A message can be at most ${maxText} characters long.`);
+      return;
+    }
     textRef.current = '';
     cursor.current = 0;
     setText('');
@@ -250,7 +263,9 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
   const entries = useMemo<ListedMessage[] | null>(() => {
     if (!history) return null;
     if (unsent.length === 0) return history.entries;
-    return [...unsent.map((u) => ({ id: u.id, message: u.message, pending: false, unsent: true })), ...history.entries];
+    // A refused message can still be listed until the store's rollback reaches the list.
+    const failed = new Set(unsent.map((u) => u.id));
+    return [...unsent.map((u) => ({ id: u.id, message: u.message, pending: false, unsent: true })), ...history.entries.filter((e) => !failed.has(e.id))];
   }, [history, unsent]);
   const ownStaffId = identity?.id ?? null;
   const page = useMemo<ChatPageApi>(
@@ -291,7 +306,17 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
         <ReadableColumn>
         {isPrivateChat ? null : <SubTopicBar service={service} parentId={topic.id} onOpen={(t) => openTopic(t, false)} />}
         {topic.pinnedMessageId ? <PinnedBanner service={service} topicId={topic.id} messageId={topic.pinnedMessageId} /> : null}
-        {entries !== null && entries.length === 0 ? (
+        {historyFailed ? (
+          <View style={styles.empty} testID="TopicChatPage.loadFailed">
+            <Text style={[styles.emptyText, { color: theme.colors.error }]}>The messages could not be loaded.</Text>
+            <Button mode="text" onPress={() => {
+                setHistoryFailed(false);
+                setHistoryRun((n) => n + 1);
+              }} accessibilityLabel="Retry loading messages">
+              Retry
+            </Button>
+          </View>
+        ) : entries !== null && entries.length === 0 ? (
           <EmptyChatPrompt isPrivateChat={isPrivateChat} name={topic.name} />
         ) : (
           <MessageList
@@ -313,6 +338,7 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
           onChangeText={onChangeText}
           onCursorChange={onCursorChange}
           onSend={send}
+          maxLength={maxText}
           strip={attachments.strip}
           leading={attachments.attachButton}
           whileEmpty={attachments.micButton}

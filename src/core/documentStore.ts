@@ -12,6 +12,8 @@ import {
   limit,
   onSnapshot,
   orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   query,
   runTransaction,
   serverTimestamp,
@@ -262,7 +264,13 @@ export class DocumentStore {
     return onSnapshot(
       q,
       { includeMetadataChanges: true },
-      (r) => onNext(r.docs.map((d) => ({ id: d.id, data: d.data(), pending: d.metadata.hasPendingWrites })), !r.metadata.fromCache),
+      // A server time this client wrote reads as its local estimate until the server stamps it, so
+      // a message on its way keeps its place in the list.
+      (r) =>
+        onNext(
+          r.docs.map((d) => ({ id: d.id, data: d.data({ serverTimestamps: 'estimate' }), pending: d.metadata.hasPendingWrites })),
+          !r.metadata.fromCache,
+        ),
       onError,
     );
   }
@@ -289,11 +297,14 @@ let appCount = 0;
 
 /**
  * Creates a client for the given project. `longPolling` suits React Native's networking, where
- * the streaming transport of the browser SDK is unreliable.
+ * the streaming transport of the browser SDK is unreliable. `persistentCache` keeps the cache and
+ * the writes not yet sent in IndexedDB, shared by the page's tabs, so a message written offline is
+ * sent after a reload; it is the default where IndexedDB exists (a browser). A phone has none:
+ * the SDK keeps nothing there, and the chat keeps its own outbox.
  */
 export function createDocumentStore(
   settings: FirebaseSettings,
-  options: { longPolling?: boolean; authPersistence?: MemberAuthPersistence } = {},
+  options: { longPolling?: boolean; authPersistence?: MemberAuthPersistence; persistentCache?: boolean } = {},
 ): DocumentStore {
   const app = initializeApp(
     {
@@ -305,7 +316,12 @@ export function createDocumentStore(
     },
     `ovantis-${++appCount}`,
   );
-  const db = initializeFirestore(app, options.longPolling ? { experimentalAutoDetectLongPolling: true } : {});
+  const persistent = options.persistentCache ?? typeof indexedDB !== 'undefined';
+  const db = initializeFirestore(app, {
+    ...(options.longPolling ? { experimentalAutoDetectLongPolling: true } : {}),
+    // Without IndexedDB at run time (a private window) the SDK falls back to memory by itself.
+    ...(persistent ? { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) } : {}),
+  });
   if (settings.emulatorHost) {
     const [host, port] = emulatorAddress(settings.emulatorHost);
     connectFirestoreEmulator(db, host, port);
