@@ -68,7 +68,7 @@ export function DirectChatsTab() {
   if (ownId === null || chats.status === 'loading') {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading chats" />
       </View>
     );
   } else {

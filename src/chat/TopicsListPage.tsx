@@ -100,7 +100,7 @@ export function TopicsListPage() {
 function Loading() {
   return (
     <View style={styles.center}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="Loading" />
     </View>
   );
 }
