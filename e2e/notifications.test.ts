@@ -97,8 +97,8 @@ const handOvers: HandOver[] = [
       await page.getByTestId('SystemSetupPage').waitFor();
       await page.waitForFunction('!document.querySelector(\'[data-testid="SettingsPage"]\')');
     },
-    // The tabs outlive the sign-out: the next member starts on the settings tab.
-    back: true,
+    // The next member starts as on a first start, on the first bottom item.
+    back: false,
   },
   {
     way: '"Reset All Settings" and a restart',
