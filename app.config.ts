@@ -118,6 +118,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       : []),
   ] as ExpoConfig['plugins'],
   extra: {
+    // The app has no Expo Router; named here only because the dev server takes a `src/app` folder
+    // for the router's root and says so on every start. A router root without a router changes nothing.
+    router: { root: 'app' },
     firebaseApiKey: env('EXPO_PUBLIC_FIREBASE_API_KEY'),
     firebaseAppId: env('EXPO_PUBLIC_FIREBASE_APP_ID'),
     firebaseMessagingSenderId: env('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID'),

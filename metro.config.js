@@ -27,4 +27,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The browser's console lines stay in the browser under `npm start` (which sets
+// OVANTIS_FORWARD_CLIENT_LOGS=0 unless asked for them); Metro forwards them to the terminal otherwise.
+if (process.env.OVANTIS_FORWARD_CLIENT_LOGS === '0') config.server.forwardClientLogs = false;
+
 module.exports = config;

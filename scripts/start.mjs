@@ -1,6 +1,8 @@
 // npm start: the local stack — the Firestore emulator with demo data, the Firebase Auth emulator
 // (members sign in through the portal stand-in's token endpoint), the stand-ins in backend/, and the
-// Expo dev server. Prints the web address; Ctrl-C stops everything it started.
+// Expo dev server, all on 127.0.0.1. Opens the web address in a browser where one can be shown,
+// builds the web bundle once, then prints the banner (addresses and demo sign-in) last; Ctrl-C
+// stops everything it started. Options: see startDecisions.cjs.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -13,6 +15,7 @@ const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
 const { startAuthEmulator, startEmulator, stopProcessGroups, freePort, storeRulesFile } = require('../test-support/emulator.cjs');
+const { parseStartOptions, browserOpener, bannerLines } = require('./startDecisions.cjs');
 
 const DEMO_PROJECT = 'demo-ovantis';
 // Preferred ports, so a phone build or a bookmark finds the same addresses every run.
@@ -53,28 +56,25 @@ function waitForPort(port, ms = 30000) {
   });
 }
 
-function run(name, cmd, args, env, { inherit = false } = {}) {
+function run(name, cmd, args, env, { quiet = () => false } = {}) {
   const child = spawn(cmd, args, {
     cwd: root,
     env: { ...process.env, ...env },
     detached: true,
-    stdio: inherit ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  if (!inherit) {
-    const prefix = (chunk) =>
-      chunk
-        .toString()
-        .split('\n')
-        .filter((l) => l.trim())
-        .forEach((l) => console.log(`[${name}] ${l}`));
-    child.stdout.on('data', prefix);
-    child.stderr.on('data', prefix);
-  }
-  child.on('exit', (code) => {
-    if (!stopping) {
-      console.error(`[${name}] exited with code ${code}; stopping the local stack.`);
-      shutdown(1);
-    }
+  const prefix = (chunk) =>
+    chunk
+      .toString()
+      .split('\n')
+      .filter((l) => l.trim() && !quiet(l))
+      .forEach((l) => console.log(`[${name}] ${l}`));
+  child.stdout.on('data', prefix);
+  child.stderr.on('data', prefix);
+  child.on('exit', (code, signal) => {
+    if (stopping) return;
+    console.error(`[${name}] exited with ${signal ? `signal ${signal}` : `code ${code}`}; stopping the local stack.`);
+    shutdown(1);
   });
   children.push(child);
   return child;
@@ -93,7 +93,38 @@ process.on('SIGTERM', () => shutdown(0));
 let emulator = null;
 let authEmulator = null;
 
+/**
+ * Dev server lines that only mislead here: React Native DevTools cannot be fetched offline
+ * (EXPO_OFFLINE; the bundled fallback is used, and debugging works).
+ */
+const quietExpoLine = (line) => /Failed to download the latest version of React Native DevTools/.test(line);
+
+/** Opens the address in the desktop's browser; a failure to do so is only said, never fatal. */
+function openBrowser(opener, url) {
+  if (!opener) return false;
+  try {
+    const child = spawn(opener[0], [...opener.slice(1), url], { detached: true, stdio: 'ignore' });
+    child.on('error', () => console.log(`(Could not open a browser: open ${url} yourself.)`));
+    child.unref();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Requests the web page and its bundle once, so that the bundle is built before the banner. */
+async function buildWebBundle(origin, ms = 600000) {
+  const signal = AbortSignal.timeout(ms);
+  const html = await (await fetch(`${origin}/`, { signal })).text();
+  const src = /<script[^>]+src="([^"]+\.bundle[^"]*)"/.exec(html)?.[1];
+  if (!src) throw new Error('the web page names no bundle');
+  const res = await fetch(new URL(src.replace(/&amp;/g, '&'), origin), { signal });
+  await res.arrayBuffer();
+  if (!res.ok) throw new Error(`the bundle answered ${res.status}`);
+}
+
 async function mainStart() {
+  const options = parseStartOptions(process.argv.slice(2), process.env);
   ensureDependencies();
 
   const firestorePort = await pickPort('firestore');
@@ -135,6 +166,8 @@ async function mainStart() {
   const expoEnv = {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
+    // Read by metro.config.js: the browser's console lines stay there unless asked for.
+    OVANTIS_FORWARD_CLIENT_LOGS: options.browserLogs ? '1' : '0',
     EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? 'demo-key',
     EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '1:000000000000:web:demo',
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID ?? '000000000000',
@@ -156,42 +189,42 @@ async function mainStart() {
   const clear = previous !== envText ? ['--clear'] : [];
   fs.mkdirSync('.expo', { recursive: true });
   fs.writeFileSync(envFile, envText);
-  run('expo', 'npx', ['expo', 'start', '--web', '--port', String(webPort), ...clear], expoEnv, { inherit: !process.env.CI });
+  // `--localhost`: Metro listens on 127.0.0.1 only (phones reach it through `adb reverse`, see README).
+  // No `--web`: that makes the dev server open a browser itself, and exit where none can be opened.
+  // Its output is read, not handed the terminal: without a terminal it shows no QR code and no key
+  // menu, both made for Expo Go, which cannot run this app (phones need a development build).
+  const expoArgs = ['expo', 'start', '--port', String(webPort), '--localhost', ...clear];
+  run('expo', 'npx', expoArgs, expoEnv, { quiet: quietExpoLine });
   await waitForPort(webPort, 120000);
+
+  const webUrl = `http://localhost:${webPort}`;
+  const browserOpened = openBrowser(browserOpener(process.platform, process.env, { noOpen: options.noOpen }), webUrl);
+  console.log('Building the web bundle (the first run after a change of settings takes a minute or two)...');
+  try {
+    await buildWebBundle(`http://127.0.0.1:${webPort}`);
+  } catch (e) {
+    console.log(`The web bundle could not be built in advance (${e instanceof Error ? e.message : e}); the page builds it when opened.`);
+  }
 
   let staff = [];
   try {
     const seed = JSON.parse(fs.readFileSync('backend/portal/seed.json', 'utf8'));
-    staff = (seed.staff ?? []).filter((s) => typeof s.apiKey === 'string');
+    staff = seed.staff ?? [];
   } catch {
     // no portal stand-in seed
   }
-  const line = '────────────────────────────────────────────────────────';
-  console.log(`\n${line}`);
-  console.log(`Ovantis (web): http://localhost:${webPort}`);
-  console.log(`Firestore emulator: ${emulator.host} (project ${DEMO_PROJECT})`);
-  console.log(`Auth emulator: ${authEmulator.host} (project ${authEmulator.projectId})`);
-  for (const [name, url] of Object.entries(urls)) console.log(`${name}: ${url}`);
-  if (urls.portal) {
-    // The sign-in page's four fields, in its order and words. The portal stand-in serves the portal
-    // home page at its root, which the portal tab opens; alerts, uploads and call signalling all
-    // live on the chat service stand-in.
-    const fields = [
-      ['Ovantis Base URL (PHP)', urls.portal],
-      ['Node.js Backend (Optional)', urls['chat-service'] ?? ''],
-      ['Admin Panel URL (Webview)', `${urls.portal}/`],
-      ['Staff API Key', staff[0] ? `${staff[0].apiKey}  (${staff[0].staffName || 'no name'})` : '(none in backend/portal/seed.json)'],
-    ];
-    const width = Math.max(...fields.map(([label]) => label.length)) + 1;
-    console.log('\nSign in with:');
-    for (const [label, value] of fields) console.log(`  ${`${label}:`.padEnd(width + 1)} ${value}`);
-    if (staff.length > 0) {
-      console.log('\nDemo staff members (any of these keys signs in as that member):');
-      for (const s of staff) console.log(`  ${s.staffName || '(no name)'}: ${s.apiKey}`);
-    }
-  }
-  console.log('\nPress Ctrl-C to stop everything.');
-  console.log(`${line}\n`);
+  if (stopping) return;
+  const lines = bannerLines({
+    webUrl,
+    firestoreHost: emulator.host,
+    authHost: authEmulator.host,
+    projectId: DEMO_PROJECT,
+    services: urls,
+    staff,
+    browserOpened,
+    browserLogs: options.browserLogs,
+  });
+  for (const l of lines) console.log(l);
 }
 
 mainStart().catch((e) => {

@@ -26,8 +26,9 @@ export async function renderChatScreen(ui: ReactElement, navigation = recordingN
   return navigation;
 }
 
+/** An online member was seen just now (their app's heartbeat); an offline one has no last-seen time. */
 export function staffMember(id: string, name: string, isOnline = false, avatarUrl: string | null = null): StaffMember {
-  return { id, name, isOnline, avatarUrl };
+  return isOnline ? { id, name, isOnline, avatarUrl, lastSeen: new Date() } : { id, name, isOnline, avatarUrl };
 }
 
 /** Pushes a value into a fake live list, inside act. */

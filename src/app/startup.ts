@@ -12,6 +12,7 @@ import { provideAppSignOut, signOutOfApp } from '../core/appSignOut';
 import { MemberSession, memberSession, provideMemberSession } from '../core/memberSession';
 import { getDeviceId, isWeb, platformName } from '../platform/deviceInfo';
 import { notificationService, startNotifications } from '../notifications/NotificationService';
+import { startPresenceHeartbeat } from '../chat/runPresenceHeartbeat';
 import { wirePushAtStartup } from '../notifications/OneSignalService';
 
 /** Start-up steps that belong to the notification services. */
@@ -51,7 +52,10 @@ export function appMainDeps(show: (container: StateContainer) => void): MainDeps
     auth: authService,
     trackUser: () =>
       trackUser({ preferences: platformPreferences, deviceId: getDeviceId, platform: platformName(), store: whenDocumentStore }),
-    startMemberSession: () => memberSession().start(),
+    startMemberSession: () => {
+      memberSession().start();
+      startPresenceHeartbeat();
+    },
     handOverContainer: (c) => handOvers.handOverContainer(c),
     pushStartup: (c, appId, staffId) => handOvers.pushStartup(c, appId, staffId),
     show: (c) => {

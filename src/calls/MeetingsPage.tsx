@@ -21,6 +21,7 @@ import { useScreenFocused } from '../ui/useScreenFocused';
 import type { RootStackParamList } from '../core/routes';
 import { createChatService } from '../chat/ChatService';
 import type { StaffMember } from '../chat/model';
+import { isPresent, usePresenceNow } from '../chat/presence';
 import { MeetingLauncher } from './MeetingLauncher';
 import {
   createMeeting as writeMeeting,
@@ -198,6 +199,7 @@ interface SheetProps {
 
 function CreateMeetingSheet({ staff, ownId, onClose, onCreate }: SheetProps) {
   const theme = useTheme();
+  const presentNow = usePresenceNow();
   const [title, setTitle] = useState('Team Sync Meeting');
   const [day, setDay] = useState(() => new Date());
   const [time, setTime] = useState(() => {
@@ -262,15 +264,15 @@ function CreateMeetingSheet({ staff, ownId, onClose, onCreate }: SheetProps) {
                   role="checkbox"
                   accessibilityState={{ checked }}
                   aria-checked={checked}
-                  accessibilityLabel={`${s.name}, ${s.isOnline ? 'Online' : 'Offline'}`}
+                  accessibilityLabel={`${s.name}, ${isPresent(s, presentNow) ? 'Online' : 'Offline'}`}
                 >
                   <View style={styles.inviteRow} importantForAccessibility="no-hide-descendants">
                     <MaterialSymbol name={checked ? 'check_box' : 'check_box_outline_blank'} size={24} color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant} style={styles.box} />
                     <Text variant="bodyLarge" style={styles.inviteName} numberOfLines={1}>
                       {s.name}
                     </Text>
-                    <Text variant="bodySmall" style={{ color: s.isOnline ? theme.colors.primary : theme.colors.onSurfaceVariant }}>
-                      {s.isOnline ? 'Online' : 'Offline'}
+                    <Text variant="bodySmall" style={{ color: isPresent(s, presentNow) ? theme.colors.primary : theme.colors.onSurfaceVariant }}>
+                      {isPresent(s, presentNow) ? 'Online' : 'Offline'}
                     </Text>
                   </View>
                 </TouchableRipple>

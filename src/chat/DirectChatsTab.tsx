@@ -11,6 +11,7 @@ import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { storedStaffIdOrFallback } from './chatIdentity';
 import { directChatRow, pickerCandidates } from './directChats';
 import { privateChatTopicFor, type ChatTopic, type StaffMember } from './model';
+import { isPresent, usePresenceNow } from './presence';
 import { avatarInitial, StaffAvatar } from './StaffAvatar';
 import { StaffPickerSheet } from './StaffPickerSheet';
 import { useChatService } from './useChatService';
@@ -105,10 +106,12 @@ function NoChats({ onStart }: { onStart: () => void }) {
 
 function ChatList({ chats, ownId, staff, onOpen }: { chats: ChatTopic[]; ownId: string; staff: StaffMember[]; onOpen: (c: ChatTopic, memberName: string) => void }) {
   const theme = useTheme();
+  const now = usePresenceNow();
   const muted = theme.colors.onSurfaceVariant;
   return (
     <FlatList
       data={chats}
+      extraData={now}
       keyExtractor={(c) => c.id}
       contentContainerStyle={styles.listEnd}
       ItemSeparatorComponent={() => <Divider style={{ marginLeft: ROW_PADDING * 2 + AVATAR_SIZE }} />}
@@ -125,7 +128,7 @@ function ChatList({ chats, ownId, staff, onOpen }: { chats: ChatTopic[]; ownId: 
             <StaffAvatar
               initial={avatarInitial(row.member.name, { upperCase: true, fallback: 'S' })}
               avatarUrl={row.member.avatarUrl}
-              presence={row.member.isOnline ? 'online' : 'offline'}
+              presence={isPresent(row.member, now) ? 'online' : 'offline'}
               size={AVATAR_SIZE}
             />
             <View style={styles.rowText}>

@@ -8,6 +8,7 @@ import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { useScreenFocused } from '../ui/useScreenFocused';
 import { chatColors } from './chatColors';
 import type { StaffMember } from './model';
+import { isPresent, presenceLabel, usePresenceNow } from './presence';
 import { avatarInitial, StaffAvatar } from './StaffAvatar';
 
 export interface StaffPickerSheetProps {
@@ -26,6 +27,7 @@ export function StaffPickerSheet({ visible, candidates, onClose, onPick }: Staff
   const focused = useScreenFocused();
   const shown = visible && focused;
   useEscapeKey(shown, onClose);
+  const now = usePresenceNow();
   return (
     <Portal>
       <Modal
@@ -49,6 +51,7 @@ export function StaffPickerSheet({ visible, candidates, onClose, onPick }: Staff
         ) : (
           <FlatList
             data={candidates}
+            extraData={now}
             keyExtractor={(s) => s.id}
             renderItem={({ item }) => (
               <Pressable style={styles.row} accessibilityRole="button" onPress={() => onPick(item)}>
@@ -57,8 +60,8 @@ export function StaffPickerSheet({ visible, candidates, onClose, onPick }: Staff
                   <Text variant="titleMedium" style={styles.name} numberOfLines={1}>
                     {item.name}
                   </Text>
-                  <Text variant="bodyMedium" style={{ color: item.isOnline ? (theme.dark ? chatColors.privateLineDark : chatColors.online) : theme.colors.onSurfaceVariant }}>
-                    {item.isOnline ? 'Online' : 'Offline'}
+                  <Text variant="bodyMedium" style={{ color: isPresent(item, now) ? (theme.dark ? chatColors.privateLineDark : chatColors.online) : theme.colors.onSurfaceVariant }}>
+                    {presenceLabel(item, now)}
                   </Text>
                 </View>
                 <MaterialSymbol name="chevron_right" size={24} color={theme.colors.onSurfaceVariant} aria-hidden />

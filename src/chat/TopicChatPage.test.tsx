@@ -20,11 +20,12 @@ jest.mock('./ChatService', () => ({ ...jest.requireActual('./ChatService'), crea
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Online members were seen just now (their apps' heartbeat).
 const STAFF: StaffMember[] = [
-  { id: 'staff_admin', name: 'Admin Manager', avatarUrl: null, isOnline: true },
-  { id: 'u1', name: 'Ann Lee', avatarUrl: null, isOnline: true },
+  { id: 'staff_admin', name: 'Admin Manager', avatarUrl: null, isOnline: true, lastSeen: new Date() },
+  { id: 'u1', name: 'Ann Lee', avatarUrl: null, isOnline: true, lastSeen: new Date() },
   { id: 'staff_hr', name: 'HR Executive', avatarUrl: null, isOnline: false },
-  { id: 'staff_sales', name: 'Sales Manager', avatarUrl: null, isOnline: true },
+  { id: 'staff_sales', name: 'Sales Manager', avatarUrl: null, isOnline: true, lastSeen: new Date() },
 ];
 
 const ME = { [SecureKeys.staffId]: 'u1', [SecureKeys.staffName]: 'Ann Lee' };

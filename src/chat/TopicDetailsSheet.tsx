@@ -5,6 +5,7 @@ import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { topicDate } from './chatDates';
 import { chatColors } from './chatColors';
 import type { ChatTopic, StaffMember } from './model';
+import { isPresent, presenceLabel, usePresenceNow } from './presence';
 import { avatarInitial } from './StaffAvatar';
 
 export interface TopicDetailsSheetProps {
@@ -66,6 +67,8 @@ export function TopicDetailsSheet({ topic, isPrivateChat, staff, ownStaffId, onC
 
 function StaffRow({ member, own, onChat }: { member: StaffMember; own: boolean; onChat: () => void }) {
   const theme = useTheme();
+  const now = usePresenceNow();
+  const online = isPresent(member, now);
   return (
     <View style={styles.row}>
       <View>
@@ -74,14 +77,14 @@ function StaffRow({ member, own, onChat }: { member: StaffMember; own: boolean; 
         ) : (
           <Avatar.Text size={40} label={avatarLetter(member.name)} />
         )}
-        <View style={[styles.dot, { backgroundColor: member.isOnline ? chatColors.online : chatColors.offline, borderColor: theme.colors.surface }]} />
+        <View style={[styles.dot, { backgroundColor: online ? chatColors.online : chatColors.offline, borderColor: theme.colors.surface }]} />
       </View>
       <View style={styles.who}>
         <Text style={[styles.name, { color: theme.colors.onSurface }]} numberOfLines={1}>
           {member.name}
         </Text>
-        <Text style={{ color: member.isOnline ? (theme.dark ? chatColors.privateLineDark : chatColors.online) : theme.colors.onSurfaceVariant, fontSize: 12 }}>
-          {member.isOnline ? 'Online' : 'Offline'}
+        <Text style={{ color: online ? (theme.dark ? chatColors.privateLineDark : chatColors.online) : theme.colors.onSurfaceVariant, fontSize: 12 }}>
+          {presenceLabel(member, now)}
         </Text>
       </View>
       {own ? (

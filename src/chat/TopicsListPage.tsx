@@ -13,6 +13,7 @@ import type { ChatService } from './ChatService';
 import { ChatTabBar, ChatTabPages } from './ChatTabBar';
 import { CreateTopicDialog } from './CreateTopicDialog';
 import { privateChatTopicFor, type ChatTopic, type StaffMember } from './model';
+import { isPresent, presenceLabel, usePresenceNow } from './presence';
 import { avatarInitial, ONLINE_GREEN, StaffAvatar } from './StaffAvatar';
 import { useChatService } from './useChatService';
 import { useLiveStream } from './useLiveStream';
@@ -146,6 +147,7 @@ function ChannelsTab({ topics, onOpen, onGenerate }: { topics: ChatTopic[] | nul
 
 function StaffTab({ staff, onChat }: { staff: StaffMember[] | null; onChat: (m: StaffMember) => void }) {
   const theme = useTheme();
+  const now = usePresenceNow();
   if (staff === null) return <Loading />;
   if (staff.length === 0) {
     return (
@@ -157,6 +159,7 @@ function StaffTab({ staff, onChat }: { staff: StaffMember[] | null; onChat: (m: 
   return (
     <FlatList
       data={staff}
+      extraData={now}
       keyExtractor={(s) => s.id}
       ItemSeparatorComponent={Divider}
       contentContainerStyle={styles.listEnd}
@@ -165,17 +168,17 @@ function StaffTab({ staff, onChat }: { staff: StaffMember[] | null; onChat: (m: 
           <StaffAvatar
             initial={avatarInitial(item.name, { upperCase: false, fallback: '' })}
             avatarUrl={item.avatarUrl}
-            presence={item.isOnline ? 'online' : null}
+            presence={isPresent(item, now) ? 'online' : null}
           />
           <View style={styles.rowText}>
             <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
               {item.name}
             </Text>
             <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-              {item.isOnline ? 'Online' : 'Offline'}
+              {presenceLabel(item, now)}
             </Text>
           </View>
-          <MaterialSymbol name="chat_bubble" size={22} color={item.isOnline ? ONLINE_GREEN : theme.colors.onSurfaceVariant} aria-hidden />
+          <MaterialSymbol name="chat_bubble" size={22} color={isPresent(item, now) ? ONLINE_GREEN : theme.colors.onSurfaceVariant} aria-hidden />
         </Pressable>
       )}
     />
