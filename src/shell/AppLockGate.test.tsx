@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { AppState, Pressable, Text, type AppStateStatus } from 'react-native';
+import { AppState, BackHandler, Pressable, Text, type AppStateStatus } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { AuthOutcome } from '../core/appLock';
@@ -8,6 +8,7 @@ import { overrideWithValue, StateContainer } from '../core/cells';
 import { ContainerProvider } from '../core/hooks';
 import { Preferences } from '../core/Preferences';
 import { preferences } from '../core/state';
+import { useHeldByAppLock } from '../core/useHeldByAppLock';
 import { authenticate } from '../platform/localAuthentication';
 import { setSecureScreen } from '../platform/secureScreen';
 import { lightTheme } from '../ui/theme';
@@ -34,7 +35,12 @@ function Shell() {
 }
 
 let now = 0;
-async function showGate(lockOn: boolean) {
+/** Stands for a sheet or viewer drawn in a native window of its own, above the lock screen. */
+function StaffPickerStandIn() {
+  return useHeldByAppLock() ? null : <Text>staff picker</Text>;
+}
+
+async function showGate(lockOn: boolean, windows: React.JSX.Element | null = null) {
   const prefs = await new Preferences(memoryPreferencesBackend({ app_lock_enabled: String(lockOn) })).load();
   const container = new StateContainer([overrideWithValue(preferences, prefs)]);
   await render(
@@ -43,6 +49,7 @@ async function showGate(lockOn: boolean) {
         <AppLockGate>
           <Shell />
         </AppLockGate>
+        {windows}
       </PaperProvider>
     </ContainerProvider>,
   );
@@ -120,6 +127,36 @@ describe('AppLockGate', () => {
     expect(await screen.findByText('portal tab 1')).toBeOnTheScreen();
     expect(screen.queryByTestId('AppLockScreen')).toBeNull();
     expect(mounts).toBe(1);
+  });
+
+  it('takes the back press while locked, and a window of its own stays closed until unlocked', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    // The shell's own back handling (the web view's history, the previous tab), there before the lock.
+    const shellBack = jest.fn(() => true);
+    BackHandler.addEventListener('hardwareBackPress', shellBack);
+    // The system asks the latest listener first, until one takes the press.
+    const pressBack = () => [...handlers].reverse().some((h) => h() === true);
+    answers('success');
+    const { appState } = await showGate(true, <StaffPickerStandIn />);
+    await screen.findByText('staff picker');
+
+    await appState('background');
+    answers('cancelled');
+    await appState('active', 6);
+    expect(screen.getByTestId('AppLockScreen')).toBeOnTheScreen();
+    expect(screen.queryByText('staff picker', { includeHiddenElements: true })).toBeNull();
+    expect(pressBack()).toBe(true);
+    expect(shellBack).not.toHaveBeenCalled();
+
+    answers('success');
+    await fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
+    expect(await screen.findByText('staff picker')).toBeOnTheScreen();
+    pressBack();
+    expect(shellBack).toHaveBeenCalledTimes(1);
   });
 
   it.each([

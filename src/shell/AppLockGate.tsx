@@ -9,9 +9,11 @@
 // pointerEvents "none", with the lock screen on top and the keyboard dismissed. Not `display:
 // 'none'`: on iOS it takes the views out of the native hierarchy, which ends the web views' pages.
 // Menus and dialogs of the screens draw into a portal host of their own, inside the hidden part.
-// A native modal (a bottom sheet, the image viewer) is a window of its own and is not covered.
+// A native modal (a bottom sheet, the image viewer) is a window of its own, above this one: it stays
+// closed while locked (core/useHeldByAppLock). The system back press is taken by the lock, so it
+// reaches neither the hidden web view, the tabs nor the navigator.
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppState, Keyboard, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { AppState, BackHandler, Keyboard, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { appLock } from '../core/AppLockNotifier';
@@ -49,6 +51,12 @@ export function AppLockGate({ children }: { children: ReactNode }) {
     void setSecureScreen(locked);
   }, [locked]);
   useEffect(() => () => void setSecureScreen(false), []);
+  useEffect(() => {
+    if (!locked) return;
+    // Added when the lock comes on, so it is the latest listener and answers first.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [locked]);
 
   const due = locked && state.prompt === 'due';
   useEffect(() => {
