@@ -215,7 +215,7 @@ export function createChatServiceHandler(options: Omit<ChatServiceOptions, 'port
   }
 
   const uploadDir = options.uploads?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ovantis-chat-uploads-'));
-  const uploads = createUploadRoutes({ dataDir: uploadDir, maxBytes: options.uploads?.maxBytes ?? DEFAULT_MAX_UPLOAD_BYTES }, log, (req, res) =>
+  const uploads = createUploadRoutes({ dataDir: uploadDir, maxBytes: options.uploads?.maxBytes ?? DEFAULT_MAX_UPLOAD_BYTES, idleTimeoutMs: options.uploads?.idleTimeoutMs }, log, (req, res) =>
     admit(req, res, 'upload', uploadLimit, limits.uploads, TOO_MANY_UPLOADS),
   );
   const alerts: RecordedAlert[] = [];
@@ -339,6 +339,9 @@ export async function startChatService(options: ChatServiceOptions = {}): Promis
   const server = createServer((req, res) => {
     if (!handler.handle(req, res)) send(res, 404, { error: `No such endpoint: ${(req.url ?? '').split('?')[0]}` });
   });
+  // Node ends any request after 300 s, which cuts a large upload over a slow line; uploads end
+  // when no byte arrives for a while instead (see uploads.ts). Headers still have their time-out.
+  server.requestTimeout = 0;
   const relay = attachSignallingRelay(server, {
     log: options.log ?? ((line: string) => console.log(line)),
     identity: handler.identity,

@@ -126,6 +126,8 @@ describe('POST /api/upload', () => {
     ['a:b*c?|<x>.exe', 'a:b*c?|<x>.exe', '.exe'],
     ['name with; semicolon', 'name with; semicolon', ''],
     ['Überweisung März.docx', 'Überweisung März.docx', '.docx'],
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe', '.exe'],
+    ['\u2067photo\u2069\u200F.jpg', 'photo.jpg', '.jpg'],
   ])('a file named %j is stored inside the data folder under a generated name', async (original, shown, ext) => {
     const res = await upload(multipart([{ name: 'file', filename: original, body: 'content' }]));
     expect(res.status).toBe(200);
@@ -136,6 +138,89 @@ describe('POST /api/upload', () => {
     expect(path.dirname(stored[0])).toBe(dataDir);
     expect(path.basename(stored[0])).toMatch(new RegExp(`^[0-9a-f-]{36}${ext.replace('.', '\\.')}$`));
     expect(answer.url).toBe(`/uploads/${path.basename(stored[0])}`);
+  });
+
+  /**
+   * Sends the request head and then the body in chunks over a raw socket, as long as the server
+   * reads, and resolves with the answer's status line and how many body bytes had been sent by then.
+   */
+  function rawUpload(head: Buffer, contentLength: number, chunk: Buffer, chunks: number, pauseMs = 0): Promise<{ status: string; sent: number }> {
+    const { port } = new URL(service.url);
+    return new Promise((resolve, reject) => {
+      let sent = 0;
+      let answer = '';
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${authorization}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${contentLength}\r\n\r\n`,
+        );
+        socket.write(head);
+        sent += head.length;
+        let left = chunks;
+        const next = () => {
+          if (left-- <= 0 || answer || socket.destroyed) return;
+          sent += chunk.length;
+          socket.write(chunk, () => setTimeout(next, pauseMs));
+        };
+        setTimeout(next, pauseMs);
+      });
+      socket.on('data', (d) => {
+        if (!answer) answer = d.toString('latin1').split('\r\n')[0];
+      });
+      socket.on('error', () => {});
+      socket.on('close', () => (answer ? resolve({ status: answer, sent }) : reject(new Error('closed without an answer'))));
+    });
+  }
+
+  it('answers a file over the limit at once and stops reading, leaving nothing', async () => {
+    const head = multipart([{ name: 'file', filename: 'big.bin', body: Buffer.alloc(0) }], { close: false }).subarray(0, -2);
+    const chunk = Buffer.alloc(LIMIT, 1);
+    // 100 times the limit declared; the answer comes after about the limit.
+    const { status, sent } = await rawUpload(head, head.length + 100 * LIMIT, chunk, 100, 5);
+    expect(status).toBe('HTTP/1.1 413 Payload Too Large');
+    expect(sent).toBeLessThan(50 * LIMIT);
+    expect(filesUnder()).toEqual([]);
+  });
+
+  it('refuses a body declared far larger than the limit before reading it', async () => {
+    const { status, sent } = await rawUpload(Buffer.alloc(0), 10 * 1024 * 1024, Buffer.alloc(64 * 1024), 1000, 5);
+    expect(status).toBe('HTTP/1.1 413 Payload Too Large');
+    expect(sent).toBeLessThan(10 * 1024 * 1024);
+  });
+
+  it('keeps taking a slow upload while bytes flow, and gives up on one that stalls', async () => {
+    const slow = await startChatService({ log: () => {}, uploads: { dataDir, maxBytes: LIMIT, idleTimeoutMs: 300 }, limits: { uploads: { max: 1000, windowMs: 60_000 } } });
+    try {
+      const { port } = new URL(slow.url);
+      // `declared`: the body's length as announced; the pieces may stop short of it.
+      const post = (pieces: Buffer[], pauseMs: number, declared = pieces.reduce((n, b) => n + b.length, 0)) =>
+        new Promise<string>((resolve) => {
+          const total = declared;
+          let answer = '';
+          const socket = net.connect(Number(port), '127.0.0.1', async () => {
+            socket.write(
+              `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${authorization}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${total}\r\nConnection: close\r\n\r\n`,
+            );
+            for (const piece of pieces) {
+              if (socket.destroyed) break;
+              socket.write(piece);
+              await new Promise((r) => setTimeout(r, pauseMs));
+            }
+          });
+          socket.on('data', (d) => (answer ||= d.toString('latin1').split('\r\n')[0]));
+          socket.on('error', () => {});
+          socket.on('close', () => resolve(answer));
+        });
+      const body = multipart([{ name: 'file', filename: 'slow.bin', body: Buffer.alloc(200, 1) }]);
+      const pieces = Array.from({ length: Math.ceil(body.length / 40) }, (_, i) => body.subarray(i * 40, i * 40 + 40));
+      // Ten pieces 100 ms apart: a second in all, three times the idle time-out.
+      expect(await post(pieces, 100)).toBe('HTTP/1.1 200 OK');
+      const stored = filesUnder();
+      expect(await post([body.subarray(0, 100)], 1000, body.length)).toBe('HTTP/1.1 408 Request Timeout');
+      // The stalled one left nothing.
+      expect(filesUnder()).toEqual(stored);
+    } finally {
+      await slow.close();
+    }
   });
 
   it('leaves nothing behind when the client goes away mid-upload', async () => {

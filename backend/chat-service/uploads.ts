@@ -22,9 +22,17 @@ export interface UploadSettings {
   dataDir: string;
   /** Largest accepted file in bytes. */
   maxBytes: number;
+  /**
+   * How long an upload may go without a byte arriving before it is given up. A large file over a
+   * slow line takes as long as it takes; only a stalled one ends.
+   */
+  idleTimeoutMs?: number;
 }
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+export const DEFAULT_UPLOAD_IDLE_TIMEOUT_MS = 60_000;
+/** What a multipart body may hold besides the file: its boundaries and part headers. */
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
 export const UPLOADS_PATH = '/uploads/';
 
 const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\.[a-z0-9]{1,10})?$/;
@@ -40,10 +48,13 @@ class UploadError extends Error {
   }
 }
 
-/** The display name of an uploaded file: its last path segment without control characters. */
+/**
+ * The display name of an uploaded file: its last path segment without control characters, bidi
+ * controls included (they show "invoice\u202Efdp.exe" as "invoiceexe.pdf").
+ */
 export function displayName(original: string): string {
   const last = original.split(/[/\\]/).pop() ?? '';
-  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  const clean = last.replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').trim();
   return clean === '' || clean === '.' || clean === '..' ? 'file' : clean.slice(0, 255);
 }
 
@@ -58,6 +69,17 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
   res.end(text);
+}
+
+/**
+ * Answers before the body was read and closes the connection once the answer is out: reading the
+ * rest would only take the client's time, and the connection cannot be used for another request.
+ */
+function refuseEarly(req: IncomingMessage, res: ServerResponse, status: number, message: string): void {
+  req.pause();
+  res.setHeader('Connection', 'close');
+  res.once('finish', () => req.socket.destroySoon());
+  sendJson(res, status, { success: false, error: message });
 }
 
 function removeQuietly(file: string): void {
@@ -77,6 +99,13 @@ export function createUploadRoutes(settings: UploadSettings, log: (line: string)
     if (!/^multipart\/form-data/i.test(type)) {
       sendJson(res, 400, { success: false, error: 'Send the file as multipart/form-data in one part named "file"' });
       req.resume();
+      return;
+    }
+    // A body declared larger than the limit allows is refused before a byte of it is read.
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > settings.maxBytes + MULTIPART_OVERHEAD_BYTES) {
+      log(`chat-service: upload from ${uid} refused (413): ${declared} bytes declared`);
+      refuseEarly(req, res, 413, `The file exceeds the limit of ${settings.maxBytes} bytes`);
       return;
     }
     let parser: Busboy.Busboy;
@@ -133,7 +162,12 @@ export function createUploadRoutes(settings: UploadSettings, log: (line: string)
       temp = path.join(settings.dataDir, `.${randomUUID()}.part`);
       const file = fs.createWriteStream(temp);
       out = file;
-      stream.on('limit', () => fail(413, `The file exceeds the limit of ${settings.maxBytes} bytes`));
+      stream.on('limit', () => {
+        // Answered at once, without reading the rest of the body: a phone sending a large video
+        // learns it is too large now, not after sending all of it.
+        fail(413, `The file exceeds the limit of ${settings.maxBytes} bytes`);
+        abandon();
+      });
       // Settles only once the file is closed: removing it while it is still being opened would
       // let the open create it again afterwards.
       written = pipeline(stream, file).catch(async (e) => {
@@ -149,6 +183,29 @@ export function createUploadRoutes(settings: UploadSettings, log: (line: string)
       finish();
     });
     parser.on('close', finish);
+
+    /** Stops reading, answers with the failure and removes what was written. */
+    const abandon = () => {
+      if (answered) return;
+      answered = true;
+      req.unpipe(parser);
+      out?.destroy();
+      const error = failure ?? new UploadError(500, 'The upload was given up');
+      log(`chat-service: upload from ${uid} refused (${error.status}): ${error.message}`);
+      // Gone before the answer, so a client that reads an error never finds a stray file.
+      void written
+        .catch(() => {})
+        .then(() => temp && fs.rmSync(temp, { force: true }))
+        .catch(() => {})
+        .finally(() => refuseEarly(req, res, error.status, error.message));
+    };
+
+    // Bytes may take long in all; a pause this long means the client is gone or stuck.
+    const idleMs = settings.idleTimeoutMs ?? DEFAULT_UPLOAD_IDLE_TIMEOUT_MS;
+    req.setTimeout(idleMs, () => {
+      fail(408, `No data arrived for ${Math.round(idleMs / 1000)} s`);
+      abandon();
+    });
     req.on('close', () => {
       if (req.complete || answered) return;
       // The client went away mid-body: nothing more will come, so the open file is closed here.

@@ -1,8 +1,10 @@
 // The sheet from which a member starts a private chat with a colleague.
+import { useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, IconButton, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import { sheetWidth } from '../ui/contentWidth';
+import { useFocusHandoff } from '../ui/focusHandoff';
 import { useEscapeKey } from '../ui/keyboard';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { useScreenFocused } from '../ui/useScreenFocused';
@@ -27,6 +29,9 @@ export function StaffPickerSheet({ visible, candidates, onClose, onPick }: Staff
   const focused = useScreenFocused();
   const shown = visible && focused;
   useEscapeKey(shown, onClose);
+  // The keyboard focus goes to the sheet's close button as it opens, and back to the opener after.
+  const header = useRef<View>(null);
+  useFocusHandoff(shown, header);
   const now = usePresenceNow();
   return (
     <Portal>
@@ -37,7 +42,7 @@ export function StaffPickerSheet({ visible, candidates, onClose, onPick }: Staff
         contentContainerStyle={[styles.sheet, sheetWidth, { backgroundColor: theme.colors.surface, maxHeight: Math.round(height * 0.8) }]}
         testID="StaffPickerSheet"
       >
-        <View style={styles.header}>
+        <View style={styles.header} ref={header}>
           <Text variant="titleLarge" style={styles.title} role="heading">
             Select Staff Member
           </Text>
