@@ -1,5 +1,5 @@
 // The notifications tab in the browser against the portal stand-in's demo feed: the list with its
-// unread marks and the bell's badge, a portal path opened as a tab, and "Mark all as read" reported
+// unread marks and the bell's badge, a page of the portal stand-in opened as a tab, and "Mark all as read" reported
 // to the portal once per unread entry.
 import type { Page } from 'playwright-core';
 
@@ -46,12 +46,16 @@ describe('the notifications tab', () => {
     await expectNoSeriousViolations(page, 'notifications');
   });
 
-  it('opens the portal-path entry as a tab titled with the notification', async () => {
-    const roster = member().notifications.find((n) => (n.url ?? n.link ?? '').endsWith('.php') && (n.url ?? n.link ?? '').startsWith('/'))!;
+  it('opens an unread entry that links a stand-in page as a tab titled with the notification', async () => {
+    const roster = member().notifications.find((n) => !isRead(n) && (n.url ?? '').startsWith('{portal}/'))!;
     await rowOf(page, roster, false).click();
     const tab = page.getByTestId(/^AppWebViewPage-dynamic_\d+$/);
     await tab.waitFor();
     await tab.getByText(roster.title!, { exact: true }).waitFor();
+    // The stand-in's own page, loaded: the link leads somewhere real.
+    const address = roster.url!.replace('{portal}', stack.portal.url);
+    await until('the stand-in page in the tab', () => page.frames().some((f) => f.url() === address));
+    await expect(page.frame({ url: address })!.locator('body').textContent()).resolves.not.toBe('');
     await until('the read report', () => markReadIds().includes(String(roster.id)));
   });
 
