@@ -79,15 +79,24 @@ export function createVoiceRecorder(): VoiceRecorder {
       if (released) throw new Error('The recorder was released');
       const source = await openStream();
       if (!source) throw new Error('The recording was dropped while it was starting');
-      const format = FORMATS.find((f) => MediaRecorder.isTypeSupported(f.mimeType));
-      if (!format) throw new Error('This browser cannot record audio');
-      chunks = [];
-      recorder = new MediaRecorder(source, { mimeType: format.mimeType, audioBitsPerSecond: 128000 });
-      recorder.ondataavailable = (e) => {
-        if (e.data.size > 0) chunks.push(e.data);
-      };
-      recorder.start();
-      name = fileName.endsWith(VOICE_NOTE_EXTENSION) ? fileName.slice(0, -VOICE_NOTE_EXTENSION.length) + format.extension : fileName;
+      try {
+        const format = FORMATS.find((f) => MediaRecorder.isTypeSupported(f.mimeType));
+        if (!format) throw new Error('This browser cannot record audio');
+        chunks = [];
+        const r = new MediaRecorder(source, { mimeType: format.mimeType, audioBitsPerSecond: 128000 });
+        r.ondataavailable = (e) => {
+          if (e.data.size > 0) chunks.push(e.data);
+        };
+        r.start();
+        recorder = r;
+        name = fileName.endsWith(VOICE_NOTE_EXTENSION) ? fileName.slice(0, -VOICE_NOTE_EXTENSION.length) + format.extension : fileName;
+      } catch (e) {
+        // A start that failed leaves the microphone off.
+        recorder = null;
+        name = null;
+        closeStream();
+        throw e;
+      }
     },
     async stop() {
       const r = recorder;
@@ -95,10 +104,14 @@ export function createVoiceRecorder(): VoiceRecorder {
       recorder = null;
       name = null;
       if (!r || !fileName) return null;
-      await new Promise<void>((resolve) => {
-        r.onstop = () => resolve();
-        r.stop();
-      });
+      // A recorder stops by itself when its microphone track ends (a headset unplugged, the
+      // permission taken back): it has delivered what it recorded, and no stop event follows.
+      if (r.state !== 'inactive') {
+        await new Promise<void>((resolve) => {
+          r.onstop = () => resolve();
+          r.stop();
+        });
+      }
       closeStream();
       if (chunks.length === 0) return null;
       const blob = new Blob(chunks, { type: r.mimeType.split(';')[0] });
