@@ -79,6 +79,20 @@ describe('attachment uploads', () => {
     expect(sent[1]).toEqual(sent[0]);
   });
 
+  it('keeps a voice note whose upload failed as a row with Retry, and sends it as a voice message once it is up', async () => {
+    let answer: UploadResult | null = null;
+    const { uploads, rows, sent, notices } = setUp({ uploadFile: async () => answer });
+    const note = { uri: 'file:///cache/voice_1.m4a', name: 'voice_1.m4a' };
+    await uploads.sendVoiceNote(note);
+    expect(rows()).toEqual(['Voice note:failed']);
+    expect(sent).toEqual([]);
+    answer = ok('https://chat.example.org/uploads/v.m4a', 'voice_1.m4a');
+    await uploads.retry(1);
+    expect(sent).toEqual([{ type: 'voice', fileUrl: 'https://chat.example.org/uploads/v.m4a', fileName: 'voice_1.m4a' }]);
+    expect(rows()).toEqual(['Voice note:done']);
+    expect(notices).toEqual([]);
+  });
+
   it('uploads one file at a time in the picked order, and a failed one does not stop the next', async () => {
     const manual = manualUploads();
     const { uploads, sent, notices, rows } = setUp({ uploadFile: manual.uploadFile });

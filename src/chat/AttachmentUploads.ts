@@ -79,6 +79,15 @@ export class AttachmentUploads {
     return this.run(jobs, (n) => `Uploaded ${n} file(s) successfully!`);
   }
 
+  /**
+   * Uploads a recorded voice note and sends it as a voice message, without notices: its row shows
+   * the upload, and one that fails stays with "Retry" like a file.
+   */
+  sendVoiceNote(file: LocalFile): Promise<void> {
+    const job = this.addJob(file, 'Voice note', (r) => ({ type: 'voice', fileUrl: r.url, fileName: typeof r.fileName === 'string' ? r.fileName : null }));
+    return this.run([job], null);
+  }
+
   /** Sends a failed file again, after whatever is still uploading. */
   retry(rowId: number): Promise<void> {
     const job = this.jobs.get(rowId);

@@ -51,6 +51,25 @@ describe('voice-note recording', () => {
     expect(sent).toEqual([{ type: 'voice', fileUrl: 'https://chat.example.org/uploads/v.m4a', fileName: 'voice_1.m4a' }]);
   });
 
+  it('hands a recorded note to the page\'s uploads when it has them, instead of uploading it itself', async () => {
+    const notes: LocalFile[] = [];
+    const recorder = { requestPermission: async () => true, start: async () => {}, stop: async () => ({ uri: 'file:///cache/v.m4a', name: 'v.m4a' }), discard: async () => {}, release: () => {} };
+    const recording = new VoiceRecording({
+      recorder,
+      uploadFile: async () => {
+        throw new Error('not this way');
+      },
+      postMessage: async () => {},
+      sendNote: async (f) => void notes.push(f),
+      hasStaffId: () => true,
+      now: () => 1,
+      onChange: () => {},
+    });
+    await recording.start();
+    await recording.stop();
+    expect(notes).toEqual([{ uri: 'file:///cache/v.m4a', name: 'v.m4a' }]);
+  });
+
   it('sends a note whose answer has no file name without one', async () => {
     const { recording, sent } = setUp({ upload: { success: true, url: 'https://chat.example.org/uploads/v.m4a' } });
     await recording.start();

@@ -1,5 +1,6 @@
 // Recording a voice note from the composer, then uploading and sending it. No transient message
-// either way: a failed upload leaves only the upload's log line.
+// either way; on the chat page the note goes up through the upload strip (`sendNote`), where a
+// failed one keeps a row with "Retry" like a file.
 import { errorText, log } from '../core/log';
 import type { LocalFile } from '../platform/localFile';
 import type { VoiceRecorder } from '../platform/voiceRecorder';
@@ -10,6 +11,8 @@ export interface VoiceRecordingDeps {
   recorder: Pick<VoiceRecorder, 'requestPermission' | 'start' | 'stop' | 'discard' | 'release'>;
   uploadFile: (file: LocalFile) => Promise<UploadResult | null>;
   postMessage: (message: OutgoingMessage) => Promise<unknown>;
+  /** Uploads and sends a recorded note in place of `uploadFile` and `postMessage`. */
+  sendNote?: (file: LocalFile) => Promise<void>;
   /** Whether the page has loaded its own staff id. */
   hasStaffId: () => boolean;
   now: () => number;
@@ -73,6 +76,10 @@ export class VoiceRecording {
         this.stopping = false;
       }
       if (!file || !this.deps.hasStaffId()) return;
+      if (this.deps.sendNote) {
+        await this.deps.sendNote(file);
+        return;
+      }
       const result = await this.deps.uploadFile(file);
       if (result) {
         void this.deps.postMessage({ type: 'voice', fileUrl: result.url, fileName: typeof result.fileName === 'string' ? result.fileName : null });

@@ -72,6 +72,7 @@ export function useChatAttachments(page: ChatPageApi, appBarColor: string): Chat
       recorder,
       uploadFile: (file) => current().service.uploadFile(file),
       postMessage: (m) => current().postMessage(m),
+      sendNote: (file) => uploads.sendVoiceNote(file),
       hasStaffId: () => current().ownStaffId !== null,
       now: () => Date.now(),
       onChange: setIsRecording,
