@@ -1,7 +1,7 @@
 // The app in a desktop browser window (1440×900): lists, forms, sheets and the composer keep to the
 // middle column instead of stretching over the window; Enter sends a message and Shift+Enter adds a
-// line; Escape closes the drawer and the New Chat sheet, and the focus goes into the drawer as it
-// opens and back to the menu button after.
+// line; Escape closes the drawer and the New Chat sheet, and the focus goes into each as it opens
+// and back to the button that opened it after.
 import type { Locator, Page } from 'playwright-core';
 
 import { signIn } from './signIn';
@@ -89,11 +89,14 @@ describe('Escape', () => {
     await expect(menuButton().evaluate((el) => el === document.activeElement)).resolves.toBe(true);
   });
 
-  it('closes the New Chat sheet', async () => {
+  it('closes the New Chat sheet, which took the focus as it opened, and gives the focus back to its button', async () => {
     await openCommunity();
-    await page.getByRole('button', { name: 'New Chat' }).click();
+    const opener = page.getByRole('button', { name: 'New Chat', exact: true });
+    await opener.click();
     await page.getByText('Select Staff Member').waitFor();
+    await focusIn('StaffPickerSheet');
     await page.keyboard.press('Escape');
     await page.getByText('Select Staff Member').waitFor({ state: 'hidden' });
+    await expect(opener.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
   });
 });

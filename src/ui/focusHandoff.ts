@@ -6,6 +6,9 @@ import { Platform } from 'react-native';
 
 const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"]), [role="button"]';
 
+/** How many frames an opening panel's content is waited for. */
+const MAX_FRAMES = 30;
+
 /** What a host view is in the browser: its DOM element. */
 type Host = { querySelector?: (selector: string) => { focus?: () => void } | null } | null;
 
@@ -15,8 +18,16 @@ export function useFocusHandoff(open: boolean, panel: RefObject<unknown>): void 
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     if (open) {
       opener.current = document.activeElement as HTMLElement | null;
-      // Once the panel is displayed (it is hidden while closed, and hidden elements take no focus).
-      const frame = requestAnimationFrame(() => (panel.current as Host)?.querySelector?.(FOCUSABLE)?.focus?.());
+      // Once the panel is displayed (it is hidden while closed, and hidden elements take no focus);
+      // a panel that draws its content a few frames after it opens is waited for.
+      let frame = 0;
+      let tries = 0;
+      const focusIn = () => {
+        const target = (panel.current as Host)?.querySelector?.(FOCUSABLE);
+        if (target?.focus) target.focus();
+        else if (++tries < MAX_FRAMES) frame = requestAnimationFrame(focusIn);
+      };
+      frame = requestAnimationFrame(focusIn);
       return () => cancelAnimationFrame(frame);
     }
     const back = opener.current;
