@@ -133,7 +133,7 @@ describe('main', () => {
       showLocalNotification: async () => {},
       dismissAllNotifications: async () => {},
     };
-    const push = { registerHandlers: () => void calls.push('push routing'), clearNotifications: () => {} };
+    const push = { clearNotifications: () => {} };
     const service = new NotificationService({ local, push });
     const { d, steps } = deps(
       { custom_api_key: 'key-1234', staff_id: 's7', onesignal_app_id: 'os1' },
@@ -145,14 +145,14 @@ describe('main', () => {
     const log = captureLog();
     try {
       await main(d);
-      expect(steps).toEqual(['store', 'preferences', 'auth', 'trackUser', 'member session', 'handOver', 'push start-up after push routing, prompt', 'show']);
+      expect(steps).toEqual(['store', 'preferences', 'auth', 'trackUser', 'member session', 'handOver', 'push start-up after prompt', 'show']);
       expect(service.isInitialized).toBe(false);
       answer();
       await until(() => service.isInitialized);
     } finally {
       log.restore();
     }
-    expect(calls).toEqual(['push routing', 'prompt', 'prompt', 'local notifications', 'channel']);
+    expect(calls).toEqual(['prompt', 'prompt', 'local notifications', 'channel']);
   });
 
   it.each([

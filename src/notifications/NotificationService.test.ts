@@ -12,7 +12,6 @@ import {
   type MessagingMessage,
   type PayloadTarget,
 } from './NotificationService';
-import type { PushHandler } from './OneSignalService';
 
 /** A facility that records what the service asks of it; `failInit` / `failShow` make it refuse. */
 function recordingFacility(opts: { permission?: 'granted' | 'denied' | 'undetermined'; failInit?: boolean; failShow?: Error; failDismiss?: Error } = {}) {
@@ -129,7 +128,6 @@ describe('NotificationService', () => {
   ])('empties the tray at sign-out, uninitialised too: %s', async (_label, opts, calls, logged) => {
     const f = recordingFacility({ failDismiss: opts.localError });
     const push = {
-      registerHandlers: () => {},
       clearNotifications: () => {
         if (opts.pushError) throw opts.pushError;
         f.calls.push('push cleared');
@@ -193,8 +191,7 @@ describe('messaging, taps and routing', () => {
   }
 
   function fakePush() {
-    const pairs: [PushHandler, PushHandler][] = [];
-    return { pairs, push: { registerHandlers: (c: PushHandler, f: PushHandler) => void pairs.push([c, f]), clearNotifications: () => {} } };
+    return { push: { clearNotifications: () => {} } };
   }
 
   async function setup(opts: { available?: boolean; initial?: MessagingMessage | null; container?: boolean } = {}) {
@@ -218,7 +215,6 @@ describe('messaging, taps and routing', () => {
     const s = await setup();
     expect(s.m.calls).toEqual(['messaging permission']);
     expect(s.m.subscriptions()).toEqual([1, 1]);
-    expect(s.p.pairs).toHaveLength(1);
   });
 
   it('subscribes only once even when the facility refused and initialisation runs again', async () => {
@@ -229,17 +225,15 @@ describe('messaging, taps and routing', () => {
     await service.initialize();
     await service.initialize();
     expect(m.subscriptions()).toEqual([1, 1]);
-    expect(p.pairs).toHaveLength(1);
   });
 
-  it('says so when messaging is unavailable, and still registers the OneSignal routing', async () => {
+  it('says so when messaging is unavailable', async () => {
     const f = recordingFacility();
     const m = fakeMessaging({ available: false });
     const p = fakePush();
     await new NotificationService({ local: f.local, messaging: m.messaging, push: p.push }).initialize();
     expect(m.calls).toEqual([]);
     expect(m.subscriptions()).toEqual([0, 0]);
-    expect(p.pairs).toHaveLength(1);
     expect(lines).toEqual([
       'NotificationService: Firebase Cloud Messaging is not available (this build carries no Firebase native configuration); pushes arrive through OneSignal only',
     ]);
@@ -311,17 +305,6 @@ describe('messaging, taps and routing', () => {
     ]);
   });
 
-  it('routes a OneSignal click by its link, or to the notifications tab without one; its foreground side does nothing', async () => {
-    const s = await setup();
-    const [onClick, onForeground] = s.p.pairs[0];
-    onClick('T', 'B', 'https://portal.example.org/p');
-    expect(s.container.get(tabNavigationRequests).ovantis).toBe('https://portal.example.org/p');
-    onClick('T', 'B', null);
-    expect(s.container.get(selectedTabId)).toBe('notifications');
-    onForeground('T', 'B', 'community');
-    expect(s.container.get(selectedTabId)).toBe('notifications');
-  });
-
   it('routes nothing, and logs nothing, before the container is handed over', async () => {
     const s = await setup({ container: false });
     s.tap('community');
@@ -346,14 +329,14 @@ describe('startNotifications', () => {
       await answered;
       return 'granted';
     };
-    const push = { registerHandlers: () => void f.calls.push('push routing'), clearNotifications: () => {} };
+    const push = { clearNotifications: () => {} };
     return { f, answer, service: new NotificationService({ local: f.local, push }) };
   }
 
   it.each([
-    ['granted', ['push routing', 'query', 'query', 'init', 'channel'], ['push routing', 'query', 'query', 'init', 'channel']],
-    ['undetermined', ['push routing', 'query', 'request'], ['push routing', 'query', 'request', 'query', 'request', 'init', 'channel']],
-    ['denied', ['push routing', 'query', 'request'], ['push routing', 'query', 'request', 'query', 'request', 'init', 'channel']],
+    ['granted', ['query', 'query', 'init', 'channel'], ['query', 'query', 'init', 'channel']],
+    ['undetermined', ['query', 'request'], ['query', 'request', 'query', 'request', 'init', 'channel']],
+    ['denied', ['query', 'request'], ['query', 'request', 'query', 'request', 'init', 'channel']],
   ] as const)('with the permission %s, returns after %j and sets up the rest once the prompt is answered', async (permission, atReturn, afterAnswer) => {
     const p = promptingFacility(permission);
     const { rest } = await startNotifications(p.service);

@@ -5,7 +5,6 @@
 import type { StateContainer } from '../core/cells';
 import { errorText, log as defaultLog } from '../core/log';
 import { selectModuleUsingContainer } from '../core/ModuleController';
-import type { PushHandler } from './OneSignalService';
 import { noteNotificationTap } from './notificationTaps';
 
 export const HIGH_IMPORTANCE_CHANNEL = {
@@ -50,8 +49,11 @@ export interface NotificationServiceDeps {
   local: LocalNotificationFacility;
   /** Absent: no messaging at all (as in a build without it). */
   messaging?: MessagingFacility;
-  /** The OneSignal service's handler registration and its tray. */
-  push?: { registerHandlers(onClick: PushHandler, onForeground: PushHandler): void; clearNotifications(): void };
+  /**
+   * The OneSignal service's tray. A OneSignal tap is routed once, by the push service's own start-up
+   * pair (src/notifications/OneSignalService.ts), not here as well.
+   */
+  push?: { clearNotifications(): void };
   log?: (line: string) => void;
 }
 
@@ -116,7 +118,6 @@ export function messageNotificationId(message: MessagingMessage): number {
 export class NotificationService {
   private initialized = false;
   private subscribed = false;
-  private pushRouted = false;
   private initializing: Promise<void> | null = null;
   private container: StateContainer | null = null;
   private readonly log: (line: string) => void;
@@ -217,21 +218,6 @@ export class NotificationService {
       this.subscribed = true;
       this.subscribeToMessaging();
     }
-    this.registerPushRouting();
-  }
-
-  /**
-   * The OneSignal routing handlers, once per run. OneSignal runs click listeners in the order
-   * added and the push start-up wiring adds its own pair later, so start-up registers these before
-   * it waits for the permission answer (they need nothing of it); `initialize` then finds them there.
-   */
-  registerPushRouting(): void {
-    if (this.pushRouted) return;
-    this.pushRouted = true;
-    this.deps.push?.registerHandlers(
-      (_title, _body, url) => this.routePayload(url ?? 'notifications'),
-      () => {},
-    );
   }
 
   private subscribeToMessaging(): void {
@@ -347,7 +333,6 @@ export function setNotificationService(service: NotificationService | null): voi
  * initialisation follows the answer or the dismissal, in `rest`. Otherwise it all runs here.
  */
 export async function startNotifications(service: NotificationService = notificationService()): Promise<{ rest: Promise<void> }> {
-  service.registerPushRouting();
   const { asked, answered } = await service.askPermissions();
   const rest = answered.then(() => service.initialize());
   if (!asked) await rest;
