@@ -158,9 +158,10 @@ it('exchanges an image, a PDF and an MP3 in a private chat, with no serious acce
   await expectNoSeriousViolations(b.page, 'batch download sheet');
   await batch.getByRole('checkbox', { name: 'report.pdf' }).click();
   await batch.getByText('Download Selected (1)', { exact: true }).waitFor();
-  const fromBatch = b.page.waitForEvent('popup');
+  // A download under the file's name, not a window the popup blocker could stop.
+  const fromBatch = b.page.waitForEvent('download');
   await batch.getByText('Download Selected (1)', { exact: true }).click();
-  expect((await fromBatch).url()).toBe(file.url());
+  expect((await fromBatch).suggestedFilename()).toBe('report.pdf');
   await b.page.getByText('Started download for 1 file(s).', { exact: true }).waitFor();
 });
 

@@ -3,8 +3,9 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { ActivityIndicator, Button, Divider, IconButton, Tooltip, useTheme } from 'react-native-paper';
 
 import { MaterialSymbol } from '../ui/MaterialSymbol';
+import { downloadFile } from '../platform/fileDownload';
 import { canOpenUrl, openUrl } from '../platform/urlLauncher';
-import { openAll, openExternally } from './attachmentLinks';
+import { downloadAll, openExternally } from './attachmentLinks';
 import { isSelected, offersDeselectAll, selectAll, toggleSelection } from './batchSelection';
 import { BottomSheet } from './BottomSheet';
 import { FileTypeIcon } from './FileTypeIcon';
@@ -42,7 +43,9 @@ export function BatchDownloadSheet({ load, resolve, onClose, onEmpty, onStarted 
   const downloadSelected = async () => {
     const chosen = selection;
     onClose();
-    onStarted(await openAll(launcher, resolve, chosen));
+    const names = new Map<string, string>();
+    for (const m of attachments) if (m.fileUrl && m.fileName && !names.has(m.fileUrl)) names.set(m.fileUrl, m.fileName);
+    onStarted(await downloadAll(downloadFile, resolve, chosen, names));
   };
 
   return (

@@ -18,11 +18,28 @@ export async function openExternally(launcher: Launcher, url: string): Promise<b
   }
 }
 
-/** Opens each selected address in selection order; the number the device could open. */
-export async function openAll(launcher: Launcher, resolve: (fileUrl: string) => Promise<string>, selection: readonly string[]): Promise<number> {
+/** Starts one file's download (the platform's way); true when it started. */
+export type Downloader = (url: string, name: string) => Promise<boolean>;
+
+/**
+ * Starts the download of each selected address in selection order, under its file name (`names`,
+ * else the address's last segment); the number that really started.
+ */
+export async function downloadAll(
+  download: Downloader,
+  resolve: (fileUrl: string) => Promise<string>,
+  selection: readonly string[],
+  names: ReadonlyMap<string, string>,
+): Promise<number> {
   let count = 0;
   for (const fileUrl of selection) {
-    if (await openExternally(launcher, await resolve(fileUrl))) count++;
+    try {
+      const url = await resolve(fileUrl);
+      const name = names.get(fileUrl) || decodeURIComponent(url.split('?')[0].split('/').pop() || 'file');
+      if (await download(url, name)) count++;
+    } catch (e) {
+      log(`Attachments: Could not download ${fileUrl}: ${errorText(e)}`);
+    }
   }
   return count;
 }

@@ -35,11 +35,13 @@ describe('batch download selection', () => {
     expect(offersDeselectAll(['/uploads/a.mp3'], attachments)).toBe(false);
   });
 
-  it('counts two messages of one file once, so "Select All" keeps being offered', () => {
+  it('counts two messages of one file once, so "Select All" turns into "Deselect All"', () => {
     const attachments = attachmentsOf([message('/uploads/x.pdf'), message('/uploads/x.pdf'), message('/uploads/y.pdf')]);
     const selection = selectAll([], attachments);
     expect(selection).toEqual(['/uploads/x.pdf', '/uploads/y.pdf']);
-    expect(offersDeselectAll(selection, attachments)).toBe(false);
+    expect(offersDeselectAll(selection, attachments)).toBe(true);
+    expect(offersDeselectAll(['/uploads/x.pdf'], attachments)).toBe(false);
+    expect(offersDeselectAll([], [])).toBe(false);
     expect(selectAll(selection, attachments)).toEqual(selection);
   });
 });

@@ -16,12 +16,10 @@ export function toggleSelection(selection: readonly string[], fileUrl: string): 
   return selection.includes(fileUrl) ? selection.filter((u) => u !== fileUrl) : [...selection, fileUrl];
 }
 
-/**
- * "Deselect All" when the selection holds as many addresses as there are attachments. With two
- * messages of one file it never does, and the button keeps offering "Select All".
- */
+/** "Deselect All" once every distinct address is selected (two messages of one file count once). */
 export function offersDeselectAll(selection: readonly string[], attachments: readonly ChatMessage[]): boolean {
-  return selection.length === attachments.length;
+  const addresses = new Set(attachments.map((m) => m.fileUrl).filter((u): u is string => !!u));
+  return addresses.size > 0 && [...addresses].every((u) => selection.includes(u));
 }
 
 /** Adds every attachment's address that is not selected yet, after those that are. */
