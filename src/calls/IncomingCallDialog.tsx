@@ -1,7 +1,10 @@
 // The modal invitation to a direct call, shown over whatever screen the member is on.
+import { useRef } from 'react';
+import { View } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useDialogWidth } from '../ui/contentWidth';
+import { useFocusHandoff } from '../ui/focusHandoff';
 
 import type { CallInvitation } from './SocketService';
 
@@ -29,13 +32,18 @@ export interface IncomingCallDialogProps {
 export function IncomingCallDialog({ invitation, onAccept, onReject }: IncomingCallDialogProps) {
   const theme = useTheme();
   const width = useDialogWidth();
+  // In the browser the keyboard focus goes to the dialog's buttons as it rings, and back after.
+  const message = useRef<View>(null);
+  useFocusHandoff(invitation !== null, message);
   return (
     <Portal>
       <Dialog visible={invitation !== null} dismissable={false} dismissableBackButton={false} style={width}>
         {invitation && <Dialog.Title accessibilityRole="header">{incomingCallTitle(invitation)}</Dialog.Title>}
         {invitation && (
           <Dialog.Content>
-            <Text variant="bodyLarge">{incomingCallMessage(invitation)}</Text>
+            <View ref={message}>
+              <Text variant="bodyLarge">{incomingCallMessage(invitation)}</Text>
+            </View>
           </Dialog.Content>
         )}
         {invitation && (

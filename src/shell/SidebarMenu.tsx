@@ -3,7 +3,7 @@ import { NavigationContext } from '@react-navigation/native';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useContext, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Drawer, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCell } from '../core/hooks';
 import type { NavMenuItem } from '../core/menus';
 import { useDialogWidth } from '../ui/contentWidth';
+import { useFocusHandoff } from '../ui/focusHandoff';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import seedColors from '../ui/seedColors.json';
 import { appConfig, sidebarMenuItems } from '../core/state';
@@ -55,6 +56,8 @@ export function SidebarMenu() {
   const insets = useSafeAreaInsets();
   const [confirming, setConfirming] = useState(false);
   const dialogWidth = useDialogWidth();
+  const question = useRef<View>(null);
+  useFocusHandoff(confirming, question);
   const header = sidebarHeader(config, packageIdentifier());
   const amber = theme.dark ? AMBER_ON_DARK : AMBER_ON_LIGHT;
 
@@ -124,7 +127,9 @@ export function SidebarMenu() {
         <Dialog visible={confirming} onDismiss={() => setConfirming(false)} style={dialogWidth}>
           <Dialog.Title>Reset Settings?</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">This will clear your API Key, Server URL and logout from all systems.</Text>
+            <View ref={question}>
+              <Text variant="bodyMedium">This will clear your API Key, Server URL and logout from all systems.</Text>
+            </View>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setConfirming(false)}>Cancel</Button>

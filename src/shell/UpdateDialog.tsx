@@ -1,10 +1,11 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useShownRef } from '../core/hooks';
 import { errorText, log } from '../core/log';
 import { useDialogWidth } from '../ui/contentWidth';
+import { useFocusHandoff } from '../ui/focusHandoff';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import type { UpdateDialogRequest, UpdateScreen } from './UpdateChecker';
 import { canOpenUrl, openUrl } from '../platform/urlLauncher';
@@ -18,6 +19,9 @@ export async function launchDownload(url: string): Promise<void> {
 export function UpdateDialog({ request, onDismiss }: { request: UpdateDialogRequest | null; onDismiss: () => void }) {
   const theme = useTheme();
   const width = useDialogWidth();
+  // In the browser the keyboard focus goes to the dialog's buttons as it opens, and back after.
+  const body = useRef<View>(null);
+  useFocusHandoff(request !== null, body);
   if (!request) return null;
   const forced = request.forceUpdate;
   return (
@@ -30,7 +34,9 @@ export function UpdateDialog({ request, onDismiss }: { request: UpdateDialogRequ
           </View>
         </Dialog.Title>
         <Dialog.Content>
-          <Text variant="bodyMedium">{request.message}</Text>
+          <View ref={body}>
+            <Text variant="bodyMedium">{request.message}</Text>
+          </View>
           {forced ? <Text style={[styles.required, { color: theme.colors.error }]}>This update is required to continue using the app.</Text> : null}
         </Dialog.Content>
         <Dialog.Actions>

@@ -10,7 +10,21 @@ const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabi
 const MAX_FRAMES = 30;
 
 /** What a host view is in the browser: its DOM element. */
-type Host = { querySelector?: (selector: string) => { focus?: () => void } | null } | null;
+type Host = { querySelector?: (selector: string) => { focus?: () => void } | null; parentElement?: Host } | null;
+
+/**
+ * The first focusable element in the smallest box around `node` that holds one: the panel's own,
+ * or for a view inside a dialog's text, the dialog's first button.
+ */
+function firstFocusableAround(node: Host): { focus?: () => void } | null {
+  // A few levels up at most: far enough for a dialog's buttons, never out to the page behind it.
+  let n = node;
+  for (let level = 0; n && level < 6; level++, n = n.parentElement ?? null) {
+    const found = n.querySelector?.(FOCUSABLE);
+    if (found) return found;
+  }
+  return null;
+}
 
 export function useFocusHandoff(open: boolean, panel: RefObject<unknown>): void {
   const opener = useRef<{ focus?: () => void; isConnected?: boolean } | null>(null);
@@ -23,7 +37,7 @@ export function useFocusHandoff(open: boolean, panel: RefObject<unknown>): void 
       let frame = 0;
       let tries = 0;
       const focusIn = () => {
-        const target = (panel.current as Host)?.querySelector?.(FOCUSABLE);
+        const target = firstFocusableAround(panel.current as Host);
         if (target?.focus) target.focus();
         else if (++tries < MAX_FRAMES) frame = requestAnimationFrame(focusIn);
       };
