@@ -60,7 +60,7 @@ export function appMainDeps(show: (container: StateContainer) => void): MainDeps
     pushStartup: (c, appId, staffId) => handOvers.pushStartup(c, appId, staffId),
     show: (c) => {
       // The sign-out's steps are loaded when first used: a signed-in start does not need them.
-      provideAppSignOut((reason) => (require('./signOut') as typeof import('./signOut')).signOutEverywhere(c, reason));
+      provideAppSignOut((reason) => (require('../shell/signOutEverywhere') as typeof import('../shell/signOutEverywhere')).signOutEverywhere(c, reason));
       show(c);
     },
   };

@@ -1,6 +1,6 @@
 // The app's one sign-out, for Logout, "Reset All Settings" and a key the portal no longer accepts.
 // Its steps need the notification and platform services, so the app's start-up provides them
-// (src/app/signOut.ts); screens call `signOutOfApp`.
+// (src/shell/signOutEverywhere.ts); screens call `signOutOfApp`.
 
 export type SignOutReason = 'logout' | 'reset' | 'keyRevoked';
 

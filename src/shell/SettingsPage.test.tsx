@@ -25,7 +25,7 @@ import { setNotificationService, type NotificationService } from '../notificatio
 import type { RootStackParamList } from '../core/routes';
 import { memoryPreferencesBackend, testAuthService } from '../../test-support/fakes';
 import { provideAppSignOut } from '../core/appSignOut';
-import { signOutEverywhere } from '../app/signOut';
+import { signOutEverywhere } from './signOutEverywhere';
 import { SettingsPage } from './SettingsPage';
 import { ReturnToShellProvider } from './ReturnToShellProvider';
 

@@ -2,6 +2,8 @@
 // Native's own views like the shell's bars; sized as the component library's badge.
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { MIN_TEXT_SIZE } from './firstScreenTheme';
+
 export interface CountBadgeProps {
   text: string;
   size: number;
@@ -18,9 +20,6 @@ export function CountBadge({ text, size, style, testID }: CountBadgeProps) {
     </View>
   );
 }
-
-/** The smallest text the app draws. */
-export const MIN_TEXT_SIZE = 12;
 
 const styles = StyleSheet.create({
   badge: { backgroundColor: '#BA1A1A', paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

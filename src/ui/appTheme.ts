@@ -4,7 +4,7 @@
 import type { ColorSchemeName } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { firstScreenThemeFor, isDarkMode } from './firstScreenTheme';
+import { firstScreenThemeFor, isDarkMode, MIN_TEXT_SIZE } from './firstScreenTheme';
 import type { ThemeMode } from '../core/state';
 import { darkSurfaces, lightSurfaces, type AppSurfaces } from './surfaces';
 
@@ -15,7 +15,9 @@ export type AppTheme = MD3Theme & { surfaces: AppSurfaces };
 function makeTheme(dark: boolean): AppTheme {
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const { colors, surfaces } = firstScreenThemeFor(dark);
-  return { ...base, dark, colors: { ...base.colors, ...colors }, surfaces };
+  // The type scale's smallest entry (11) raised to the app's smallest text, 12.
+  const fonts = { ...base.fonts, labelSmall: { ...base.fonts.labelSmall, fontSize: MIN_TEXT_SIZE, lineHeight: 16 } };
+  return { ...base, dark, colors: { ...base.colors, ...colors }, fonts, surfaces };
 }
 
 const built: { light?: AppTheme; dark?: AppTheme } = {};

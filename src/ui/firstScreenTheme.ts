@@ -53,6 +53,9 @@ export function useFirstScreenTheme(): FirstScreenTheme {
 const regular = Platform.select({ web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif', ios: 'System', default: 'sans-serif' });
 const medium = Platform.select({ web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif', ios: 'System', default: 'sans-serif-medium' });
 
+/** The smallest text the app draws (badges, bar labels, the address line). */
+export const MIN_TEXT_SIZE = 12;
+
 /** The Material 3 type scale entries the first screen uses. */
 export const typeScale = {
   /** A text without a variant. */

@@ -7,7 +7,7 @@ import { Preferences } from '../core/Preferences';
 import { adminPanelUrl, earlyTopBarPress, isSignedIn, openedTabs, preferences, selectedTabId, signInNotice, tabHistory, tabNavigationRequests, visitedTabIds } from '../core/state';
 import { SecureKeys } from '../core/storedKeys';
 import { notifications } from '../notifications/notificationCells';
-import { signOutEverywhere, type SignOutSteps } from './signOut';
+import { signOutEverywhere, type SignOutSteps } from './signOutEverywhere';
 
 async function signedInApp() {
   const { auth, secure } = testAuthService({

@@ -5,11 +5,11 @@ import { Notifier, StateContainer } from '../core/cells';
 import { openedTabs, selectedTabId, tabHistory, tabNavigationRequests } from '../core/state';
 import { setBuildSettings } from '../core/buildSettings';
 import { openRemoteLink, parseAppLink } from '../shell/DeepLinkService';
-import { NotificationService, type LocalNotificationFacility } from './NotificationService';
-import { notificationTaps } from './notificationTaps';
-import { OneSignalService, wirePushAtStartup, type PushNotification, type PushSdk } from './OneSignalService';
-import { notifications } from './notificationCells';
-import type { AppNotification } from './AppNotification';
+import { NotificationService, type LocalNotificationFacility } from '../notifications/NotificationService';
+import { notificationTaps } from '../notifications/notificationTaps';
+import { OneSignalService, wirePushAtStartup, type PushNotification, type PushSdk } from '../notifications/OneSignalService';
+import { notifications } from '../notifications/notificationCells';
+import type { AppNotification } from '../notifications/AppNotification';
 
 class ListStandIn extends Notifier<readonly AppNotification[]> {
   build(): readonly AppNotification[] {

@@ -14,7 +14,7 @@ import { notificationPollingService } from '../notifications/NotificationPolling
 import { notificationService } from '../notifications/NotificationService';
 import { oneSignalService } from '../notifications/OneSignalService';
 import { clearWebViewData } from '../platform/webViewData';
-import { RESET_DONE_MESSAGE } from '../shell/SidebarMenuReset';
+import { RESET_DONE_MESSAGE } from './SidebarMenuReset';
 
 export interface SignOutSteps {
   clearCredentials(): Promise<void>;
