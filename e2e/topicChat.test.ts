@@ -1,7 +1,7 @@
 // The topic chat page in the browser: sending with a mention, the details sheet, a long channel
 // that opens at its newest message and scrolls back to its first, a burst of messages from a
 // colleague (online, and while the member is offline with a message of their own queued), and the
-// accessibility scans.
+// accessibility scans; a message sent offline that survives a reload of the page and arrives once.
 import { Timestamp, writeBatch } from 'firebase/firestore';
 import type { Locator, Page } from 'playwright-core';
 
@@ -101,6 +101,7 @@ const stack = setUpStack({
     await seedChannel(store, 'long-channel', '#long', LONG);
     await seedChannel(store, 'burst-channel', '#burst', 60);
     await seedChannel(store, 'offline-channel', '#offline', 60);
+    await seedChannel(store, 'reload-channel', '#reload', 5);
   },
 });
 
@@ -206,4 +207,36 @@ it('queues a message sent offline with a "Sending" mark, and after the reconnect
   const seen = await textsScrollingBack(page, list, 'message 0');
   const missing = ['sent while offline', ...Array.from({ length: BURST }, (_, i) => `burst ${i}`), ...Array.from({ length: 60 }, (_, i) => `message ${i}`)].filter((t) => !seen.has(t));
   expect(missing).toEqual([]);
+});
+
+it('keeps a message sent offline across a reload of the page, and sends it once when the store is back', async () => {
+  const { page, context } = await openSignedIn(stack, stack.staff[2]);
+  await openChannel(page, '#reload');
+  const list = page.getByTestId('MessageList');
+  await list.getByText('message 4', { exact: true }).waitFor();
+  await page.locator('[data-testid="MessageList"][aria-busy="false"]').waitFor();
+
+  await context.setOffline(true);
+  const field = page.getByLabel('Message', { exact: true });
+  await field.click();
+  await field.pressSequentially('kept through a reload');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByTestId('ownBubble').filter({ hasText: 'kept through a reload' }).getByRole('img', { name: 'Sending' }).waitFor();
+
+  // The page reloads with the store still out of reach (the app itself loads, so the browser is
+  // back online for everything but the store).
+  const store = `http://${stack.firestore.host}/**`;
+  await context.route(store, (route) => route.abort('internetdisconnected'));
+  await context.setOffline(false);
+  await page.reload();
+  await openChannel(page, '#reload');
+  const own = page.getByTestId('ownBubble').filter({ hasText: 'kept through a reload' });
+  await own.getByRole('img', { name: 'Sending' }).waitFor();
+
+  await context.unroute(store);
+  await own.getByRole('img', { name: 'Sending' }).waitFor({ state: 'detached', timeout: 60_000 });
+  const messages = stack.store.subcollection(stack.store.doc(stack.store.collection('topics'), 'reload-channel'), 'messages');
+  const stored = await stack.store.getQuery(stack.store.whereEqual(messages, 'text', 'kept through a reload'));
+  // Once: the reloaded page's store client and the app's outbox both sent it, under one id.
+  expect(stored.map((d) => d.data.text)).toEqual(['kept through a reload']);
 });
