@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { AppState, BackHandler, Pressable, Text, type AppStateStatus } from 'react-native';
+import { AppState, BackHandler, Pressable, Text, type AppStateStatus, type HardwareBackPressEvent } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { AuthOutcome } from '../core/appLock';
@@ -130,7 +130,7 @@ describe('AppLockGate', () => {
   });
 
   it('takes the back press while locked, and a window of its own stays closed until unlocked', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: ((e: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
@@ -139,7 +139,7 @@ describe('AppLockGate', () => {
     const shellBack = jest.fn(() => true);
     BackHandler.addEventListener('hardwareBackPress', shellBack);
     // The system asks the latest listener first, until one takes the press.
-    const pressBack = () => [...handlers].reverse().some((h) => h() === true);
+    const pressBack = () => [...handlers].reverse().some((h) => h({} as HardwareBackPressEvent) === true);
     answers('success');
     const { appState } = await showGate(true, <StaffPickerStandIn />);
     await screen.findByText('staff picker');
