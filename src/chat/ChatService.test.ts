@@ -251,6 +251,27 @@ describe('topics', () => {
   });
 });
 
+describe('the badge of a member outside a private chat', () => {
+  it('stays 0 while two others chat privately, as the other member\'s counts the chat', async () => {
+    await addStaff(team);
+    const me = makeService();
+    const admin = makeService({ store: storeOf('staff_admin') });
+    const tech = makeService({ store: storeOf('staff_tech') });
+    const techCounts: number[] = [];
+    const stop = tech.unreadCountStream('staff_tech').subscribe({ data: (n) => techCounts.push(n), error: () => {} });
+    try {
+      const chatId = await me.getOrCreatePrivateChat('staff_me', 'staff_admin', 'Admin Manager');
+      await me.sendMessage({ topicId: chatId, senderId: 'staff_me', senderName: 'My Account', text: 'just us', type: 'text', encode: true });
+      await admin.sendMessage({ topicId: chatId, senderId: 'staff_admin', senderName: 'Admin Manager', text: 'sure', type: 'text', encode: true });
+      expect(await nextValue(me.unreadCountStream('staff_me'), (n) => n === 1)).toBe(1);
+      expect(await nextValue(tech.unreadCountStream('staff_tech'))).toBe(0);
+      expect(techCounts.filter((n) => n !== 0)).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+});
+
 describe('a device clock that is an hour fast', () => {
   const fast = () => new Date(Date.now() + 3_600_000);
   it.each<[string, (service: ChatService) => Promise<unknown>]>([
