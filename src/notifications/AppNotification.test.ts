@@ -5,6 +5,8 @@ import {
   fromFeedItem,
   fromStored,
   isDuplicateOf,
+  isLocalNotificationId,
+  localNotificationId,
   parseIsoDateTime,
   type AppNotification,
 } from './AppNotification';
@@ -47,7 +49,7 @@ describe('stored list format', () => {
   });
 
   it.each([
-    ['no members at all', {}, { id: String(fixedNow.getTime()), title: '', body: '', link: null, timestamp: fixedNow, isRead: false }],
+    ['no members at all', {}, { id: expect.stringMatching(new RegExp(`^local-${fixedNow.getTime()}-\\d+$`)), title: '', body: '', link: null, timestamp: fixedNow, isRead: false }],
     ['numeric id, null link, "1" as read', { id: 7, link: null, isRead: '1' }, { id: '7', link: null, isRead: true }],
     ['read given as 1 (not true, not "1")', { id: 'x', isRead: 1 }, { isRead: false }],
     ['space for T and microseconds', { id: 'x', timestamp: '2026-03-04 05:06:07.123456' }, { timestamp: new Date(2026, 2, 4, 5, 6, 7, 123) }],
@@ -68,7 +70,6 @@ describe('feed items', () => {
       { id: '9', title: 'T', body: 'B', link: 'https://p/x', timestamp: new Date(2026, 11, 1, 8), isRead: true }],
     ['no title', { id: '1' }, { title: 'New Notification', body: '', link: null, timestamp: fixedNow, isRead: false }],
     ['null title and body', { id: '1', title: null, body: null }, { title: 'New Notification', body: '' }],
-    ['no id', { title: 'x' }, { id: String(fixedNow.getTime()) }],
     ['link without url', { id: '1', link: 'community' }, { link: 'community' }],
     ['url beside link', { id: '1', url: '/a', link: '/b' }, { link: '/a' }],
     ['null url falls to link', { id: '1', url: null, link: '/b' }, { link: '/b' }],
@@ -125,11 +126,35 @@ describe('isDuplicateOf', () => {
   });
 });
 
+describe('device-made ids', () => {
+  it('items of one feed answer without an id stay apart, each with an id of its own the portal does not know', () => {
+    const items = [{ title: 'a' }, { title: 'b' }, { title: 'c', id: null }].map((i) => fromFeedItem(i, now)!);
+    expect(new Set(items.map((n) => n.id)).size).toBe(items.length);
+    expect(items.every((n) => isLocalNotificationId(n.id))).toBe(true);
+    expect(mergeNotifications([], items).map((n) => n.title).sort()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a stored list keeps the form the previous version reads: the id is still text in its place', () => {
+    const n = note({ id: localNotificationId(fixedNow) });
+    const stored = JSON.parse(encodeStoredList([n]))[0];
+    expect(Object.keys(stored)).toEqual(['id', 'title', 'body', 'link', 'timestamp', 'isRead']);
+    expect(typeof stored.id).toBe('string');
+  });
+});
+
 describe('merging', () => {
-  it('keeps the device entry when its feed copy arrives within a minute, without making it unread', () => {
-    const device = note({ id: '1766145600123', title: 'Shift', body: 'Roster', timestamp: fixedNow, isRead: true });
+  it.each([
+    // A push shown first, then its feed copy with the portal's id: "mark read" must report the portal's.
+    ['a device-made id gives way to the portal\'s', () => localNotificationId(fixedNow), '502', 1],
+    // A list stored by the previous version: its plain ids are the portal's as far as anyone can tell.
+    ['a plain stored id stays', () => '1766145600123', '1766145600123', 2],
+  ])('keeps the device entry when its feed copy arrives within a minute, without making it unread: %s', (_label, deviceId, kept, entriesAfterNextFeed) => {
+    const device = note({ id: deviceId(), title: 'Shift', body: 'Roster', timestamp: fixedNow, isRead: true });
     const feed = note({ id: '502', title: 'Shift', body: 'Roster', link: '/roster', timestamp: new Date(fixedNow.getTime() + 30_000) });
-    expect(mergeNotifications([device], [feed])).toEqual([{ ...device, link: '/roster', isRead: true }]);
+    const merged = mergeNotifications([device], [feed]);
+    expect(merged).toEqual([{ ...device, id: kept, link: '/roster', isRead: true }]);
+    // A later feed finds the entry by the portal's id once it has it (a plain stored id never learns it).
+    expect(mergeNotifications(merged, [{ ...feed, timestamp: new Date(fixedNow.getTime() + 5 * 60_000) }])).toHaveLength(entriesAfterNextFeed);
   });
 
   it('keeps an empty incoming title or body from erasing the entry\'s own', () => {

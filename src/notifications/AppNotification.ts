@@ -4,7 +4,7 @@
 
 /** One entry of the in-app notification list. Immutable: changes make a new record. */
 export interface AppNotification {
-  /** The portal's id as text, or for a device-made entry its creation time in milliseconds. */
+  /** The portal's id as text, or for a device-made entry a `localNotificationId`. */
   readonly id: string;
   readonly title: string;
   readonly body: string;
@@ -22,6 +22,23 @@ export interface StoredAppNotification {
   link: string | null;
   timestamp: string;
   isRead: boolean;
+}
+
+const LOCAL_ID_PREFIX = 'local-';
+let localIds = 0;
+
+/**
+ * The id of an entry the device made (a push, a feed item without an id): its creation time in
+ * milliseconds and a count, so two made in one millisecond stay two, marked so that the portal's
+ * own id replaces it when the portal's copy arrives. Lists stored before keep their plain ids.
+ */
+export function localNotificationId(at: Date): string {
+  return `${LOCAL_ID_PREFIX}${at.getTime()}-${++localIds}`;
+}
+
+/** Whether the id was made on the device; the portal knows nothing by it. */
+export function isLocalNotificationId(id: string): boolean {
+  return id.startsWith(LOCAL_ID_PREFIX);
 }
 
 /** Title given to a feed item that has none. */
@@ -50,16 +67,18 @@ export function withinDuplicateWindow(a: number, b: number): boolean {
 
 /**
  * The record that replaces the existing entry `e` when `incoming` duplicates it: the entry keeps
- * its id and time, takes the newer texts and link when they are given, and never becomes unread.
+ * its time and its id (but a device-made id gives way to the portal's, which "mark read" reports),
+ * takes the newer texts and link when they are given, and never becomes unread.
  */
 export function mergedNotification(e: AppNotification, incoming: AppNotification): AppNotification {
   const title = incoming.title !== '' ? incoming.title : e.title;
   const body = incoming.body !== '' ? incoming.body : e.body;
   const link = incoming.link ?? e.link;
   const isRead = incoming.isRead || e.isRead;
+  const id = isLocalNotificationId(e.id) && !isLocalNotificationId(incoming.id) ? incoming.id : e.id;
   // An unchanged entry stays the same object, so its stored text need not be made again.
-  if (title === e.title && body === e.body && link === e.link && isRead === e.isRead) return e;
-  return { id: e.id, title, body, link, timestamp: e.timestamp, isRead };
+  if (id === e.id && title === e.title && body === e.body && link === e.link && isRead === e.isRead) return e;
+  return { id, title, body, link, timestamp: e.timestamp, isRead };
 }
 
 /** Newest first; equal times keep their order (Array.prototype.sort is stable). */
@@ -220,7 +239,7 @@ export function encodeStoredList(list: readonly AppNotification[]): string {
 /** Reads one stored object back; missing members get their defaults. */
 export function fromStored(json: Record<string, unknown>, now: () => Date = () => new Date()): AppNotification {
   return {
-    id: isPresent(json.id) ? jsonText(json.id) : String(now().getTime()),
+    id: isPresent(json.id) ? jsonText(json.id) : localNotificationId(now()),
     title: isPresent(json.title) ? jsonText(json.title) : '',
     body: isPresent(json.body) ? jsonText(json.body) : '',
     link: isPresent(json.link) ? jsonText(json.link) : null,
@@ -249,7 +268,7 @@ export function fromFeedItem(item: unknown, now: () => Date = () => new Date()):
   const { id, title, body, url, link, created_at: createdAt, is_read: isRead } = item;
   const target = url !== undefined && url !== null ? url : link;
   return {
-    id: typeof id === 'string' ? id : id !== undefined && id !== null ? jsonText(id) : String(now().getTime()),
+    id: typeof id === 'string' ? id : id !== undefined && id !== null ? jsonText(id) : localNotificationId(now()),
     title: typeof title === 'string' ? title : title !== undefined && title !== null ? jsonText(title) : defaultFeedTitle,
     body: typeof body === 'string' ? body : body !== undefined && body !== null ? jsonText(body) : '',
     link: typeof target === 'string' ? target : target !== undefined && target !== null ? jsonText(target) : null,

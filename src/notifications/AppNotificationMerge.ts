@@ -295,6 +295,8 @@ export function mergeNotifications(list: readonly AppNotification[], incoming: r
       const before = match.rec;
       match.rec = mergedNotification(before, n);
       if (match.rec !== before) changed = true;
+      // A device-made id that gave way to the portal's: the entry is found by the new one too.
+      if (match.rec.id !== before.id && firstById.get(match.rec.id) === undefined) firstById.set(match.rec.id, match);
       if (match.inBuckets && (match.rec.title !== before.title || match.rec.body !== before.body)) {
         buckets.remove(match, before.title, before.body);
         buckets.insert(match);

@@ -17,7 +17,7 @@ import { bottomMenuItems, modules } from '../core/state';
 import { notifications, unreadNotificationCount } from './notificationCells';
 import type { AppTheme } from '../ui/theme';
 import { useModuleController } from '../core/useModuleController';
-import type { AppNotification } from './AppNotification';
+import { isLocalNotificationId, type AppNotification } from './AppNotification';
 import { notificationPollingService } from './NotificationPollingService';
 import { isAbsoluteNotificationLink, resolveNotificationLink } from './notificationLink';
 
@@ -45,7 +45,9 @@ export async function readReportKey(auth: { getApiKey(): Promise<string | null>;
   return (await auth.getApiKey()) || (await auth.getStaffId()) || null;
 }
 
-function reportRead(deps: NotificationTapDeps, ids: readonly string[]): void {
+function reportRead(deps: NotificationTapDeps, all: readonly string[]): void {
+  // The portal knows nothing by an id the device made.
+  const ids = all.filter((id) => !isLocalNotificationId(id));
   if (ids.length === 0) return;
   deps
     .reportKey()

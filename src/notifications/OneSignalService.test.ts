@@ -195,7 +195,7 @@ describe('wirePushAtStartup', () => {
     const s = await start({ appId: 'A' });
     s.f.foreground({ title: 'Roster', body: 'Ready', additionalData: { url: 'https://portal.example.org/r' } });
     expect(s.container.get(notifications)).toEqual([expect.objectContaining({ title: 'Roster', body: 'Ready', link: 'https://portal.example.org/r', isRead: false })]);
-    expect(s.container.get(notifications)[0].id).toMatch(/^\d{13}$/);
+    expect(s.container.get(notifications)[0].id).toMatch(/^local-\d{13}-\d+$/);
     expect(s.container.get(selectedTabId)).toBe('ovantis');
     expect(s.container.get(openedTabs)).toEqual([]);
   });

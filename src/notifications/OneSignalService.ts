@@ -7,7 +7,7 @@ import type { AppConfig } from '../core/AppConfig';
 import type { AsyncValue, StateContainer } from '../core/cells';
 import { errorText, log as defaultLog } from '../core/log';
 import { selectModuleUsingContainer } from '../core/ModuleController';
-import type { AppNotification } from './AppNotification';
+import { localNotificationId, type AppNotification } from './AppNotification';
 import { noteNotificationTap } from './notificationTaps';
 
 /** A push notification as the platform module delivers it. */
@@ -200,7 +200,7 @@ export class OneSignalService {
 export function startupHandlers(container: StateContainer, log: (line: string) => void = defaultLog, now: () => Date = () => new Date()) {
   const add = (title: string, body: string, url: string | null, isRead: boolean) => {
     const at = now();
-    const entry: AppNotification = { id: String(at.getTime()), title, body, link: url, timestamp: at, isRead };
+    const entry: AppNotification = { id: localNotificationId(at), title, body, link: url, timestamp: at, isRead };
     const list = container.notifier(notifications);
     list.addOrUpdate(entry, true).catch((e) => log(`OneSignal: Error saving the notification: ${errorText(e)}`));
     void list.fetchNotifications();
