@@ -127,6 +127,19 @@ describe('TopicChatPage', () => {
   // The store's answer to a write it does not take.
   const refusal = () => Object.assign(new Error('PERMISSION_DENIED'), { code: 'permission-denied' });
 
+  it.each([
+    ['a channel', chatTopic(), false, 'Start the conversation in #general: messages appear here.'],
+    ['a private chat', chatTopic({ id: 'private_staff_admin_u1', name: 'Admin Manager' }), true, 'Say hello to Admin Manager: your messages appear here.'],
+  ])('says an empty %s has no messages yet, until the first arrives', async (_, topic, isPrivateChat, prompt) => {
+    await showPage({ topic, isPrivateChat });
+    await showMessages([]);
+    expect(screen.getByText('No messages yet')).toBeOnTheScreen();
+    expect(screen.getByText(prompt)).toBeOnTheScreen();
+    await showMessages([chatMessage({ senderId: 'staff_admin', senderName: 'Admin Manager', text: 'first' })]);
+    expect(screen.getByText('first')).toBeOnTheScreen();
+    expect(screen.queryByText('No messages yet')).toBeNull();
+  });
+
   it('marks own messages still on their way, and keeps one the store refused as "Not sent" with Retry and Delete', async () => {
     await showPage();
     const [stored, onItsWay] = messageEntries([
@@ -142,6 +155,10 @@ describe('TopicChatPage', () => {
     await fireEvent.press(screen.getByLabelText('Send'));
     const notSent = await screen.findByTestId('notSent');
     expect(within(notSent).getByText('Not sent')).toBeOnTheScreen();
+    expect(screen.getByText('refused')).toBeOnTheScreen();
+    // The store's list may still hold the refused write (its rollback comes later): shown once.
+    const [late] = messageEntries([chatMessage({ senderId: 'u1', senderName: 'Ann Lee', text: 'refused' })]);
+    await act(async () => mockFake.latest.push({ entries: [{ ...late, id: 'unsent-1', pending: true }, { ...onItsWay, pending: true }, stored], confirmed: true }));
     expect(screen.getByText('refused')).toBeOnTheScreen();
 
     mockFake.refuseSends = null;
