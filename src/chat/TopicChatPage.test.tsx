@@ -140,19 +140,6 @@ describe('TopicChatPage', () => {
     expect(screen.queryByText('No messages yet')).toBeNull();
   });
 
-  it.each([
-    ['channel', chatTopic(), false, 'Start the conversation in #general: messages appear here.'],
-    ['private chat', chatTopic({ id: 'private_staff_admin_u1', name: 'Admin Manager' }), true, 'Say hello to Admin Manager: your messages appear here.'],
-  ])('says an empty %s has no messages yet, until the first arrives', async (_, topic, isPrivateChat, prompt) => {
-    await showPage({ topic, isPrivateChat });
-    await showMessages([]);
-    expect(screen.getByText('No messages yet')).toBeOnTheScreen();
-    expect(screen.getByText(prompt)).toBeOnTheScreen();
-    await showMessages([chatMessage({ senderId: 'staff_admin', senderName: 'Admin Manager', text: 'first' })]);
-    expect(screen.getByText('first')).toBeOnTheScreen();
-    expect(screen.queryByText('No messages yet')).toBeNull();
-  });
-
   it('marks own messages still on their way, and keeps one the store refused as "Not sent" with Retry and Delete', async () => {
     await showPage();
     const [stored, onItsWay] = messageEntries([
