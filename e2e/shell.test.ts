@@ -24,7 +24,7 @@ async function framedUrl(): Promise<string> {
 }
 
 const openMenu = () => page.getByRole('button', { name: 'Open menu', exact: true }).filter({ visible: true }).click();
-/** An entry of the open sidebar; "Settings" is both a menu item of the demo organisation and the fixed entry below them. */
+/** An entry of the open sidebar (the demo organisation's menu has a "Settings" item, so the fixed entry is left out). */
 const drawerEntry = async (name: string, which: 'first' | 'last' = 'first') => {
   const menu = page.getByTestId('SidebarMenu').filter({ visible: true });
   // The menu is built when the drawer first opens; its entries may still be loading then.
@@ -158,7 +158,7 @@ describe('once signed in', () => {
     expect(await shownSlot()).toBe('module:tasks');
   });
 
-  it('opens the sidebar, and its fixed "Settings" entry opens the settings screen; both are accessible', async () => {
+  it('opens the sidebar, and its "Settings" entry opens the settings screen; both are accessible', async () => {
     await openMenu();
     await page.getByTestId('SidebarMenu').filter({ visible: true }).waitFor();
     await expectNoSeriousViolations(page, 'sidebar');
