@@ -43,6 +43,16 @@ describe('on a 1440 px window', () => {
       part: () => page.getByTestId('StaffPickerSheet-surface'),
     },
     {
+      name: 'the Create New Topic dialog',
+      open: async () => {
+        await openCommunity();
+        await page.getByRole('tab', { name: 'Topics' }).click();
+        await page.getByRole('button', { name: 'Create New Topic' }).click();
+      },
+      // A Paper dialog's test id names its full-window root; the dialog is its surface.
+      part: () => page.getByTestId('CreateTopicDialog-surface'),
+    },
+    {
       name: 'the settings form',
       open: async () => {
         await openCommunity();
