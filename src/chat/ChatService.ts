@@ -856,6 +856,7 @@ function resendOnce(): void {
   (async () => {
     const staffId = (await authService().getStaffId())?.trim();
     if (!staffId) return;
+    if (!(await deviceOutbox().entries()).some((e) => e.senderId === staffId)) return;
     await memberIdToken();
     await service.resendOutbox(staffId);
   })()

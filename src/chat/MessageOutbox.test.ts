@@ -27,7 +27,8 @@ const services: ChatService[] = [];
 
 function device(storage: DocumentStore, outboxStorage: OutboxStorage): { service: ChatService; outbox: MessageOutbox } {
   const outbox = new MessageOutbox(outboxStorage);
-  const service = storeChatService(storage, { outbox });
+  // Alerts are not what is tested here: the chat service answers them all.
+  const service = storeChatService(storage, { outbox, http: async () => new Response('{}') });
   services.push(service);
   return { service, outbox };
 }
@@ -52,15 +53,9 @@ beforeEach(async () => {
   await owner.setDocument(owner.doc(owner.collection('staff'), 'staff_ann'), { name: 'Ann' }, { merge: false });
 });
 afterEach(async () => {
-  // Alerts go to an address nothing listens on: they end in a log line, here, not after the test.
-  const log = captureLog();
-  try {
-    for (const s of services.splice(0)) {
-      await s.alertsSettled();
-      s.dispose();
-    }
-  } finally {
-    log.restore();
+  for (const s of services.splice(0)) {
+    await s.alertsSettled();
+    s.dispose();
   }
 });
 afterAll(async () => {
