@@ -1,20 +1,34 @@
 // The app in a desktop browser window (1440×900): lists, forms, sheets and the composer keep to the
 // middle column instead of stretching over the window; Enter sends a message and Shift+Enter adds a
 // line; Escape closes the drawer and the New Chat sheet, and the focus goes into each as it opens
-// and back to the button that opened it after.
+// and back to the button that opened it after. A call accepted while the New Chat sheet is open
+// comes in front of the sheet.
 import type { Locator, Page } from 'playwright-core';
 
-import { signIn } from './signIn';
+import { openCommunityAfresh } from './community';
+import { openSignedIn, signIn } from './signIn';
 import { setUpStack } from './stack';
 
-const stack = setUpStack();
+/** What the relay said: a member's device is reachable for calls once it has joined its room. */
+const relayLog: string[] = [];
+const stack = setUpStack({ chatService: { log: (line) => relayLog.push(line) } });
 let page: Page;
+
+async function joinedRoom(userId: string | number): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (!relayLog.some((l) => l.endsWith(`joined room ${userId}`))) {
+    if (Date.now() > deadline) throw new Error(`${userId} never joined the relay's room`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
 
 /** The widest a form, a sheet or the composer may be on a wide window. */
 const COLUMN = 720;
 
 const openCommunity = async () => {
   await page.goto(stack.urls.web);
+  // The live shell, not its first frame: a click that spans the takeover is lost.
+  await page.getByTestId('ShellPage').waitFor();
   await page.getByTestId('LauncherBar.item.community').first().click();
   await page.getByTestId('CommunityPage').waitFor();
 };
@@ -109,4 +123,28 @@ describe('Escape', () => {
     await page.getByText('Select Staff Member').waitFor({ state: 'hidden' });
     await expect(opener.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
   });
+});
+
+it('puts a call accepted while the New Chat sheet is open in front of the sheet, and brings the sheet back after', async () => {
+  const [memberA, memberB] = [stack.staff[1], stack.staff[2]];
+  const [a, b] = await Promise.all([openSignedIn(stack, memberA), openSignedIn(stack, memberB)]);
+  await openCommunityAfresh(a.page, memberA);
+  await openCommunityAfresh(b.page, memberB);
+  await joinedRoom(memberB.userId);
+  const sheet = b.page.getByText('Select Staff Member');
+  await b.page.getByRole('button', { name: 'New Chat', exact: true }).click();
+  await sheet.waitFor();
+
+  await a.page.getByRole('button', { name: 'New Chat', exact: true }).click();
+  await a.page.getByTestId('StaffPickerSheet').getByRole('button', { name: new RegExp(`^${memberB.staffName}`) }).click();
+  await a.page.getByTestId('TopicChatPage').last().getByRole('button', { name: 'Voice Call' }).click();
+  await b.page.getByRole('button', { name: 'Accept' }).click();
+
+  await b.page.getByText('Direct Voice Call').waitFor();
+  await sheet.waitFor({ state: 'hidden' });
+  // A click lands on what is in front: under a sheet left open, End Call could not be pressed.
+  await b.page.getByRole('button', { name: 'End Call' }).click();
+  await b.page.getByText('Direct Voice Call').waitFor({ state: 'detached' });
+  await sheet.waitFor();
+  await Promise.all([a.context.close(), b.context.close()]);
 });
