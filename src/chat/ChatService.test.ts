@@ -286,6 +286,30 @@ describe('a device clock that is an hour fast', () => {
   });
 });
 
+describe('an unreadable message in a paged topic', () => {
+  it('keeps its place, so reading on after a page that ends with it reaches the older ones', async () => {
+    const topic = 'channel_paged';
+    await owner.setDocument(owner.doc(ownerTopics(), topic), { name: '#paged', isPrivate: false, parentId: null }, { merge: false });
+    const messages = owner.subcollection(owner.doc(ownerTopics(), topic), 'messages');
+    const at = (minute: number) => owner.timestampFromDate(new Date(Date.UTC(2026, 0, 1, 0, minute)));
+    const good = (text: string, minute: number) => ({ senderId: 'staff_admin', senderName: 'Admin', text, type: 'text', createdAt: at(minute), isEncrypted: false });
+    await owner.setDocument(owner.doc(messages, 'm3'), good('newest', 3), { merge: false });
+    await owner.setDocument(owner.doc(messages, 'm2'), { ...good('bad', 2), senderName: 42 }, { merge: false });
+    await owner.setDocument(owner.doc(messages, 'm1'), good('oldest', 1), { merge: false });
+    const service = makeService();
+    const log = captureLog();
+    try {
+      const first = await service.messagesAfter(topic, null, 2);
+      expect(first.map((e) => [e.id, e.unreadable === true])).toEqual([['m3', false], ['m2', true]]);
+      const next = await service.messagesAfter(topic, first[1], 2);
+      expect(next.map((e) => e.message.text)).toEqual(['oldest']);
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toEqual([expect.stringMatching(/^ChatService: Skipping an unreadable message: /)]);
+  });
+});
+
 describe('private chats and presence', () => {
   it('two devices opening a new chat at once both get it, created by the first', async () => {
     const mine = makeService();

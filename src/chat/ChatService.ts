@@ -108,6 +108,11 @@ export interface MessageEntry {
   createdAt: Timestamp;
   /** This client wrote it and the server has not confirmed the write yet (offline, or on its way). */
   pending: boolean;
+  /**
+   * The document could not be read into a message (a field of a wrong type). It is not shown, but
+   * keeps its place in the topic's order, so pages read after it go on from it.
+   */
+  unreadable?: boolean;
 }
 
 /** Bounds of a run of messages in the topic's order (newest first); see `messageRangeStream`. */
@@ -338,6 +343,28 @@ export class ChatService {
     return this.store.orderByDocumentId(this.store.orderBy(this.messages(topicId), 'createdAt', true), true);
   }
 
+  /** A listed message; one that cannot be read is logged and kept as an unreadable place holder. */
+  private listedEntry(topicId: string, d: QueryDocument): MessageEntry {
+    try {
+      return this.entryFromDocument(topicId, d);
+    } catch (e) {
+      log(`ChatService: Skipping an unreadable message: ${errorText(e)}`);
+      const createdAt = isTimestamp(d.data.createdAt) ? d.data.createdAt : this.store.timestampFromDate(this.deps.now());
+      const message: ChatMessage = {
+        senderId: '',
+        senderName: '',
+        text: null,
+        type: 'system',
+        fileUrl: null,
+        fileName: null,
+        createdAt: new Date(createdAt.toMillis()),
+        metadata: null,
+        isEncrypted: false,
+      };
+      return { id: d.id, message, createdAt, pending: d.pending === true, unreadable: true };
+    }
+  }
+
   private entryFromDocument(topicId: string, d: QueryDocument): MessageEntry {
     const path = `topics/${topicId}/messages/${d.id}`;
     const message = messageFromDocument(path, d.data, this.deps.now);
@@ -361,7 +388,7 @@ export class ChatService {
         this.store.watchQueryWithSource(
           q,
           (docs, confirmed) => {
-            sink.data({ entries: this.readEach(docs, 'message', (d) => this.entryFromDocument(topicId, d)), confirmed });
+            sink.data({ entries: docs.map((d) => this.listedEntry(topicId, d)), confirmed });
           },
           (e) => sink.error(e),
         ),
@@ -377,7 +404,7 @@ export class ChatService {
     const ordered = this.orderedMessages(topicId);
     const q = this.store.limit(after ? this.store.startAfter(ordered, after.createdAt, after.id) : ordered, count);
     const docs = await this.store.getQueryFromServer(q);
-    return this.readEach(docs, 'message', (d) => this.entryFromDocument(topicId, d));
+    return docs.map((d) => this.listedEntry(topicId, d));
   }
 
   private messages(topicId: string) {

@@ -121,8 +121,10 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
   useEffect(() => {
     const h = new MessageHistory(service, topic.id, {
       data: (state) => {
-        latestMessages.current = state.entries.map((e) => e.message);
-        setHistory(state);
+        // Unreadable documents keep the pages' places but are not shown.
+        const shownState = state.entries.some((e) => e.unreadable) ? { ...state, entries: state.entries.filter((e) => !e.unreadable) } : state;
+        latestMessages.current = shownState.entries.map((e) => e.message);
+        setHistory(shownState);
       },
       error: (e) => {
         // Not an empty conversation: the page says so, and the topic is not marked read.
