@@ -40,7 +40,7 @@ export function ChatTabBar({ tabs, selected, onSelect }: { tabs: readonly ChatTa
             </Pressable>
             {tab.badge ? (
               // Beside the tab, not in it: the tab's name already says the count.
-              <Badge size={16} style={styles.badge} testID={tab.badgeTestID} pointerEvents="none" aria-hidden>
+              <Badge size={18} style={styles.badge} testID={tab.badgeTestID} pointerEvents="none" aria-hidden>
                 {tab.badge}
               </Badge>
             ) : null}
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   cell: { flex: 1 },
   tab: { alignItems: 'center', paddingTop: 8, gap: 2 },
-  badge: { position: 'absolute', top: 4, left: '50%', marginLeft: 6 },
+  badge: { position: 'absolute', top: 4, left: '50%', marginLeft: 6, fontSize: 12, lineHeight: 18 },
   indicator: { alignSelf: 'stretch', height: 3, marginTop: 6, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
   pages: { flex: 1 },
   hidden: { display: 'none' },
