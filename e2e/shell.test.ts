@@ -122,6 +122,34 @@ describe('once signed in', () => {
     await helpTab.waitFor({ state: 'detached' });
   });
 
+  it('goes back inside the app with the browser\'s Back, the address naming the tab or screen, and a reload keeps working', async () => {
+    const barTab = (name: string, selected?: boolean) => page.getByRole('tab', { name, exact: true, selected }).filter({ visible: true }).first();
+    await barTab('Tasks').click();
+    await page.waitForURL(/#tasks$/);
+    await barTab('Community').click();
+    await page.waitForURL(/#community$/);
+    await openMenu();
+    await drawerEntry('Settings', 'last');
+    await page.getByTestId('SettingsPage').filter({ visible: true }).waitFor();
+    // The settings tab, or the settings screen above the community tab.
+    await page.waitForURL(/[#/]settings$/);
+
+    await page.goBack();
+    await page.getByTestId('SettingsPage').filter({ visible: true }).waitFor({ state: 'hidden' });
+    await page.getByTestId('CommunityPage').filter({ visible: true }).waitFor();
+    expect(new URL(page.url()).hash).toBe('#community');
+    await page.goBack();
+    await barTab('Tasks', true).waitFor();
+    await page.goBack();
+    await barTab('Portal', true).waitFor();
+    expect(new URL(page.url()).origin).toBe(new URL(stack.urls.web).origin);
+
+    await barTab('Community').click();
+    await page.waitForURL(/#community$/);
+    await page.reload();
+    await page.getByTestId('ShellPage').getByRole('tab', { name: 'Portal', exact: true, selected: true }).waitFor();
+  });
+
   it('takes presses on the first frame drawn while the stack loads: the chosen tab and the drawer are there once it has', async () => {
     // The stack's bundle held back until the presses are made, as on a slow connection: the first
     // frame stays meanwhile.

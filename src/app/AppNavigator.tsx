@@ -19,6 +19,7 @@ import type { RootStackParamList } from '../core/routes';
 import { paperIconSetting } from '../ui/PaperIcon';
 import { isSignedIn } from '../core/state';
 import { AppLockGate } from '../shell/AppLockGate';
+import { BrowserBackSync } from '../shell/BrowserBackSync';
 import { MemberSessionGate } from '../shell/MemberSessionGate';
 import { ReturnToShellProvider } from '../shell/ReturnToShellProvider';
 import { ShellPage } from '../shell/ShellPage';
@@ -104,6 +105,7 @@ export function AppNavigator() {
           </AppLockGate>
           <SessionCallReceiver />
           <CloseScreensAtSignOut />
+          <BrowserBackSync />
         </ReturnToShellProvider>
       </NavigationContainer>
     </PaperProvider>
