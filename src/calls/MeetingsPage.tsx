@@ -15,6 +15,7 @@ import { documentStore } from '../core/runDocumentStore';
 import { useShownRef } from '../core/hooks';
 import { errorText, log } from '../core/log';
 import { sheetWidth } from '../ui/contentWidth';
+import { useFocusHandoff } from '../ui/focusHandoff';
 import { useEscapeKey } from '../ui/keyboard';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { useScreenFocused } from '../ui/useScreenFocused';
@@ -216,6 +217,9 @@ function CreateMeetingSheet({ staff, ownId, onClose, onCreate }: SheetProps) {
   // Escape closes it in the browser; a screen pushed above the page goes in front of it.
   const focused = useScreenFocused();
   useEscapeKey(focused && picker === null, onClose);
+  // The keyboard focus goes to the sheet's close button as it opens, and back to the opener after.
+  const header = useRef<View>(null);
+  useFocusHandoff(focused, header);
 
   const toggle = (id: string) => setInvited((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
 
@@ -235,7 +239,7 @@ function CreateMeetingSheet({ staff, ownId, onClose, onCreate }: SheetProps) {
     <Portal>
       <Modal visible={focused} onDismiss={onClose} contentContainerStyle={[styles.sheet, sheetWidth, { backgroundColor: theme.colors.surface }]} style={styles.sheetHost}>
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <View style={styles.sheetHeader}>
+          <View style={styles.sheetHeader} ref={header}>
             <Text variant="titleLarge" accessibilityRole="header" style={styles.sheetTitle}>
               Create New Meeting
             </Text>
