@@ -27,6 +27,7 @@ import { memoryPreferencesBackend, testAuthService } from '../../test-support/fa
 import { provideAppSignOut } from '../core/appSignOut';
 import { signOutEverywhere } from './signOutEverywhere';
 import { SettingsPage } from './SettingsPage';
+import { signInWiring } from './signInWiring';
 import { ReturnToShellProvider } from './ReturnToShellProvider';
 
 jest.mock('../chat/ChatService', () => ({ seedDefaultTopics: jest.fn() }));
@@ -155,6 +156,39 @@ describe('SettingsPage', () => {
     expect(OneSignal.initialize).toHaveBeenCalledWith('os-app-2');
     expect(OneSignal.Notifications.requestPermission).toHaveBeenCalledWith(true);
     expect(container.get(isSignedIn)).toBe(true);
+  });
+
+  it.each([
+    ['another member\'s key', { status: 'success', user_id: 1004, staff_name: 'Lena Marsh' }, null, '1004'],
+    ['a key the portal refuses', { status: 'error', message: 'Invalid API key' }, 'Invalid API Key or Server Response: Invalid API key', '1001'],
+  ])('with %s, checks it and signs that member in before anything is kept', async (_what, answer, error, shownId) => {
+    const user = userEvent.setup();
+    const { secure, auth } = await showPage();
+    await waitFor(() => expect(field('Staff API Key')).toHaveDisplayValue('key-1234'));
+    const steps: string[] = [];
+    const wiring = signInWiring.deps;
+    signInWiring.deps = () => ({
+      http: (async () => new Response(JSON.stringify(answer))) as typeof fetch,
+      auth,
+      setExternalId: async (id) => void steps.push(`push login ${id}`),
+      requestPushPermission: async () => true,
+      registerPresence: async () => void steps.push('presence'),
+      fetchMemberToken: async () => ({ kind: 'token', token: 't', staffId: '1004' }),
+      startMemberSession: () => void steps.push('member session'),
+    });
+    const captured = captureLog();
+    try {
+      await fireEvent.changeText(field('Staff API Key'), 'key-lena-9876');
+      await user.press(saveButton());
+      expect(await screen.findByText(error ?? 'Settings saved successfully')).toBeOnTheScreen();
+    } finally {
+      captured.restore();
+      signInWiring.deps = wiring;
+    }
+    expect(screen.getByText(shownId)).toBeOnTheScreen();
+    expect(secure.data.get('staff_id')).toBe(shownId);
+    expect(secure.data.get('custom_api_key')).toBe(error ? 'key-1234' : 'key-lena-9876');
+    expect(steps).toEqual(error ? [] : ['member session', 'push login 1004', 'presence']);
   });
 
   it('stores an empty key and app id as empty, without polling restart or push start', async () => {

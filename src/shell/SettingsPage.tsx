@@ -1,12 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, List, Snackbar, Switch, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { appLock } from '../core/AppLockNotifier';
 import { authService } from '../core/AuthService';
 import { buildSettings } from '../core/buildSettings';
-import { useCell, useNotifier, useShownRef } from '../core/hooks';
+import { useCell, useContainer, useNotifier, useShownRef } from '../core/hooks';
+import { notifications } from '../notifications/notificationCells';
 import { errorText, log } from '../core/log';
 import { signOutOfApp } from '../core/appSignOut';
 import { whenMemberSession } from '../core/memberSession';
@@ -59,6 +60,9 @@ export function SettingsPage() {
   const [defaults] = useState(() => settingsDefaults(buildSettings()));
   const [fields, setFields] = useState<SettingsFields>({ apiKey: '', baseUrl: '', backendUrl: '', adminUrl: '', oneSignalAppId: '' });
   const [staffId, setStaffId] = useState<string | null>(null);
+  /** The key stored when the page loaded or last saved: a different one is checked before it is kept. */
+  const savedKey = useRef('');
+  const container = useContainer();
   const [loaded, setLoaded] = useState(false);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -80,6 +84,7 @@ export function SettingsPage() {
         if (!shown.current) return;
         setFields(formFromStored(stored, defaults));
         setStaffId(stored.staffId);
+        savedKey.current = stored.apiKey ?? '';
       })
       .catch((e) => {
         log(`SettingsPage: Error loading settings: ${errorText(e)}`);
@@ -92,6 +97,24 @@ export function SettingsPage() {
 
   const save = async () => {
     setBusy(true);
+    // Another key is another member, or none the portal accepts: it is checked and signed in as at
+    // the sign-in page (staff id, name, push login, presence, Firebase session, call room) first.
+    const typedKey = fields.apiKey.trim();
+    if (typedKey !== '' && typedKey !== savedKey.current) {
+      const { connectAndInitialize } = require('./signIn') as typeof import('./signIn');
+      const { signInWiring } = require('./signInWiring') as typeof import('./signInWiring');
+      const signedIn = await connectAndInitialize(fields, signInWiring.deps());
+      if (!signedIn.ok) {
+        if (shown.current) {
+          setMessage(signedIn.error);
+          setBusy(false);
+        }
+        return;
+      }
+      if (signedIn.staffId !== staffId) await container.notifier(notifications).clearForHandOver();
+      savedKey.current = typedKey;
+      if (shown.current) setStaffId(signedIn.staffId);
+    }
     const outcome = await saveSettings(fields, { auth: authService(), polling: notificationPollingService(), push });
     if (shown.current) {
       setMessage(outcome.message);
