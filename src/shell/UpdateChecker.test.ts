@@ -1,3 +1,4 @@
+import { appConfigFromSnapshot } from '../core/AppConfig';
 import { StateContainer } from '../core/cells';
 import { setAuthService } from '../core/AuthService';
 import { setDocumentStore } from '../core/runDocumentStore';
@@ -89,5 +90,19 @@ describe('update checks', () => {
     expect(screen.requests).toHaveLength(2);
     stop();
     c.dispose();
+  });
+
+  it.each([
+    ['stops forcing', { version: '1.3.0', forceUpdate: false }, { version: '1.3.0', forceUpdate: false }],
+    ['offers nothing newer any more', { version: '1.2.0', forceUpdate: true }, null],
+  ])('an open dialog follows the configuration when it %s', async (_what, next, followed) => {
+    const u = checker('1.2.0');
+    const follows: (UpdateDialogRequest | null)[] = [];
+    const screen = { ...recordingScreen(), followUpdateConfig: (r: UpdateDialogRequest | null) => void follows.push(r) };
+    const config = (fields: Record<string, unknown>) => appConfigFromSnapshot({ exists: true, data: fields } as never);
+    await u.checkConfigForUpdates(screen, config({ version: '1.3.0', forceUpdate: true }));
+    expect(screen.requests).toMatchObject([{ forceUpdate: true }]);
+    await u.checkConfigForUpdates(screen, config(next));
+    expect(follows.at(-1)).toEqual(followed === null ? null : expect.objectContaining(followed));
   });
 });

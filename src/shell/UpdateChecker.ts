@@ -15,6 +15,12 @@ export interface UpdateScreen {
   /** False once the screen is gone; checks never show a dialog then. */
   isShown(): boolean;
   showUpdateDialog(request: UpdateDialogRequest): void;
+  /**
+   * The configuration changed under a dialog that may be open: an open dialog takes the new
+   * request (a forced one may become optional) or closes (null: nothing newer is offered); a
+   * closed one stays closed.
+   */
+  followUpdateConfig?(request: UpdateDialogRequest | null): void;
 }
 
 const DEFAULT_UPDATE_MESSAGE = 'A new version of Ovantis is available.';
@@ -89,9 +95,12 @@ export class UpdateChecker {
   /** The same decision for a configuration already received from the live document. */
   async checkConfigForUpdates(screen: UpdateScreen, config: AppConfig): Promise<void> {
     try {
-      if (config.version === this.lastNotifiedVersion && !config.forceUpdate) return;
       const installed = await this.deps.installedVersion();
-      if (isNewerVersion(installed, config.version)) {
+      const offered = { version: config.version, downloadUrl: config.downloadUrl, forceUpdate: config.forceUpdate, message: config.updateMessage };
+      const newer = isNewerVersion(installed, config.version);
+      if (screen.isShown()) screen.followUpdateConfig?.(newer ? offered : null);
+      if (config.version === this.lastNotifiedVersion && !config.forceUpdate) return;
+      if (newer) {
         this.lastNotifiedVersion = config.version;
         if (screen.isShown()) {
           screen.showUpdateDialog({

@@ -62,7 +62,11 @@ export function useUpdateDialog(): { screen: UpdateScreen; dialog: React.JSX.Ele
   const [request, setRequest] = useState<UpdateDialogRequest | null>(null);
   const shown = useShownRef();
   const screen = useMemo<UpdateScreen>(
-    () => ({ isShown: () => shown.current, showUpdateDialog: (r) => setRequest({ ...r }) }),
+    () => ({
+      isShown: () => shown.current,
+      showUpdateDialog: (r) => setRequest({ ...r }),
+      followUpdateConfig: (r) => setRequest((open) => (open === null ? null : r && { ...r })),
+    }),
     [shown],
   );
   return { screen, dialog: <UpdateDialog request={request} onDismiss={() => setRequest(null)} /> };
