@@ -120,6 +120,8 @@ describe('once signed in', () => {
     expect(focused).toBe('Close Help Centre updated');
     await page.keyboard.press('Enter');
     await helpTab.waitFor({ state: 'detached' });
+    // The focus does not fall to nothing with its mark: it moves to the tab now selected.
+    await page.waitForFunction("document.activeElement && document.activeElement.getAttribute('role') === 'tab' && document.activeElement.getAttribute('aria-selected') === 'true'");
   });
 
   it('goes back inside the app with the browser\'s Back, the address naming the tab or screen, and a reload keeps working', async () => {

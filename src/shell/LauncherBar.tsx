@@ -53,6 +53,11 @@ export function LauncherBar() {
   const scroller = useRef<ScrollView>(null);
   const view = useRef({ offset: 0, width: 0 });
   const layouts = useRef(new Map<string, { x: number; width: number }>());
+  const buttons = useRef(new Map<string, View>());
+  const holdButton = (id: string) => (view: View | null) => {
+    if (view) buttons.current.set(id, view);
+    else buttons.current.delete(id);
+  };
   const reveal = useCallback(() => {
     const at = layouts.current.get(container.get(selectedTabId));
     if (!at) return;
@@ -110,6 +115,9 @@ export function LauncherBar() {
     controller.closeTab(tab.id);
     const next = selectionAfterClose(tab.id, wasSelected, container.get(bottomMenuItems));
     if (next !== null) controller.selectModule(next);
+    // The keyboard's focus was on the close mark, which is gone: it moves to the tab now selected.
+    const focusTarget = container.get(selectedTabId);
+    setTimeout(() => buttons.current.get(focusTarget)?.focus?.(), 0);
   };
 
   // A tab list holds tabs only, so the close marks, buttons of their own that the keyboard reaches,
@@ -140,6 +148,7 @@ export function LauncherBar() {
               badge={item.target === 'notifications' ? launcherBadgeText(unread) : null}
               onPress={() => onItem(item)}
               onLayout={measured(item.target)}
+              buttonRef={holdButton(item.target)}
             />
           ))}
           {tabs.map((tab) => (
@@ -155,6 +164,7 @@ export function LauncherBar() {
               onClose={() => onClose(tab)}
               closeLabel={`Close ${tab.title}`}
               onLayout={measured(tab.id)}
+              buttonRef={holdButton(tab.id)}
             />
           ))}
         </View>
@@ -184,10 +194,12 @@ interface LauncherButtonProps {
   onClose?: () => void;
   closeLabel?: string;
   onLayout: (e: LayoutChangeEvent) => void;
+  /** The tab itself, for moving the keyboard's focus onto it. */
+  buttonRef?: (view: View | null) => void;
   testID: string;
 }
 
-function LauncherButton({ label, icon, imageUrl, selected, badge, onPress, onClose, closeLabel, onLayout, testID }: LauncherButtonProps) {
+function LauncherButton({ label, icon, imageUrl, selected, badge, onPress, onClose, closeLabel, onLayout, buttonRef, testID }: LauncherButtonProps) {
   const theme = useFirstScreenTheme();
   const [imageFailed, setImageFailed] = useState(false);
   const idle = theme.colors.onSurfaceVariant;
@@ -201,6 +213,7 @@ function LauncherButton({ label, icon, imageUrl, selected, badge, onPress, onClo
   return (
     <View onLayout={onLayout}>
       <Pressable
+        ref={buttonRef}
         onPress={onPress}
         accessibilityRole="tab"
         aria-selected={selected}
