@@ -23,6 +23,16 @@ const PREFERRED = { firestore: 8080, auth: 9099, web: 8081, portal: 8090, 'chat-
 
 const children = [];
 let stopping = false;
+/** When a child last printed a line: the banner waits for a quiet moment, so that it stays last. */
+let lastOutputAt = Date.now();
+
+function settled(quietMs = 2000, maxMs = 60000) {
+  const deadline = Date.now() + maxMs;
+  return new Promise((resolve) => {
+    const check = () => (Date.now() - lastOutputAt >= quietMs || Date.now() > deadline ? resolve() : setTimeout(check, 200));
+    check();
+  });
+}
 
 function portFree(port) {
   return new Promise((resolve) => {
@@ -68,7 +78,10 @@ function run(name, cmd, args, env, { quiet = () => false } = {}) {
       .toString()
       .split('\n')
       .filter((l) => l.trim() && !quiet(l))
-      .forEach((l) => console.log(`[${name}] ${l}`));
+      .forEach((l) => {
+        lastOutputAt = Date.now();
+        console.log(`[${name}] ${l}`);
+      });
   child.stdout.on('data', prefix);
   child.stderr.on('data', prefix);
   child.on('exit', (code, signal) => {
@@ -112,15 +125,30 @@ function openBrowser(opener, url) {
   }
 }
 
-/** Requests the web page and its bundle once, so that the bundle is built before the banner. */
+/**
+ * Requests the web page, its bundle and the parts the bundle loads later (lazily built in
+ * development: `import()` names them as `/<path>.bundle?platform=web...`), so that the whole web
+ * build is ready before the banner.
+ */
 async function buildWebBundle(origin, ms = 600000) {
   const signal = AbortSignal.timeout(ms);
   const html = await (await fetch(`${origin}/`, { signal })).text();
   const src = /<script[^>]+src="([^"]+\.bundle[^"]*)"/.exec(html)?.[1];
   if (!src) throw new Error('the web page names no bundle');
-  const res = await fetch(new URL(src.replace(/&amp;/g, '&'), origin), { signal });
-  await res.arrayBuffer();
-  if (!res.ok) throw new Error(`the bundle answered ${res.status}`);
+  const seen = new Set();
+  let next = [src.replace(/&amp;/g, '&')];
+  while (next.length > 0) {
+    next.forEach((u) => seen.add(u));
+    const texts = await Promise.all(
+      next.map(async (u) => {
+        const res = await fetch(new URL(u, origin), { signal });
+        const text = await res.text();
+        if (!res.ok) throw new Error(`${u.split('?')[0]} answered ${res.status}`);
+        return text;
+      }),
+    );
+    next = [...new Set(texts.flatMap((t) => [...t.matchAll(/"(\/[^"?]+\.bundle\?platform=web[^"]*)"/g)].map((m) => m[1])))].filter((u) => !seen.has(u));
+  }
 }
 
 async function mainStart() {
@@ -213,6 +241,8 @@ async function mainStart() {
   } catch {
     // no portal stand-in seed
   }
+  // An opened browser loads the page meanwhile: the dev server's lines about it come before the banner.
+  await settled(browserOpened ? 8000 : 1000, 120000);
   if (stopping) return;
   const lines = bannerLines({
     webUrl,
