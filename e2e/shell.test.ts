@@ -124,6 +124,13 @@ describe('once signed in', () => {
     await page.waitForFunction("document.activeElement && document.activeElement.getAttribute('role') === 'tab' && document.activeElement.getAttribute('aria-selected') === 'true'");
   });
 
+  it('draws the web page top bar in the app bar\'s colours', async () => {
+    const bar = page.getByTestId('WebPageTopBar').filter({ visible: true });
+    await bar.waitFor();
+    const colours = await bar.evaluate((e) => ({ background: getComputedStyle(e).backgroundColor, title: getComputedStyle(e.querySelector('div[dir="auto"]')!).color }));
+    expect(colours).toEqual({ background: 'rgb(255, 255, 255)', title: 'rgb(15, 23, 42)' });
+  });
+
   it('goes back inside the app with the browser\'s Back, the address naming the tab or screen, and a reload keeps working', async () => {
     const barTab = (name: string, selected?: boolean) => page.getByRole('tab', { name, exact: true, selected }).filter({ visible: true }).first();
     await barTab('Tasks').click();

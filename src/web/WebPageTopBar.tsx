@@ -35,13 +35,16 @@ export function WebPageTopBar(props: WebPageTopBarProps) {
   const { title, url, canGoBack, canGoForward } = props;
   const theme = useFirstScreenTheme();
   const insets = useSafeAreaInsets();
-  const action = theme.colors.onSurfaceVariant;
+  // The app bar's own colours (white and near-black in light, slate and white in dark), as the
+  // component library's app bars draw them.
+  const { appBarBackground, appBarForeground } = theme.surfaces;
+  const action = appBarForeground;
   const historyAction = (icon: string, label: string, enabled: boolean, onPress: () => void) => (
     <IconAction
       icon={icon}
       label={label}
       disabled={!enabled}
-      color={enabled ? theme.colors.onSurface : 'grey'}
+      color={enabled ? appBarForeground : 'grey'}
       size={ACTION_SIZE}
       style={[styles.action, enabled ? null : styles.disabled]}
       onPress={onPress}
@@ -49,15 +52,15 @@ export function WebPageTopBar(props: WebPageTopBarProps) {
   );
   const menuButton = <IconAction icon="more_vert" label="Menu" color={action} size={ACTION_SIZE} style={styles.action} onPress={props.onOpenMenu} />;
   return (
-    <View style={[styles.header, { backgroundColor: theme.colors.surface, paddingTop: insets.top }]} testID="WebPageTopBar">
+    <View style={[styles.header, { backgroundColor: appBarBackground, paddingTop: insets.top }]} testID="WebPageTopBar">
       <View style={styles.bar}>
-        <IconAction icon="menu" label="Open menu" color={theme.colors.onSurface} size={ACTION_SIZE} style={styles.action} onPress={props.onOpenDrawer} />
+        <IconAction icon="menu" label="Open menu" color={appBarForeground} size={ACTION_SIZE} style={styles.action} onPress={props.onOpenDrawer} />
         <View style={styles.titleBlock}>
-          <Text style={[typeScale.default, styles.title, { color: theme.colors.onSurface }]} numberOfLines={1}>
+          <Text style={[typeScale.default, styles.title, { color: appBarForeground }]} numberOfLines={1}>
             {title}
           </Text>
           {url ? (
-            <Text style={[typeScale.default, styles.url, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1} ellipsizeMode="tail" testID="currentUrl">
+            <Text style={[typeScale.default, styles.url, styles.secondary, { color: appBarForeground }]} numberOfLines={1} ellipsizeMode="tail" testID="currentUrl">
               {url}
             </Text>
           ) : null}
@@ -89,6 +92,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.3 },
   titleBlock: { flex: 1, marginLeft: 4 },
   title: { fontSize: 15, fontWeight: '700' },
-  // In the scheme's muted text colour: grey on the bar's surface is too faint to read (contrast 3.8:1).
   url: { fontSize: 12 },
+  // The bar's text colour, muted: still well above 4.5:1 on the bar in both themes.
+  secondary: { opacity: 0.75 },
 });
