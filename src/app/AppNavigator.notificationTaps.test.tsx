@@ -122,6 +122,32 @@ describe('a notification tap', () => {
   });
 });
 
+describe('a tap on a chat alert', () => {
+  it.each([
+    ['a private chat', { topicId: 'private_1001_1002', type: 'private_chat' }, true],
+    ['a channel', { topicId: 'general', type: 'topic_message' }, false],
+  ])('of %s opens that chat above the shell, over whatever screen was open', async (_what, data, isPrivateChat) => {
+    const read: string[] = [];
+    const chats = {
+      collection: (name: string) => name,
+      doc: (collection: string, id: string) => `${collection}/${id}`,
+      getDocument: async (ref: string) => (read.push(ref), { exists: true, data: { name: 'A chat', isPrivate: isPrivateChat, participants: isPrivateChat ? ['1001', '1002'] : null } }),
+    };
+    setMemberSession(await readyMemberSession('1002', chats as never));
+    try {
+      const app = await signedInApp(['settings']);
+      await act(async () => startupHandlers(app.container, () => {}).onClick('💬 Private Chat from Dana', 'Hello', null, data));
+      await waitFor(() => expect(names()).toEqual(['Home', 'TopicChat']));
+      const route = mockShell.navigation!.getState().routes[1];
+      expect(route.params).toMatchObject({ topic: { id: data.topicId }, isPrivateChat });
+      expect(read).toEqual([`topics/${data.topicId}`]);
+      expect(app.container.get(selectedTabId)).toBe('community');
+    } finally {
+      setMemberSession(await readyMemberSession('1002'));
+    }
+  });
+});
+
 describe('a sign-out', () => {
   it('closes the screens pushed above the home, a call included', async () => {
     const app = await signedInApp(['chat', 'call']);

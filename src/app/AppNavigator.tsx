@@ -20,6 +20,7 @@ import { paperIconSetting } from '../ui/PaperIcon';
 import { isSignedIn } from '../core/state';
 import { AppLockGate } from '../shell/AppLockGate';
 import { BrowserBackSync } from '../shell/BrowserBackSync';
+import { OpenChatOnTap } from '../shell/OpenChatOnTap';
 import { MemberSessionGate } from '../shell/MemberSessionGate';
 import { ReturnToShellProvider } from '../shell/ReturnToShellProvider';
 import { ShellPage } from '../shell/ShellPage';
@@ -106,6 +107,7 @@ export function AppNavigator() {
           <SessionCallReceiver />
           <CloseScreensAtSignOut />
           <BrowserBackSync />
+          <OpenChatOnTap />
         </ReturnToShellProvider>
       </NavigationContainer>
     </PaperProvider>

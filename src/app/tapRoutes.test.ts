@@ -50,8 +50,8 @@ async function app() {
     addForegroundListener: () => {},
   };
   wirePushAtStartup(container, 'os-app', null, new OneSignalService(sdk));
-  const pushTap = (title: string, url: string | null) =>
-    clicks.forEach((l) => l({ title, body: '', launchUrl: null, additionalData: url ? { url } : null }));
+  const pushTap = (title: string, url: string | null, data: Record<string, unknown> = {}) =>
+    clicks.forEach((l) => l({ title, body: '', launchUrl: null, additionalData: url ? { url, ...data } : data }));
   return { container, localTap: (p: string) => localTap(p), pushTap };
 }
 
@@ -60,6 +60,8 @@ const origins: Origin[] = [
   // The portal page keeps its place: the link opens beside it.
   { origin: 'a OneSignal push with a link', tap: (a) => a.pushTap('Payslip ready', LINK), tab: 'dynamic', request: LINK },
   { origin: 'a OneSignal push without a link', tap: (a) => a.pushTap('Hello', null), tab: 'notifications', request: null },
+  // A chat alert carries no link: its chat opens over the community tab (the navigator's part).
+  { origin: 'a OneSignal chat alert', tap: (a) => a.pushTap('💬 Private Chat from Dana', null, { topicId: 'private_1001_1002', type: 'private_chat' }), tab: 'community', request: null },
   { origin: 'a local notification with a link', tap: (a) => a.localTap(LINK), tab: 'ovantis', request: LINK },
   { origin: 'a local notification naming a chat', tap: (a) => a.localTap('chat-12'), tab: 'community', request: null },
   { origin: 'an app link on the portal host', tap: (a) => void openRemoteLink(a.container, parseAppLink(LINK)!, 'portal.example.org'), tab: 'dynamic', request: null },

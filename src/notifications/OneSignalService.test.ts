@@ -123,7 +123,7 @@ describe('OneSignalService', () => {
     ]);
   });
 
-  it('hands the handlers the link and the default titles', () => {
+  it('hands the handlers the link and the default titles, and a click its data', () => {
     const f = fakeSdk();
     const seen: unknown[] = [];
     new OneSignalService(f.sdk).registerHandlers(
@@ -135,8 +135,8 @@ describe('OneSignalService', () => {
     f.foreground({});
     f.foreground({ title: 'Roster', body: 'Ready', additionalData: { link: 'tasks' } });
     expect(seen).toEqual([
-      ['click', 'Notification', '', 'https://a'],
-      ['click', '', 'b', 'https://l'],
+      ['click', 'Notification', '', 'https://a', { url: 'https://a' }],
+      ['click', '', 'b', 'https://l', null],
       ['front', 'New Notification', '', null],
       ['front', 'Roster', 'Ready', 'tasks'],
     ]);

@@ -8,7 +8,7 @@ import type { AsyncValue, StateContainer } from '../core/cells';
 import { errorText, log as defaultLog } from '../core/log';
 import { selectModuleUsingContainer } from '../core/ModuleController';
 import { localNotificationId, type AppNotification } from './AppNotification';
-import { noteNotificationTap } from './notificationTaps';
+import { chatOfAlert, noteNotificationTap, requestChatOpening } from './notificationTaps';
 
 /** A push notification as the platform module delivers it. */
 export interface PushNotification {
@@ -31,8 +31,8 @@ export interface PushSdk {
   addForegroundListener(listener: (n: PushNotification) => void): void;
 }
 
-/** One side of a handler pair: (title, body, link or null). */
-export type PushHandler = (title: string, body: string, url: string | null) => void;
+/** One side of a handler pair: (title, body, link or null, the push's data). */
+export type PushHandler = (title: string, body: string, url: string | null, data?: unknown) => void;
 
 const URL_KEYS = ['url', 'link', 'target_url', 'web_url', 'redirect_url', 'open_url', 'uri', 'href', 'target'] as const;
 const CUSTOM_URL_KEYS = ['url', 'link', 'target_url', 'web_url'] as const;
@@ -174,7 +174,7 @@ export class OneSignalService {
     this.sdk.addClickListener((n) => {
       this.log(`OneSignalService: Notification Clicked: ${shown(n.additionalData)}, launchUrl: ${shown(n.launchUrl)}`);
       const url = extractUrl(n.additionalData, n.launchUrl, this.log);
-      onClick(n.title ?? 'Notification', n.body ?? '', url);
+      onClick(n.title ?? 'Notification', n.body ?? '', url, n.additionalData);
     });
     this.sdk.addForegroundListener((n) => {
       this.log(`OneSignalService: Foreground Notification Received: ${shown(n.title)}`);
@@ -205,11 +205,16 @@ export function startupHandlers(container: StateContainer, log: (line: string) =
     list.addOrUpdate(entry, true).catch((e) => log(`OneSignal: Error saving the notification: ${errorText(e)}`));
     void list.fetchNotifications();
   };
-  const onClick: PushHandler = (title, body, url) => {
+  const onClick: PushHandler = (title, body, url, data) => {
     log(`OneSignal: Notification Clicked: ${title} - ${body} - ${url ?? 'null'}`);
     add(title, body, url, true);
     noteNotificationTap(container);
-    if (url && url !== 'notifications' && url.startsWith('http')) {
+    const chat = chatOfAlert(data);
+    if (chat) {
+      // A chat alert opens its chat, above the community tab, through the navigator.
+      selectModuleUsingContainer(container, 'community');
+      requestChatOpening(container, chat);
+    } else if (url && url !== 'notifications' && url.startsWith('http')) {
       const id = container.notifier(openedTabs).addTab(title === '' ? 'Notification Link' : title, url);
       selectModuleUsingContainer(container, id, url);
     } else {

@@ -25,3 +25,26 @@ export function stackAfterTap(routeNames: readonly string[]): 'returnToShell' | 
   if (routeNames.length <= 1) return 'keep';
   return routeNames.some((name) => (STAYING_ROUTES as readonly string[]).includes(name)) ? 'keep' : 'returnToShell';
 }
+
+/** A chat a tapped alert names: the topic (a channel or a private chat) to open above the shell. */
+export interface ChatToOpen {
+  topicId: string;
+  isPrivateChat: boolean;
+}
+
+/** The chat alert data (`topicId`, `type`) of the chat service; null for anything else. */
+export function chatOfAlert(data: unknown): ChatToOpen | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { topicId, type } = data as Record<string, unknown>;
+  if (typeof topicId !== 'string' || topicId.trim() === '') return null;
+  if (type === 'private_chat') return { topicId, isPrivateChat: true };
+  if (type === 'topic_message') return { topicId, isPrivateChat: false };
+  return null;
+}
+
+/** The latest chat a tap asked to open (with a count, so the same chat tapped twice opens twice). */
+export const chatOpenings = valueCell<{ chat: ChatToOpen; seq: number } | null>('chatOpenings', () => null);
+
+export function requestChatOpening(container: StateContainer, chat: ChatToOpen): void {
+  container.set(chatOpenings, { chat, seq: (container.get(chatOpenings)?.seq ?? 0) + 1 });
+}
