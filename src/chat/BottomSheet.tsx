@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sheetWidth } from '../ui/contentWidth';
 import { useScreenFocused } from '../ui/useScreenFocused';
+import { useHeldByAppLock } from '../core/useHeldByAppLock';
 
 export interface BottomSheetProps {
   /** What a screen reader announces the sheet as. */
@@ -28,8 +29,10 @@ export function BottomSheet({ title, onClose, closeLabel, height, testID, childr
   const insets = useSafeAreaInsets();
   const size: ViewStyle = height === undefined ? {} : { height };
   const focused = useScreenFocused();
+  // A window of its own lies above the app lock: it stays closed while the app is locked.
+  const held = useHeldByAppLock();
   return (
-    <Modal visible={focused} transparent animationType="slide" onRequestClose={onClose} aria-label={title}>
+    <Modal visible={focused && !held} transparent animationType="slide" onRequestClose={onClose} aria-label={title}>
       <View style={styles.backdrop}>
         <Pressable style={styles.fill} onPress={onClose} accessibilityLabel={closeLabel} accessibilityRole="button" />
         <View

@@ -8,13 +8,16 @@ import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { canOpenUrl, openUrl } from '../platform/urlLauncher';
 import { attachmentColors } from './attachmentColors';
 import { openExternally } from './attachmentLinks';
+import { useHeldByAppLock } from '../core/useHeldByAppLock';
 
 /** A full-screen image, zoomable with two fingers or a double tap and movable once zoomed. */
 export function ImageViewerDialog({ url, title, onClose }: { url: string; title: string; onClose: () => void }) {
   const insets = useSafeAreaInsets();
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // A window of its own lies above the app lock: it stays closed while the app is locked.
+  const held = useHeldByAppLock();
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} supportedOrientations={['portrait', 'landscape']} aria-label={title}>
+    <Modal visible={!held} animationType="fade" onRequestClose={onClose} supportedOrientations={['portrait', 'landscape']} aria-label={title}>
       <View style={styles.page} testID="ImageViewerDialog" accessibilityViewIsModal>
         {state === 'failed' ? (
           <View style={styles.center}>

@@ -7,6 +7,7 @@ import { chatColors } from './chatColors';
 import type { ChatTopic, StaffMember } from './model';
 import { isPresent, presenceLabel, usePresenceNow } from './presence';
 import { avatarInitial } from './StaffAvatar';
+import { useHeldByAppLock } from '../core/useHeldByAppLock';
 
 export interface TopicDetailsSheetProps {
   topic: ChatTopic;
@@ -29,8 +30,10 @@ export function TopicDetailsSheet({ topic, isPrivateChat, staff, ownStaffId, onC
   const { height } = useWindowDimensions();
   const text = { color: theme.colors.onSurface };
   const muted = { color: theme.colors.onSurfaceVariant };
+  // A window of its own lies above the app lock: it stays closed while the app is locked.
+  const held = useHeldByAppLock();
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose} aria-label={topic.name}>
+    <Modal visible={!held} transparent animationType="slide" onRequestClose={onClose} aria-label={topic.name}>
       <View style={styles.backdrop}>
         <Pressable style={styles.fill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close details" />
         <View style={[styles.sheet, { height: height * 0.7, backgroundColor: theme.colors.surface }]} testID="TopicDetailsSheet">

@@ -48,8 +48,8 @@ async function showGate(lockOn: boolean, windows: React.JSX.Element | null = nul
       <PaperProvider theme={lightTheme}>
         <AppLockGate>
           <Shell />
+          {windows}
         </AppLockGate>
-        {windows}
       </PaperProvider>
     </ContainerProvider>,
   );

@@ -18,6 +18,7 @@ import { Portal } from 'react-native-paper';
 
 import { appLock } from '../core/AppLockNotifier';
 import { useCell, useNotifier } from '../core/hooks';
+import { HeldByAppLockContext } from '../core/useHeldByAppLock';
 import * as localAuthentication from '../platform/localAuthentication';
 import { setSecureScreen } from '../platform/secureScreen';
 import { AppLockScreen } from './AppLockScreen';
@@ -64,18 +65,20 @@ export function AppLockGate({ children }: { children: ReactNode }) {
   }, [due, lock]);
 
   return (
-    <View style={styles.fill}>
-      {mounted ? (
-        <View style={[styles.fill, locked && styles.hidden]} aria-hidden={locked} pointerEvents={locked ? 'none' : 'auto'}>
-          <Portal.Host>{children}</Portal.Host>
-        </View>
-      ) : null}
-      {locked ? (
-        <AppLockScreen prompting={state.prompt === 'open'} failed={state.failed} onUnlock={() => void lock.unlock(localAuthentication)} />
-      ) : state.status === 'unlocked' && appAway ? (
-        <AppLockScreen />
-      ) : null}
-    </View>
+    <HeldByAppLockContext.Provider value={locked}>
+      <View style={styles.fill}>
+        {mounted ? (
+          <View style={[styles.fill, locked && styles.hidden]} aria-hidden={locked} pointerEvents={locked ? 'none' : 'auto'}>
+            <Portal.Host>{children}</Portal.Host>
+          </View>
+        ) : null}
+        {locked ? (
+          <AppLockScreen prompting={state.prompt === 'open'} failed={state.failed} onUnlock={() => void lock.unlock(localAuthentication)} />
+        ) : state.status === 'unlocked' && appAway ? (
+          <AppLockScreen />
+        ) : null}
+      </View>
+    </HeldByAppLockContext.Provider>
   );
 }
 
