@@ -7,3 +7,6 @@ const OUTBOX_KEY = 'chat_outbox';
 export const readOutbox = (): Promise<string | null> => AsyncStorage.getItem(OUTBOX_KEY);
 
 export const writeOutbox = (value: string): Promise<void> => AsyncStorage.setItem(OUTBOX_KEY, value);
+
+/** Sign-out: the device changes hands, so messages the store never confirmed go with the member. */
+export const clearOutbox = (): Promise<void> => AsyncStorage.removeItem(OUTBOX_KEY);

@@ -39,6 +39,7 @@ async function signedInApp() {
     clearTray: async () => void calls.push('clearTray'),
     signOutMember: async () => void calls.push('signOutMember'),
     clearWebViewData: async () => void calls.push('clearWebViewData'),
+    clearOutbox: async () => void calls.push('clearOutbox'),
   };
   return { c, secure, steps, calls };
 }
@@ -53,7 +54,7 @@ describe('the one sign-out', () => {
   ] as const)('%s leaves nothing of the member: stored keys, name, tabs, history, requests, push, tray, Firebase, web data', async (reason, notice) => {
     const { c, secure, steps, calls } = await signedInApp();
     expect(await signOutEverywhere(c, reason, steps)).toEqual({ ok: true });
-    expect(calls).toEqual(['clearCredentials', 'forgetStaffName', 'stopPolling', 'logoutPush', 'clearTray', 'signOutMember', 'clearWebViewData']);
+    expect(calls).toEqual(['clearCredentials', 'forgetStaffName', 'stopPolling', 'logoutPush', 'clearTray', 'signOutMember', 'clearWebViewData', 'clearOutbox']);
     for (const key of [SecureKeys.apiKey, SecureKeys.staffId, SecureKeys.staffName, SecureKeys.adminPanelUrl]) expect(secure.data.has(key)).toBe(false);
     expect(c.get(openedTabs)).toEqual([]);
     expect(c.get(tabHistory)).toEqual(['ovantis']);

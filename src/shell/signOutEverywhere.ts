@@ -13,6 +13,7 @@ import { notifications } from '../notifications/notificationCells';
 import { notificationPollingService } from '../notifications/NotificationPollingService';
 import { notificationService } from '../notifications/NotificationService';
 import { oneSignalService } from '../notifications/OneSignalService';
+import { clearOutbox } from '../platform/outboxStorage';
 import { clearWebViewData } from '../platform/webViewData';
 import { RESET_DONE_MESSAGE } from './SidebarMenuReset';
 
@@ -24,6 +25,8 @@ export interface SignOutSteps {
   clearTray(): Promise<void>;
   signOutMember(): Promise<void>;
   clearWebViewData(): Promise<void>;
+  /** The chat's outbox of messages the store has not confirmed (their texts as written). */
+  clearOutbox(): Promise<void>;
 }
 
 export function appSignOutSteps(): SignOutSteps {
@@ -35,6 +38,7 @@ export function appSignOutSteps(): SignOutSteps {
     clearTray: () => notificationService().clearDeliveredNotifications(),
     signOutMember,
     clearWebViewData,
+    clearOutbox,
   };
 }
 
@@ -68,6 +72,7 @@ export async function signOutEverywhere(container: StateContainer, reason: SignO
   await step('clearing the notifications', () => container.notifier(notifications).clearForHandOver());
   await step('signing out of Firebase', () => steps.signOutMember());
   await step('clearing web view data', () => steps.clearWebViewData());
+  await step('clearing the chat outbox', () => steps.clearOutbox());
   clearMemberCells(container);
   container.set(signInNotice, reason === 'keyRevoked' ? KEY_REVOKED_MESSAGE : reason === 'reset' ? RESET_DONE_MESSAGE : null);
   container.set(isSignedIn, false);
