@@ -14,7 +14,20 @@ const [a, b, c] = defaultSeed.staff;
 const [low, high] = [String(a.userId), String(b.userId)].sort();
 const CHAT_ID = `private_${low}_${high}`;
 
+/** What the call relay said: which rooms the pages' sockets joined, and when they left. */
+const relayLog: string[] = [];
+const joinedSince = (mark: number, id: string | number) => relayLog.slice(mark).some((l) => l.endsWith(` joined room ${id}`));
+const leftSince = (mark: number, id: string | number) => relayLog.slice(mark).some((l) => l.includes(` (${id}) disconnected`));
+
+/** Waits up to 10 s for the relay's log to say something. */
+async function relaySays(page: Page, said: () => boolean): Promise<boolean> {
+  const deadline = Date.now() + 10_000;
+  while (!said() && Date.now() < deadline) await page.waitForTimeout(100);
+  return said();
+}
+
 const stack = setUpStack({
+  chatService: { log: (line) => relayLog.push(line) },
   seed: async (store: DocumentStore) => {
     await store.setDocument(
       store.doc(store.collection('topics'), CHAT_ID),
@@ -79,6 +92,7 @@ const kept = (page: Page) =>
   });
 
 it.each(ways)('after $way, the next member sees nothing of the previous one\'s, and the app is theirs', async ({ signOut }) => {
+  const start = relayLog.length;
   const { page } = await openSignedIn(stack, a);
   // A opens a dynamic tab from a notification's link, and their private chat.
   await page.getByRole('button', { name: /^Notifications/ }).filter({ visible: true }).first().click();
@@ -94,8 +108,12 @@ it.each(ways)('after $way, the next member sees nothing of the previous one\'s, 
     window.sessionStorage.setItem('last_view', 'a-was-here');
   });
 
+  await expect(relaySays(page, () => joinedSince(start, a.userId))).resolves.toBe(true);
   await signOut(page);
   await page.getByTestId('SystemSetupPage').waitFor();
+  // A's call socket is gone with A: the relay saw it leave before C signs in.
+  await expect(relaySays(page, () => leftSince(start, a.userId))).resolves.toBe(true);
+  const signedOutAt = relayLog.length;
   const between = await kept(page);
   expect(between.cookies).toBe('');
   // (Whole values: one demo key begins with another.)
@@ -127,4 +145,7 @@ it.each(ways)('after $way, the next member sees nothing of the previous one\'s, 
   expect(Object.values(after.storage).join('\n')).not.toContain(a.staffName);
   expect(after.storage['ovantis.secure.staff_name'] ?? c.staffName).toBe(c.staffName);
   await staffRegistered(stack, c);
+  // The call room is C's: C's socket joined it, and no socket joined A's room since A signed out.
+  await expect(relaySays(page, () => joinedSince(signedOutAt, c.userId))).resolves.toBe(true);
+  expect(joinedSince(signedOutAt, a.userId)).toBe(false);
 });
