@@ -1,12 +1,12 @@
 // Attachments and voice notes between two staff members in a private chat: an image, a PDF and an
 // MP3 picked through the browser's file chooser, a voice note recorded from Chromium's fake
 // microphone, and the accessibility scans of the attachment screens.
-import { Timestamp } from 'firebase/firestore';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { defaultSeed } from '../backend/portal/server';
 import type { DocumentStore } from '../src/core/documentStore';
 import { expectNoSeriousViolations } from './axe';
+import { seedPrivateChat } from './community';
 import { openSignedIn } from './signIn';
 import { setUpStack } from './stack';
 
@@ -38,24 +38,7 @@ const stack = setUpStack({
   chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   chatService: { uploads: { maxBytes: MAX_UPLOAD_BYTES } },
   seed: async (store: DocumentStore) => {
-    await store.setDocument(
-      store.doc(store.collection('topics'), CHAT_ID),
-      {
-        name: 'Chat with a colleague',
-        description: 'Private 1-on-1 conversation',
-        createdAt: Timestamp.fromMillis(Date.UTC(2026, 11, 1)),
-        createdBy: firstId,
-        pinnedMessageId: null,
-        parentId: null,
-        isPrivate: true,
-        lastMessage: null,
-        lastMessageTime: null,
-        lastSenderName: null,
-        unreadBy: {},
-        participants: [firstId, secondId],
-      },
-      { merge: false },
-    );
+    await seedPrivateChat(store, [firstId, secondId]);
   },
 });
 

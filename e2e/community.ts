@@ -1,7 +1,10 @@
 // Steps the two-person chat, call and meeting tests share: opening the community tab once the member is known,
-// waiting until a member's device has written them into the staff directory, and watching a stored topic.
+// waiting until a member's device has written them into the staff directory, watching a stored topic, and
+// seeding a private chat of two members.
+import { Timestamp } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 
+import type { DocumentStore } from '../src/core/documentStore';
 import { ACTION_TIMEOUT_MS, type Stack } from './stack';
 
 interface Member {
@@ -49,4 +52,32 @@ export async function storedTopic(stack: Stack, topicId: string, predicate: (dat
     await new Promise((r) => setTimeout(r, 100));
   }
   return data;
+}
+
+/**
+ * Seeds the private chat of two staff ids without "_" (id `private_<low>_<high>`, as the app names it),
+ * created by the lower id, with no message yet. Returns its id.
+ */
+export async function seedPrivateChat(store: DocumentStore, ids: readonly [string, string], name = 'Chat with a colleague'): Promise<string> {
+  const [low, high] = [...ids].sort();
+  const id = `private_${low}_${high}`;
+  await store.setDocument(
+    store.doc(store.collection('topics'), id),
+    {
+      name,
+      description: 'Private 1-on-1 conversation',
+      createdAt: Timestamp.fromMillis(Date.UTC(2026, 11, 1)),
+      createdBy: low,
+      pinnedMessageId: null,
+      parentId: null,
+      isPrivate: true,
+      lastMessage: null,
+      lastMessageTime: null,
+      lastSenderName: null,
+      unreadBy: {},
+      participants: [low, high],
+    },
+    { merge: false },
+  );
+  return id;
 }

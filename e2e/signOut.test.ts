@@ -1,12 +1,11 @@
 // Handing the device over in one browser profile: member A signs in, opens a dynamic tab and a
 // private chat, signs out (by Logout, and by "Reset All Settings"), and member C signs in. C sees
 // nothing of A's, and what the app stores and registers is C's.
-import { Timestamp } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 
 import { defaultSeed } from '../backend/portal/server';
 import type { DocumentStore } from '../src/core/documentStore';
-import { staffRegistered } from './community';
+import { seedPrivateChat, staffRegistered } from './community';
 import { openSignedIn, signIn } from './signIn';
 import { setUpStack } from './stack';
 
@@ -29,24 +28,7 @@ async function relaySays(page: Page, said: () => boolean): Promise<boolean> {
 const stack = setUpStack({
   chatService: { log: (line) => relayLog.push(line) },
   seed: async (store: DocumentStore) => {
-    await store.setDocument(
-      store.doc(store.collection('topics'), CHAT_ID),
-      {
-        name: 'Chat with a colleague',
-        description: 'Private 1-on-1 conversation',
-        createdAt: Timestamp.fromMillis(Date.UTC(2026, 11, 1)),
-        createdBy: low,
-        pinnedMessageId: null,
-        parentId: null,
-        isPrivate: true,
-        lastMessage: null,
-        lastMessageTime: null,
-        lastSenderName: null,
-        unreadBy: {},
-        participants: [low, high],
-      },
-      { merge: false },
-    );
+    await seedPrivateChat(store, [low, high]);
   },
 });
 
