@@ -1,7 +1,7 @@
 // Renders a chat screen for a test: paper theme with its icons, a recording navigation, and the
 // fake chat services the screen creates.
 import { NavigationContext } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act, renderAsync } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,7 +16,7 @@ export function recordingNavigation() {
 }
 
 export async function renderChatScreen(ui: ReactElement, navigation = recordingNavigation()) {
-  await render(
+  await renderAsync(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <PaperProvider theme={lightTheme} settings={{ icon: (p) => <MaterialSymbol name={p.name} size={p.size} color={p.color} /> }}>
         <NavigationContext.Provider value={navigation as never}>{ui}</NavigationContext.Provider>

@@ -1,6 +1,6 @@
 // The signed-in app behind its lock: the stack waits for the first unlock, while the call receiver
 // keeps the socket and holds an invitation until then.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { overrideWithValue, StateContainer } from '../core/cells';
 import { Preferences } from '../core/Preferences';
@@ -49,7 +49,7 @@ async function lockedApp() {
   setAuthService(fake.auth);
   const prefs = await new Preferences(memoryPreferencesBackend({ app_lock_enabled: 'true' })).load();
   const container = new StateContainer([overrideWithValue(preferences, prefs), overrideWithValue(isSignedIn, true)]);
-  await render(<RootApp container={container} />);
+  await renderAsync(<RootApp container={container} />);
   await screen.findByRole('button', { name: 'Unlock' });
   await waitFor(() => expect(fake.sockets).toHaveLength(1));
   const deliver = (event: string, payload: object) => act(async () => fake.socket.deliver(event, payload));

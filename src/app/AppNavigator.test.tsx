@@ -175,8 +175,8 @@ describe('a direct call to a signed-in member', () => {
         expect(screen.getByText('Call Ended')).toBeOnTheScreen();
         expect(app.sockets[1].emitted).toContainEqual(['call-reject', { fromId: '1002', toId: '1001' }]);
       }
-      await waitFor(() => expect(screen.queryByText('Ann Lee is calling you...')).toBeNull());
-      await waitFor(() => expect(screen.queryByText('Direct Video Call')).toBeNull());
+      await waitFor(() => expect(screen.queryByText('Ann Lee is calling you...')).not.toBeOnTheScreen());
+      await waitFor(() => expect(screen.queryByText('Direct Video Call')).not.toBeOnTheScreen());
       expect(screen.getByText('portal tab')).toBeOnTheScreen();
       // The line is free again: the next invitation rings.
       await app.deliver('call-invited', lena);

@@ -132,7 +132,7 @@ describe('attachments on the chat page', () => {
     await showPage();
     mockPicked = [picked('minutes.pdf'), picked('clip.mov'), picked('song.mp3'), picked('photo.png')];
     await fireEvent.press(screen.getByLabelText('Attach files'));
-    await fireEvent.press(screen.getByLabelText('Multiple Files'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Multiple Files')));
     await waitFor(() => expect(mockFake.sent).toHaveLength(4));
     expect(sentFiles()).toEqual([
       ['file', `${FAKE_CHAT_SERVICE}/uploads/minutes.pdf`, 'minutes.pdf', null],
@@ -150,7 +150,7 @@ describe('attachments on the chat page', () => {
     mockFake.uploadAnswer = (f) => (refuse && f.name === 'b.pdf' ? null : { success: true, url: `/uploads/${f.name}` });
     mockPicked = [picked('a.pdf'), picked('b.pdf')];
     await fireEvent.press(screen.getByLabelText('Attach files'));
-    await fireEvent.press(screen.getByLabelText('Multiple Files'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Multiple Files')));
     expect(await screen.findByText('Uploaded 1 file(s) successfully!')).toBeOnTheScreen();
     expect(within(screen.getByTestId('upload-failed')).getByText('b.pdf')).toBeOnTheScreen();
     refuse = false;
@@ -161,7 +161,7 @@ describe('attachments on the chat page', () => {
 
   it('says so when the chat has no attachments to download', async () => {
     await showPage([chatMessage({ text: 'no files here' })]);
-    await fireEvent.press(screen.getByLabelText('Download Files'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Download Files')));
     expect(await screen.findByText('No files or attachments found in this chat topic.')).toBeOnTheScreen();
     expect(screen.queryByTestId('BatchDownloadSheet')).toBeNull();
     expect(mockFake.calls).toContain('fileMessages private_u1_u2');
@@ -185,7 +185,7 @@ describe('attachments on the chat page', () => {
   it('says so in the sheet when the files cannot be read, and reads them again on "Try Again"', async () => {
     await showPage();
     mockFake.files = new Error('the store cannot be reached');
-    await fireEvent.press(screen.getByLabelText('Download Files'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Download Files')));
     const sheet = within(await screen.findByTestId('BatchDownloadSheet'));
     expect(await sheet.findByText('Could not load the files of this chat topic.')).toBeOnTheScreen();
     mockFake.files = [chatMessage({ type: 'image', fileUrl: '/uploads/p.png', fileName: 'p.png' })];
@@ -203,7 +203,7 @@ describe('attachments on the chat page', () => {
       chatMessage({ type: 'voice', fileUrl: '/uploads/a.m4a', fileName: 'a.m4a' }),
     ];
     mockOpenable = (url) => !url.endsWith('.m4a');
-    await fireEvent.press(screen.getByLabelText('Download Files'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Download Files')));
     const sheet = within(await screen.findByTestId('BatchDownloadSheet'));
     expect(await sheet.findByText('Total 3 attachment(s)')).toBeOnTheScreen();
     expect(sheet.getByText('File attachment')).toBeOnTheScreen();
@@ -223,7 +223,7 @@ describe('attachments on the chat page', () => {
   it('downloads one file from its row and keeps the sheet open', async () => {
     await showPage();
     mockFake.files = [chatMessage({ type: 'file', fileUrl: '/uploads/c.pdf', fileName: 'c.pdf' })];
-    await fireEvent.press(screen.getByLabelText('Download Files'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Download Files')));
     const sheet = within(await screen.findByTestId('BatchDownloadSheet'));
     await fireEvent.press(await sheet.findByLabelText('Download individual file'));
     await waitFor(() => expect(mockOpened).toEqual([`${FAKE_CHAT_SERVICE}/uploads/c.pdf`]));
@@ -244,7 +244,7 @@ describe('attachments on the chat page', () => {
   ])('the file tile\u2019s "%s" opens what the device can', async (choice, openable, opened, notice) => {
     await showPage([chatMessage({ type: 'file', fileUrl: '/uploads/q%203.pdf', fileName: 'Quarter 3.pdf' })]);
     mockOpenable = openable;
-    await fireEvent.press(screen.getByText('Tap to view / open document'));
+    await act(async () => fireEvent.press(screen.getByText('Tap to view / open document')));
     const sheet = within(await screen.findByTestId('DocumentActionsSheet'));
     expect(sheet.getByText('Quarter 3.pdf')).toBeOnTheScreen();
     await fireEvent.press(sheet.getByText(choice));

@@ -61,7 +61,7 @@ describe('DirectChatsTab', () => {
     await fireEvent.press(screen.getByText('New Chat'));
     expect(screen.getByText('No staff members available')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Close'));
-    await waitFor(() => expect(screen.queryByText('No staff members available')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('No staff members available')).not.toBeOnTheScreen());
   });
 
   it('a failed chat list shows the empty state', async () => {
@@ -131,6 +131,6 @@ describe('DirectChatsTab', () => {
     await fireEvent.press(within(screen.getByTestId('StaffPickerSheet')).getByText('Admin Manager'));
     await waitFor(() => expect(quiet.lines).toContain('DirectChatsTab: Error opening private chat: permission denied'));
     expect(navigation.navigate).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.queryByText('Select Staff Member')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Select Staff Member')).not.toBeOnTheScreen());
   });
 });

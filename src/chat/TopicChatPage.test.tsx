@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -42,7 +42,7 @@ async function showPage({ topic = chatTopic(), isPrivateChat = false, stored = M
   if (pinned) mockFake.pinned.set('p1', pinned);
   const auth = testAuthService(stored);
   setAuthService(auth.auth);
-  await render(
+  await renderAsync(
     <SafeAreaProvider>
       <PaperProvider theme={lightTheme} settings={{ icon: (p) => <MaterialSymbol name={p.name} size={p.size} color={p.color} /> }}>
         <NavigationContainer>
@@ -147,12 +147,13 @@ describe('TopicChatPage', () => {
       chatMessage({ senderId: 'u1', senderName: 'Ann Lee', text: 'queued offline' }),
     ]);
     await act(async () => mockFake.latest.push({ entries: [{ ...onItsWay, pending: true }, stored], confirmed: true }));
-    expect(within(screen.getByText('queued offline').parent!.parent!.parent!).getByLabelText('Sending')).toBeOnTheScreen();
+    const bubbleOf = (text: string) => screen.getAllByTestId('ownBubble').find((bubble) => within(bubble).queryByText(text))!;
+    expect(within(bubbleOf('queued offline')).getByLabelText('Sending')).toBeOnTheScreen();
     expect(screen.getAllByLabelText('Sending')).toHaveLength(1);
 
     mockFake.refuseSends = refusal();
     await fireEvent.changeText(field(), 'refused');
-    await fireEvent.press(screen.getByLabelText('Send'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
     const notSent = await screen.findByTestId('notSent');
     expect(within(notSent).getByText('Not sent')).toBeOnTheScreen();
     expect(screen.getByText('refused')).toBeOnTheScreen();
@@ -163,12 +164,12 @@ describe('TopicChatPage', () => {
 
     mockFake.refuseSends = null;
     await fireEvent.press(within(notSent).getByLabelText('Retry'));
-    await waitFor(() => expect(screen.queryByTestId('notSent')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('notSent')).not.toBeOnTheScreen());
     expect(mockFake.sent.map((r) => r.text)).toEqual(['refused', 'refused']);
 
     mockFake.refuseSends = refusal();
     await fireEvent.changeText(field(), 'given up');
-    await fireEvent.press(screen.getByLabelText('Send'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
     await fireEvent.press(within(await screen.findByTestId('notSent')).getByLabelText('Delete'));
     expect(screen.queryByText('given up')).toBeNull();
     expect(mockFake.sent).toHaveLength(3);
@@ -226,7 +227,7 @@ describe('TopicChatPage', () => {
     expect(mockFake.created).toEqual([]);
     await fireEvent.changeText(screen.getByLabelText('Sub-topic Name'), '  night shift ');
     await fireEvent.press(screen.getByText('Add'));
-    await waitFor(() => expect(screen.queryByText('New sub-topic in #ops')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('New sub-topic in #ops')).not.toBeOnTheScreen());
     expect(mockFake.created).toEqual([{ name: 'night shift', description: 'Sub-topic of #ops', creatorId: 'u1', parentId: 'topic-1' }]);
 
     expect(screen.queryByTestId('SubTopicBar')).toBeNull();

@@ -138,7 +138,7 @@ describe('create-channel dialog', () => {
     await fireEvent.changeText(nameField(), '  #design ');
     await fireEvent.changeText(screen.getByLabelText('Description'), ' Design talk  ');
     await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
-    await waitFor(() => expect(screen.queryByText('Create New Topic')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Create New Topic')).not.toBeOnTheScreen());
     expect(services[1].created).toEqual([{ name: '#design', description: 'Design talk', creatorId: creator, parentId: null }]);
     expect(services[1].calls).toContain('dispose');
     expect(services[0].created).toEqual([]);
@@ -165,6 +165,6 @@ describe('create-channel dialog', () => {
     expect(nameField()).toHaveDisplayValue('#ops');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByText('Create New Topic')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Create New Topic')).not.toBeOnTheScreen());
   });
 });

@@ -63,9 +63,11 @@ const writes = () => mockFake.calls.filter((c) => c.startsWith('markTopicAsRead'
 
 /** Scrolls the inverted list to this distance from its newest end. */
 const scrollList = (fromNewest: number) =>
-  fireEvent.scroll(screen.getByTestId('MessageList'), {
-    nativeEvent: { contentOffset: { x: 0, y: fromNewest }, layoutMeasurement: { width: 390, height: 600 }, contentSize: { width: 390, height: 5000 } },
-  });
+  act(async () =>
+    fireEvent.scroll(screen.getByTestId('MessageList'), {
+      nativeEvent: { contentOffset: { x: 0, y: fromNewest }, layoutMeasurement: { width: 390, height: 600 }, contentSize: { width: 390, height: 5000 } },
+    }),
+  );
 
 describe('the chat page marks its topic read', () => {
   it('when it opens on an unread topic, and not while the member\u2019s entry is already not true', async () => {
@@ -87,7 +89,7 @@ describe('the chat page marks its topic read', () => {
         await fireEvent.press(screen.getByLabelText('Open sub-topic Icons'));
         await screen.findByRole('header', { name: 'Icons' });
       },
-      () => fireEvent.press(screen.getByLabelText('Back')),
+      () => act(async () => fireEvent.press(screen.getByLabelText('Back'))),
       true,
     ],
   ])('only once the newest message is seen: not while %s', async (_, hide, show, withMessages) => {

@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, renderAsync, screen, userEvent, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { setAuthService } from '../core/AuthService';
@@ -58,7 +58,7 @@ async function showPage(list: AppNotification[] = FEED, stored: Record<string, s
   const notifier = container.notifier(notifications);
   await notifier.loadSavedNotifications();
   const fetches = jest.spyOn(notifier, 'fetchNotifications').mockResolvedValue();
-  await render(
+  await renderAsync(
     <ContainerProvider container={container}>
       <PaperProvider theme={lightTheme} settings={{ icon: ({ name, size, color }) => <MaterialSymbol name={name} size={size} color={color} /> }}>
         <NotificationsPage />

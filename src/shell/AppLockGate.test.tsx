@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { AppState, BackHandler, Pressable, Text, type AppStateStatus, type HardwareBackPressEvent } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -43,7 +43,7 @@ function StaffPickerStandIn() {
 async function showGate(lockOn: boolean, windows: React.JSX.Element | null = null) {
   const prefs = await new Preferences(memoryPreferencesBackend({ app_lock_enabled: String(lockOn) })).load();
   const container = new StateContainer([overrideWithValue(preferences, prefs)]);
-  await render(
+  await renderAsync(
     <ContainerProvider container={container}>
       <PaperProvider theme={lightTheme}>
         <AppLockGate>
@@ -85,7 +85,8 @@ describe('AppLockGate', () => {
     expect(await screen.findByText('Not recognised. Try again.')).toBeOnTheScreen();
     nothingOfTheShell();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
+    // The prompt answers asynchronously; act waits for its answer to be drawn.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Unlock' })));
     expect(screen.queryByText('Not recognised. Try again.')).toBeNull();
     nothingOfTheShell();
     // No prompt opens by itself after a cancelled one.

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { OneSignal } from 'react-native-onesignal';
@@ -71,7 +71,7 @@ async function showPage(stored: Record<string, string> = STORED, history: readon
   const container = new StateContainer([overrideWithValue(preferences, prefs), overrideWithValue(isSignedIn, true)]);
   container.set(tabHistory, history);
   container.set(selectedTabId, history[history.length - 1]);
-  await render(
+  await renderAsync(
     <ContainerProvider container={container}>
       <PaperProvider theme={lightTheme}>
         {overHome ? (

@@ -68,7 +68,8 @@ describe('ShellFrame', () => {
 
   it('draws nothing of the shell while the app lock holds', async () => {
     await show({ [PreferenceKeys.appLockEnabled]: 'true' });
-    expect(screen.toJSON()).toMatchObject({ props: { testID: 'ShellFrame' }, children: [] });
+    // The renderer's JSON gives an element without children `children: null`.
+    expect(screen.toJSON()).toMatchObject({ props: { testID: 'ShellFrame' }, children: null });
     expect(screen.queryByTestId('LauncherBar')).toBeNull();
     expect(screen.queryByText('Ovantis Portal')).toBeNull();
   });

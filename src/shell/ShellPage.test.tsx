@@ -181,9 +181,17 @@ describe('ShellPage', () => {
   });
 
   it('builds the hidden community page after the page on screen, and at once when it is the one shown', async () => {
+    // The shell reads the admin panel URL once its first frame is painted. The test answers that read
+    // itself, so that it sees the portal page before the paint after it builds the hidden pages.
+    const { auth } = testAuthService({ [SecureKeys.adminPanelUrl]: 'https://admin.test/panel' });
+    let answerRead: ((url: string) => void) | undefined;
+    auth.getAdminPanelUrl = () => new Promise((resolve) => (answerRead = resolve));
+    setAuthService(auth);
     const c = shellContainer();
     await renderShell(c);
     await feed(sinks.modules, [portal, hr]);
+    await waitFor(() => expect(answerRead).toBeDefined());
+    await act(async () => answerRead!('https://admin.test/panel'));
     expect(screen.getByText('ovantis https://admin.test/panel count=0')).toBeTruthy();
     const communitySlot = () => screen.getByTestId('ShellPage.slot.community', { includeHiddenElements: true });
     expect(within(communitySlot()).queryByText('community page', { includeHiddenElements: true })).toBeNull();

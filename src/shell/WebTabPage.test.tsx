@@ -374,7 +374,7 @@ describe('AppWebViewPage', () => {
     await screen.findByText('No Internet Connection');
     mocked.connectionKinds.mockResolvedValue(['wifi']);
     await fireEvent.press(screen.getByText('Retry Connection'));
-    await waitFor(() => expect(screen.queryByText('No Internet Connection')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('No Internet Connection')).not.toBeOnTheScreen());
     expect(web.commands.reload).toHaveBeenCalledTimes(1);
   });
 
