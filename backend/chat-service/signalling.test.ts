@@ -209,6 +209,63 @@ describe('call messages', () => {
   });
 });
 
+describe('media messages between the parties of a call', () => {
+  const sdp = 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n';
+  const candidate = JSON.stringify({ candidate: 'candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host', sdpMid: '0', sdpMLineIndex: 0 });
+
+  // b rings c and, where `running`, c has answered; a is no party of that call.
+  it.each<[string, string, boolean, 'b' | 'c' | 'a', (a: string, b: string, c: string) => Record<string, string>, string | null]>([
+    ['the caller\'s offer to a ringing callee', 'call-offer', false, 'b', (_a, b, c) => ({ fromId: b, toId: c, sdp }), null],
+    ['the callee\'s answer on a running call', 'call-answer', true, 'c', (_a, b, c) => ({ fromId: c, toId: b, sdp }), null],
+    ['a candidate from either party', 'call-ice', true, 'c', (_a, b, c) => ({ fromId: c, toId: b, candidate }), null],
+    ['an offer from a non-party', 'call-offer', true, 'a', (a, b) => ({ fromId: a, toId: b, sdp }), 'no call between A and B is known'],
+    ['a candidate in a party\'s name from a non-party', 'call-ice', true, 'a', (_a, b, c) => ({ fromId: b, toId: c, candidate }), 'the socket is signed in as A but the payload\'s "fromId" names someone else'],
+    ['an answer naming the other party as its sender', 'call-answer', true, 'c', (_a, b, c) => ({ fromId: b, toId: c, sdp }), 'the socket is signed in as C but the payload\'s "fromId" names someone else'],
+    ['an oversized offer', 'call-offer', true, 'b', (_a, b, c) => ({ fromId: b, toId: c, sdp: 'x'.repeat(64 * 1024 + 1) }), 'the "sdp" is longer than 65536 characters'],
+    ['an oversized candidate', 'call-ice', true, 'b', (_a, b, c) => ({ fromId: b, toId: c, candidate: 'x'.repeat(4 * 1024 + 1) }), 'the "candidate" is longer than 4096 characters'],
+    ['an offer without its sdp', 'call-offer', true, 'b', (_a, b, c) => ({ fromId: b, toId: c }), 'the payload lacks "sdp"'],
+  ])('%s: "%s"', async (_label, event, running, who, payload, why) => {
+    const a = await member(id('a'));
+    const b = await member(id('b'));
+    const c = await member(id('c'));
+    await rings(b, c);
+    if (running) {
+      c.socket.emit('call-accept', { fromId: b.id, toId: c.id });
+      await until(() => b.received.length === 1);
+    }
+    const sender = { a, b, c }[who];
+    const p = payload(a.id, b.id, c.id);
+    const receiver = [a, b, c].find((m) => m.id === p.toId)!;
+    const before = receiver.received.length;
+    sender.socket.emit(event, p);
+    if (why === null) {
+      await until(() => receiver.received.length > before);
+      expect(receiver.received.at(-1)).toEqual([event, p]);
+      expect(dropped()).toEqual([]);
+    } else {
+      await until(() => dropped().length > 0);
+      const reason = why.replace('A', a.id).replace('B', b.id).replace('C', c.id);
+      expect(dropped()).toEqual([`signalling: dropped "${event}" from ${sender.socket.id}: ${reason}`]);
+      // The relay still serves the parties; nothing of the dropped message arrived.
+      b.socket.emit('call-ice', { fromId: b.id, toId: c.id, candidate });
+      await until(() => c.received.some(([e]) => e === 'call-ice'));
+      expect([a.received, receiver.received.slice(before).map(([e]) => e)]).toEqual([[], receiver === c ? ['call-ice'] : []]);
+    }
+  });
+
+  it('drops media messages after the call ended', async () => {
+    const a = await member(id('a'));
+    const b = await member(id('b'));
+    await rings(a, b);
+    a.socket.emit('call-reject', { fromId: a.id, toId: b.id });
+    await until(() => b.received.length === 2);
+    a.socket.emit('call-offer', { fromId: a.id, toId: b.id, sdp });
+    await until(() => dropped().length > 0);
+    expect(dropped()).toEqual([`signalling: dropped "call-offer" from ${a.socket.id}: no call between ${a.id} and ${b.id} is known`]);
+    expect(b.received.map(([e]) => e)).toEqual(['call-invited', 'call-rejected']);
+  });
+});
+
 describe('the invitation limit', () => {
   it('refuses the 11th invitation within 10 s with "call-refused" to the sender alone, and other members still ring', async () => {
     const log: string[] = [];

@@ -9,6 +9,9 @@
 // when the socket's member may send them: an invitation in its own name, an accept of an
 // invitation that is ringing for it, a reject of a call it is a party of. Invitations are rate
 // limited per member; one over the limit is answered with "call-refused" to the sender alone.
+// Once a call is known (ringing or running), its two parties exchange the WebRTC session
+// ("call-offer", "call-answer") and network candidates ("call-ice") through the relay, each in its
+// own name and within a size bound; anything else is dropped with a log line.
 import type { Server as HttpServer } from 'node:http';
 
 import { Server, type Socket } from 'socket.io';
@@ -74,6 +77,15 @@ export function callPayloadProblem(payload: unknown, required: readonly string[]
   const missing = required.filter((k) => !payload[k]);
   return missing.length ? `the payload lacks ${missing.map((k) => `"${k}"`).join(', ')}` : null;
 }
+
+/** The WebRTC messages between the two parties of a known call: the field each carries, and its size bound. */
+export const MEDIA_EVENTS = {
+  'call-offer': { field: 'sdp', maxChars: 64 * 1024 },
+  'call-answer': { field: 'sdp', maxChars: 64 * 1024 },
+  'call-ice': { field: 'candidate', maxChars: 4 * 1024 },
+} as const;
+
+export type MediaEvent = keyof typeof MEDIA_EVENTS;
 
 interface Call {
   state: 'ringing' | 'running';
@@ -206,6 +218,22 @@ export function attachSignallingRelay(http: HttpServer, options: SignallingOptio
       calls.ended(p.fromId, p.toId);
       pass('call-reject', 'call-rejected', uid === p.toId && uid !== p.fromId ? p.fromId : p.toId, p);
     });
+
+    // Session descriptions and candidates go from one party of a known call to the other, under
+    // the same name; the relay never reads them, it only bounds their size.
+    for (const event of Object.keys(MEDIA_EVENTS) as MediaEvent[]) {
+      const { field, maxChars } = MEDIA_EVENTS[event];
+      const dropMedia = (why: string) => log(`signalling: dropped "${event}" from ${socket.id}: ${why}`);
+      socket.on(event, (payload: unknown) => {
+        const problem = callPayloadProblem(payload, ['fromId', 'toId', field]);
+        if (problem) return dropMedia(problem);
+        const p = payload as Payload;
+        if (p.fromId !== uid) return dropMedia(`the socket is signed in as ${uid} but the payload's "fromId" names someone else`);
+        if (p[field].length > maxChars) return dropMedia(`the "${field}" is longer than ${maxChars} characters`);
+        if (!calls.between(p.fromId, p.toId)) return dropMedia(`no call between ${p.fromId} and ${p.toId} is known`);
+        io.to(p.toId).emit(event, { fromId: p.fromId, toId: p.toId, [field]: p[field] });
+      });
+    }
 
     socket.on('disconnect', (reason) => log(`signalling: ${socket.id} (${uid}) disconnected: ${reason}`));
   });
