@@ -101,6 +101,29 @@ describe('SocketService through the signalling relay', () => {
     expect(rejected).toEqual(['caller', 'callee']);
   });
 
+  it('carries offer, answer and candidates between the parties of a known call, and none after it ended', async () => {
+    const [caller, callee] = await connected('2001', '2002');
+    const heard: [string, string, string][] = [];
+    for (const [name, m] of [['caller', caller], ['callee', callee]] as const) m.service.onCallMedia((msg) => heard.push([name, msg.event, msg.body]));
+    caller.service.sendCallInvite('2002', '2001', 'Caller', 'voice');
+    await until('the invitation', () => callee.invitations.length === 1);
+    caller.service.sendCallMedia('call-offer', '2001', '2002', 'offer-sdp');
+    await until('the offer', () => heard.length === 1);
+    callee.service.sendCallAccept('2001', '2002');
+    callee.service.sendCallMedia('call-answer', '2002', '2001', 'answer-sdp');
+    callee.service.sendCallMedia('call-ice', '2002', '2001', '{"candidate":"c"}');
+    await until('the answer and candidate', () => heard.length === 3);
+    caller.service.sendCallReject('2001', '2002');
+    await until('the hang-up to be relayed', () => relayLog.some((l) => l.includes('"call-reject" from 2001')));
+    caller.service.sendCallMedia('call-ice', '2001', '2002', '{"candidate":"late"}');
+    await until('the late candidate to be dropped', () => relayLog.some((l) => l.includes('dropped "call-ice"')));
+    expect(heard).toEqual([
+      ['callee', 'call-offer', 'offer-sdp'],
+      ['caller', 'call-answer', 'answer-sdp'],
+      ['caller', 'call-ice', '{"candidate":"c"}'],
+    ]);
+  });
+
   it('joins the room again after a reconnection, and a second ensureConnected changes nothing', async () => {
     const [m] = await connected('staff_r');
     await m.service.ensureConnected();
@@ -108,7 +131,8 @@ describe('SocketService through the signalling relay', () => {
     expect(joins('staff_r')).toBe(1);
 
     relay.signalling.dropConnections();
-    await until('the second join', () => joins('staff_r') === 2);
+    // The relay logs the join before the client hears its connect: wait for both.
+    await until('the second join', () => joins('staff_r') === 2 && m.lines.at(-1) === 'Socket: Connected' && m.lines.length === 3);
     expect(m.lines).toEqual(['Socket: Connected', 'Socket: Disconnected', 'Socket: Connected']);
     expect(m.sockets).toHaveLength(1);
   });

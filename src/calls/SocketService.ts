@@ -1,7 +1,9 @@
 // The app's one client of the call signalling channel: a Socket.IO connection to the
 // organisation's Node backend that joins the room named by the signed-in staff id and carries the
-// invite, accept and reject messages of a direct call. It carries no audio or video. The relay
-// takes the member's Firebase ID token in the handshake and puts the socket in that member's room.
+// invite, accept and reject messages of a direct call, and the WebRTC session descriptions and
+// network candidates the two parties exchange to set up its media (the media themselves go
+// between the parties' browsers, not through the relay). The relay takes the member's Firebase ID
+// token in the handshake and puts the socket in that member's room.
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 
 import { authService } from '../core/AuthService';
@@ -57,6 +59,31 @@ export const HANDSHAKE_UNAUTHORIZED = 'unauthorized';
 /** A listener of the call answers; call the returned function to remove it. */
 export type CallAnswerListener = (payload: unknown) => void;
 
+/** The WebRTC messages of a call: an offer and an answer carry an `sdp`, a candidate a `candidate` (JSON). */
+export type CallMediaEvent = 'call-offer' | 'call-answer' | 'call-ice';
+
+/** A WebRTC message from the other party, as received. */
+export interface CallMediaMessage {
+  event: CallMediaEvent;
+  fromId: string;
+  toId: string;
+  /** The session description of an offer or answer, or the JSON of a candidate. */
+  body: string;
+}
+
+export type CallMediaListener = (message: CallMediaMessage) => void;
+
+const MEDIA_FIELD: Record<CallMediaEvent, 'sdp' | 'candidate'> = { 'call-offer': 'sdp', 'call-answer': 'sdp', 'call-ice': 'candidate' };
+
+/** The message in a media payload, or null when it is not one (fields missing or not strings). */
+export function callMediaMessage(event: CallMediaEvent, payload: unknown): CallMediaMessage | null {
+  if (payload === null || typeof payload !== 'object') return null;
+  const p = payload as Record<string, unknown>;
+  const body = p[MEDIA_FIELD[event]];
+  if (typeof p.fromId !== 'string' || typeof p.toId !== 'string' || typeof body !== 'string') return null;
+  return { event, fromId: p.fromId, toId: p.toId, body };
+}
+
 /**
  * Back-off after the server ended the connection (a restart of the relay ends every connection at
  * once): 1 s doubled per attempt up to 30 s, each drawn from its upper half so that the members
@@ -79,6 +106,7 @@ export class SocketService {
   private readonly acceptedListeners = new Set<CallAnswerListener>();
   private readonly rejectedListeners = new Set<CallAnswerListener>();
   private readonly refusedListeners = new Set<CallAnswerListener>();
+  private readonly mediaListeners = new Set<CallMediaListener>();
   /** Counts dropped sockets: a connection being set up when its member signs out makes no socket. */
   private generation = 0;
   /** The next handshake asks for a new ID token (the relay refused the last one). */
@@ -172,6 +200,13 @@ export class SocketService {
     socket.on('call-accepted', (payload: unknown) => this.tell(this.acceptedListeners, payload));
     socket.on('call-rejected', (payload: unknown) => this.tell(this.rejectedListeners, payload));
     socket.on('call-refused', (payload: unknown) => this.tell(this.refusedListeners, payload));
+    for (const event of Object.keys(MEDIA_FIELD) as CallMediaEvent[]) {
+      socket.on(event, (payload: unknown) => {
+        const message = callMediaMessage(event, payload);
+        if (message) this.tell(this.mediaListeners, message);
+        else this.log(`Socket: Ignored a malformed "${event}"`);
+      });
+    }
     socket.on('connect_error', (e: unknown) => {
       const message = e instanceof Error ? e.message : String(e);
       this.log(`Socket: Connection refused: ${message}`);
@@ -227,7 +262,7 @@ export class SocketService {
     this.reconnectTimer = null;
   }
 
-  private tell(listeners: Set<CallAnswerListener>, payload: unknown): void {
+  private tell<T>(listeners: Set<(payload: T) => void>, payload: T): void {
     for (const listener of [...listeners]) {
       try {
         listener(payload);
@@ -262,6 +297,17 @@ export class SocketService {
 
   sendCallReject(fromId: string, toId: string): void {
     this.socket?.emit('call-reject', { fromId, toId });
+  }
+
+  /** Sends a WebRTC message to the other party of a call: `body` is the sdp, or the candidate's JSON. */
+  sendCallMedia(event: CallMediaEvent, fromId: string, toId: string, body: string): void {
+    this.socket?.emit(event, { fromId, toId, [MEDIA_FIELD[event]]: body });
+  }
+
+  /** Hears every offer, answer and candidate from now on, whichever socket carries it; returns its removal. */
+  onCallMedia(listener: CallMediaListener): () => void {
+    this.mediaListeners.add(listener);
+    return () => this.mediaListeners.delete(listener);
   }
 
   /** Hears every "call-accepted" from now on, whichever socket carries it; returns its removal. */
