@@ -1,5 +1,6 @@
-// The full-screen direct call between two staff members. It carries signalling only: the
-// controls change what this screen shows, no audio or video is captured or sent.
+// The full-screen direct call between two staff members. Once the call is connected the media
+// facility sets up its sound (and picture): the caller offers, the callee answers, through the
+// signalling channel. Mute and camera switch the tracks themselves; every end stops the media.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
@@ -11,6 +12,7 @@ import { useShownRef } from '../core/hooks';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import seedColors from '../ui/seedColors.json';
 import type { RootStackParamList } from '../core/routes';
+import { CallVideo, createCallMedia, type CallMedia } from '../platform/callMedia';
 import { onPageLeft } from '../platform/pageLifecycle';
 import { concernsCall } from './callParties';
 import { formatCallTime } from './callTime';
@@ -46,6 +48,12 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
   const [isMuted, setMuted] = useState(false);
   const [isCameraOn, setCameraOn] = useState(isVideo);
   const [isSpeakerOn, setSpeakerOn] = useState(true);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [media, setMedia] = useState<CallMedia | null>(null);
+  const mediaRef = useRef<CallMedia | null>(null);
+  /** The switches as last pressed, for media that start after a press. */
+  const switches = useRef({ muted: false, cameraOn: isVideo });
+  const [, setRemoteSeen] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const noAnswer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Set by the first end of the call: the other side's answer to our reject is a reject of its
@@ -69,9 +77,35 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
     noAnswer.current = null;
   };
 
+  /** Camera and microphone go on once the call is connected. */
+  const startMedia = (): CallMedia => {
+    if (mediaRef.current) return mediaRef.current;
+    const socket = socketService();
+    const m = createCallMedia({
+      video: isVideo,
+      send: (signal, body) => socket.sendCallMedia(signal, ownId, remoteId, body),
+      onNotice: (text) => {
+        if (shown.current) setNotice(text);
+      },
+      onRemote: () => {
+        if (shown.current) setRemoteSeen((n) => n + 1);
+      },
+    });
+    mediaRef.current = m;
+    m.setMuted(switches.current.muted);
+    m.setCameraOn(switches.current.cameraOn);
+    setMedia(m);
+    return m;
+  };
+
+  const stopMedia = () => {
+    mediaRef.current?.stop();
+  };
+
   const endCall = (closeDelayMs = CLOSE_DELAY_MS) => {
     stopTimer();
     stopRinging();
+    stopMedia();
     if (ended.current) return;
     ended.current = true;
     socketService().sendCallReject(ownId, remoteId);
@@ -88,6 +122,15 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
       stopRinging();
       setStatus('Connected');
       startTimer();
+      void startMedia()
+        .offer()
+        .catch((e: unknown) => setNotice(`The call's sound could not be set up: ${String(e)}`));
+    });
+    const stopSignals = socket.onCallMedia((message) => {
+      if (ended.current || message.fromId !== remoteId || message.toId !== ownId) return;
+      void startMedia()
+        .receive(message.event, message.body)
+        .catch(() => {});
     });
     const stopRejected = socket.onCallRejected((payload) => {
       if (!shown.current || !concernsCall(payload, ownId, remoteId)) return;
@@ -111,6 +154,7 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
       if (isIncoming) {
         setStatus('Connected');
         startTimer();
+        startMedia();
       } else {
         setStatus('Ringing...');
         socket.sendCallInvite(remoteId, ownId, ownName, isVideo ? 'video' : 'voice');
@@ -129,6 +173,8 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
       stopAccepted();
       stopRejected();
       stopRefused();
+      stopSignals();
+      stopMedia();
       stopPageLeft();
       // Leaving by the system back action ends the call as the end button does; otherwise the
       // other party would stay "Connected" with nobody there.
@@ -149,6 +195,8 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
         <MaterialSymbol name={isVideo ? 'videocam' : 'phone_in_talk'} size={22} color={DIM} />
         <Text style={styles.headerText}>{isVideo ? 'Direct Video Call' : 'Direct Voice Call'}</Text>
       </View>
+      {media ? <CallVideo media={media} which="remote" silent={!isSpeakerOn} style={isVideo ? videoStyles.remote : videoStyles.hidden} /> : null}
+      {media && isVideo ? <CallVideo media={media} which="local" style={videoStyles.local} /> : null}
       <View style={styles.middle}>
         <View style={styles.avatar} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           <Text style={styles.avatarText}>{initial}</Text>
@@ -156,6 +204,11 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
         <Text style={styles.name} accessibilityRole="header">
           {remoteName}
         </Text>
+        {notice ? (
+          <Text style={styles.notice} accessibilityRole="alert" testID="call-media-notice">
+            {notice}
+          </Text>
+        ) : null}
         {refusal !== null ? (
           <Text style={styles.status} accessibilityRole="alert" testID="call-status">
             {refusal}
@@ -179,7 +232,13 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
           accessibilityState={{ checked: !isMuted }}
           aria-checked={!isMuted}
           role="switch"
-          onPress={() => setMuted((m) => !m)}
+          onPress={() =>
+            setMuted((m) => {
+              switches.current.muted = !m;
+              mediaRef.current?.setMuted(!m);
+              return !m;
+            })
+          }
         />
         {isVideo && (
           <IconButton
@@ -190,7 +249,13 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
             accessibilityState={{ checked: isCameraOn }}
             aria-checked={isCameraOn}
             role="switch"
-            onPress={() => setCameraOn((c) => !c)}
+            onPress={() =>
+              setCameraOn((c) => {
+                switches.current.cameraOn = !c;
+                mediaRef.current?.setCameraOn(!c);
+                return !c;
+              })
+            }
           />
         )}
         <IconButton
@@ -218,6 +283,7 @@ const styles = StyleSheet.create({
   avatarText: { color: '#fff', fontSize: 56, fontWeight: '600' },
   name: { color: '#fff', fontSize: 28, fontWeight: '700', textAlign: 'center', paddingHorizontal: 24 },
   status: { color: DIM, fontSize: 18 },
+  notice: { color: '#fff', fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
   time: { color: ACCENT, fontSize: 18, fontVariant: ['tabular-nums'] },
   controls: {
     flexDirection: 'row',
@@ -230,3 +296,10 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.1)',
   },
 });
+
+// Plain objects: on the web they style the `<video>` elements directly.
+const videoStyles = {
+  remote: { width: '100%', height: '40%', backgroundColor: '#000' },
+  local: { position: 'absolute', right: 16, top: 16, width: 96, height: 128, borderRadius: 12, backgroundColor: '#000' },
+  hidden: { display: 'none' },
+};

@@ -107,6 +107,11 @@ export class SocketService {
   private readonly rejectedListeners = new Set<CallAnswerListener>();
   private readonly refusedListeners = new Set<CallAnswerListener>();
   private readonly mediaListeners = new Set<CallMediaListener>();
+  /**
+   * Media messages that came while nobody listened: the callee's dialog sends the accept before
+   * its call screen listens, and the caller's offer can come in between. The next listener hears them.
+   */
+  private unheardMedia: CallMediaMessage[] = [];
   /** Counts dropped sockets: a connection being set up when its member signs out makes no socket. */
   private generation = 0;
   /** The next handshake asks for a new ID token (the relay refused the last one). */
@@ -203,7 +208,8 @@ export class SocketService {
     for (const event of Object.keys(MEDIA_FIELD) as CallMediaEvent[]) {
       socket.on(event, (payload: unknown) => {
         const message = callMediaMessage(event, payload);
-        if (message) this.tell(this.mediaListeners, message);
+        if (message && this.mediaListeners.size === 0) this.unheardMedia = [...this.unheardMedia.slice(-49), message];
+        else if (message) this.tell(this.mediaListeners, message);
         else this.log(`Socket: Ignored a malformed "${event}"`);
       });
     }
@@ -292,6 +298,8 @@ export class SocketService {
   }
 
   sendCallAccept(fromId: string, toId: string): void {
+    // What came unheard belongs to an earlier call: this call's offer comes after this accept.
+    this.unheardMedia = [];
     this.socket?.emit('call-accept', { fromId, toId });
   }
 
@@ -307,6 +315,9 @@ export class SocketService {
   /** Hears every offer, answer and candidate from now on, whichever socket carries it; returns its removal. */
   onCallMedia(listener: CallMediaListener): () => void {
     this.mediaListeners.add(listener);
+    const unheard = this.unheardMedia;
+    this.unheardMedia = [];
+    for (const message of unheard) this.tell(new Set([listener]), message);
     return () => this.mediaListeners.delete(listener);
   }
 
