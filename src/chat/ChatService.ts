@@ -2,13 +2,13 @@
 // screen creates its own instance (`createChatService()`), and disposes it when it goes away.
 import { authService } from '../core/AuthService';
 import { buildSettings } from '../core/buildSettings';
-import type { StreamSink, Unsubscribe } from '../core/cells';
-import type { DocumentStore, Fields, QueryDocument, Timestamp } from '../core/documentStore';
+import type { DocumentStore, Fields, QueryDocument } from '../core/documentStore';
 import { documentStore, isTimestamp, loadDocumentStore } from '../core/runDocumentStore';
 import { errorText, log } from '../core/log';
-import type { LocalFile, UploadProgress, UploadTransport } from '../platform/localFile';
+import type { LocalFile, UploadProgress } from '../platform/localFile';
+import { AlertQueue } from './AlertQueue';
 import { mimeTypeForName } from './attachments';
-import { ENCODED_PREFIX, encodeMessageText } from './messageEncoding';
+import { encodeMessageText } from './messageEncoding';
 import type { MessageOutbox, OutboxEntry } from './MessageOutbox';
 import {
   belongsToPrivateChat,
@@ -29,150 +29,27 @@ import {
   type MessageType,
   type StaffMember,
 } from './model';
+import {
+  DEFAULT_TOPICS,
+  MAX_STORED_TEXT,
+  MessageNotStoredError,
+  MessageTooLongError,
+  messagePreview,
+  type AlertData,
+  type ChatServiceDeps,
+  type LiveStream,
+  type MessageEntry,
+  type MessageRange,
+  type MessageRun,
+  type SeedResult,
+  type SendMessageRequest,
+  type UploadResult,
+} from './chatServiceRecords';
 import { hasAnyDocumentOnServer, StaffDirectory } from './StaffDirectory';
 import { writeStaffPresence } from './staffPresence';
 import { FILE_MESSAGE_TYPES, topicFilesNewestFirst } from './topicFiles';
 
-/** A live list: delivers a complete new value on every change, or an error. */
-export interface LiveStream<T> {
-  subscribe(sink: StreamSink<T>): Unsubscribe;
-}
-
-export interface ChatServiceDeps {
-  store: DocumentStore;
-  /** The stored base URLs, read afresh at every use. */
-  auth: { getApiBaseUrl(): Promise<string | null>; getBaseUrl(): Promise<string | null> };
-  http: typeof fetch;
-  /** The multipart upload of attachments (a request that reports its progress). */
-  upload?: UploadTransport;
-  /** Version-4 UUID strings. */
-  uuid: () => string;
-  now: () => Date;
-  /** The hosted chat service's origin, used when no base URL is stored. */
-  defaultChatServiceUrl: string;
-  /** The organisation's mail domain; unused since apps no longer seed the staff directory. */
-  staffMailDomain?: string;
-  /** How long the seeding emptiness checks wait for the store; 8 s unless a test says otherwise. */
-  seedCheckTimeoutMs?: number;
-  /** How long one alert request may take before it is given up; the chat service must not stall the queue. */
-  alertTimeoutMs?: number;
-  /** Alert requests in flight at once; the rest wait their turn. */
-  maxConcurrentAlerts?: number;
-  /** Where sent messages are kept until the store has them; without one they live in memory only. */
-  outbox?: MessageOutbox;
-}
-
-export interface SendMessageRequest {
-  topicId: string;
-  senderId: string;
-  senderName: string;
-  text?: string | null;
-  type: MessageType;
-  fileUrl?: string | null;
-  fileName?: string | null;
-  /** Set exactly for private chats: the text is stored encoded and `isEncrypted` is written true. */
-  encode: boolean;
-}
-
-/** The longest text the store takes, as stored (a private chat's encoded form counts its prefix). */
-export const MAX_STORED_TEXT = 20000;
-
-/** The longest text a member may type: the stored bound, less the prefix a private chat adds. */
-export function maxTypedText(isPrivateChat: boolean): number {
-  return MAX_STORED_TEXT - (isPrivateChat ? ENCODED_PREFIX.length : 0);
-}
-
-/** A text longer than the store takes; it is refused before it is written. */
-export class MessageTooLongError extends Error {
-  constructor(readonly length: number) {
-    super(`The message is too long: ${length} characters, at most ${MAX_STORED_TEXT} can be sent`);
-    this.name = 'MessageTooLongError';
-  }
-}
-
-// Answers of the store that a new attempt of the same write cannot change. Any other failure (the
-// client shut down, the session lost) leaves the message in the outbox for the next start.
-const REFUSALS = new Set(['permission-denied', 'invalid-argument', 'failed-precondition', 'out-of-range', 'already-exists']);
-
-function isRefusal(e: unknown): boolean {
-  if (e instanceof MessageTooLongError || (e instanceof Error && e.name === 'MalformedTextError')) return true;
-  const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
-  return typeof code === 'string' && REFUSALS.has(code);
-}
-
-/** A message with its document id and the stored sending time that places it in the topic's order. */
-export interface MessageEntry {
-  id: string;
-  message: ChatMessage;
-  /** As stored (microseconds); the record's date is cut to milliseconds. */
-  createdAt: Timestamp;
-  /** This client wrote it and the server has not confirmed the write yet (offline, or on its way). */
-  pending: boolean;
-  /**
-   * The document could not be read into a message (a field of a wrong type). It is not shown, but
-   * keeps its place in the topic's order, so pages read after it go on from it.
-   */
-  unreadable?: boolean;
-}
-
-/** Bounds of a run of messages in the topic's order (newest first); see `messageRangeStream`. */
-export interface MessageRange {
-  after?: MessageEntry | null;
-  through?: MessageEntry | null;
-  limit?: number;
-}
-
-/**
- * The message itself was not stored: its write failed (the other failures of a send leave the
- * message stored). Carries the message as it was to be stored, so it can be shown and sent again.
- */
-export class MessageNotStoredError extends Error {
-  /** The store refused it (sending it again unchanged cannot help); otherwise it stays in the outbox. */
-  readonly refused: boolean;
-
-  constructor(
-    readonly messageId: string,
-    readonly stored: ChatMessage,
-    readonly reason: unknown,
-  ) {
-    super(`The message was not stored: ${errorText(reason)}`);
-    this.name = 'MessageNotStoredError';
-    this.refused = isRefusal(reason);
-  }
-}
-
-/** One list of a run of messages, and whether the server confirmed it (a cached one may be partial). */
-export interface MessageRun {
-  entries: MessageEntry[];
-  confirmed: boolean;
-}
-
-/** The chat service's answer to an upload, with `url` made a full address. */
-export interface UploadResult {
-  success: true;
-  url: string;
-  fileName?: unknown;
-  [member: string]: unknown;
-}
-
-/** Alert data: string members (`topicId`, `type`, `priority`; meeting invitations `roomId`). */
-export type AlertData = Readonly<Record<string, string>>;
-
-/**
- * What a seeding run did. Seeding never throws; a caller that reports to the user (the settings
- * page) tells "done" from "failed" by this value instead of announcing success regardless.
- */
-export type SeedResult = { status: 'seeded' } | { status: 'present' } | { status: 'failed'; error: string };
-
-/**
- * The default channels have fixed document ids, so that devices seeding an empty store at the same
- * moment (both past the emptiness check) create each channel once instead of once per device.
- */
-export const DEFAULT_TOPICS: readonly { id: string; name: string; description: string }[] = [
-  { id: 'channel_general', name: '#general', description: 'General discussion channel for all staff' },
-  { id: 'channel_announcements', name: '#announcements', description: 'Official office updates and news' },
-  { id: 'channel_support', name: '#support', description: 'Help & Technical Support channel' },
-];
+export * from './chatServiceRecords';
 
 /** Ordinal comparison of lower-cased names (not locale-aware), as every client sorts. */
 function byLowerCaseName(a: ChatTopic, b: ChatTopic): number {
@@ -181,17 +58,9 @@ function byLowerCaseName(a: ChatTopic, b: ChatTopic): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-export function messagePreview(type: MessageType, text: string | null): string {
-  if (type === 'text') return text ?? '';
-  if (type === 'image') return '📷 Image';
-  return '📁 File';
-}
-
 export class ChatService {
   private readonly staffDirectory: StaffDirectory;
-  private readonly alertQueue: (() => Promise<void>)[] = [];
-  private alertsRunning = 0;
-  private idleWaiters: (() => void)[] = [];
+  private readonly alerts = new AlertQueue(() => this.deps.maxConcurrentAlerts ?? 8);
 
   constructor(private readonly deps: ChatServiceDeps) {
     this.staffDirectory = new StaffDirectory(deps.store);
@@ -735,34 +604,12 @@ export class ChatService {
   }
 
   private queue(task: () => Promise<void>): void {
-    this.alertQueue.push(task);
-    this.pumpAlerts();
-  }
-
-  private pumpAlerts(): void {
-    const limit = this.deps.maxConcurrentAlerts ?? 8;
-    while (this.alertsRunning < limit && this.alertQueue.length > 0) {
-      const next = this.alertQueue.shift()!;
-      this.alertsRunning++;
-      // Started on a later turn so the send that queued it completes first.
-      setTimeout(() => {
-        next().finally(() => {
-          this.alertsRunning--;
-          this.pumpAlerts();
-          if (this.alertsRunning === 0 && this.alertQueue.length === 0) {
-            const waiters = this.idleWaiters;
-            this.idleWaiters = [];
-            waiters.forEach((w) => w());
-          }
-        });
-      }, 0);
-    }
+    this.alerts.add(task);
   }
 
   /** Resolves once every queued alert has been sent or given up (tests, benchmarks, shutdown). */
   alertsSettled(): Promise<void> {
-    if (this.alertsRunning === 0 && this.alertQueue.length === 0) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
+    return this.alerts.settled();
   }
 
   /** POSTs one alert to the chat service; failures are only logged. */
