@@ -7,20 +7,11 @@
 // makes, and reads their getStats(). The app itself ships no hook for this.
 import type { Locator, Page } from 'playwright-core';
 
-import { openCommunityAfresh, staffRegistered } from './community';
+import { openCommunityAfresh, openPrivateChat, staffRegistered } from './community';
 import { openSignedIn } from './signIn';
 import { setUpStack } from './stack';
 
 const stack = setUpStack({ chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
-
-async function openPrivateChat(page: Page, name: string): Promise<Locator> {
-  await page.getByRole('tab', { name: 'Chats' }).click();
-  await page.getByRole('button', { name: 'New Chat' }).click();
-  await page.getByTestId('StaffPickerSheet').getByRole('button', { name: new RegExp(`^${name}`) }).click();
-  const chat = page.getByTestId('TopicChatPage').last();
-  await chat.getByText('Private & Encrypted').waitFor();
-  return chat;
-}
 
 // Page scripts go as text: a compiled function may call helpers that exist only in Node.
 const REMEMBER_CONNECTIONS = `(() => {

@@ -2,7 +2,7 @@
 // waiting until a member's device has written them into the staff directory, watching a stored topic, and
 // seeding a private chat of two members.
 import { Timestamp } from 'firebase/firestore';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { DocumentStore } from '../src/core/documentStore';
 import { ACTION_TIMEOUT_MS, type Stack } from './stack';
@@ -80,4 +80,14 @@ export async function seedPrivateChat(store: DocumentStore, ids: readonly [strin
     { merge: false },
   );
   return id;
+}
+
+/** Opens the private chat with the member named `name` from the community's staff picker. */
+export async function openPrivateChat(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Chats' }).click();
+  await page.getByRole('button', { name: 'New Chat' }).click();
+  await page.getByTestId('StaffPickerSheet').getByRole('button', { name: new RegExp(`^${name}`) }).click();
+  const chat = page.getByTestId('TopicChatPage').last();
+  await chat.getByText('Private & Encrypted').waitFor();
+  return chat;
 }

@@ -2,11 +2,11 @@
 // from the same chat, B accepts, both count the call's time, and A hangs up. Then three members:
 // a call reaches B on a portal tab, a third caller finds B busy, the relay restarts, and B's
 // closing tab ends the call on A's side.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startChatService, type ChatServiceServer } from '../backend/chat-service/server';
 import { expectNoSeriousViolations } from './axe';
-import { openCommunityAfresh, staffRegistered } from './community';
+import { openCommunityAfresh, openPrivateChat, staffRegistered } from './community';
 import { openSignedIn } from './signIn';
 import { setUpStack } from './stack';
 
@@ -29,16 +29,6 @@ async function joinedRoom(userId: string | number, count: number): Promise<void>
     if (Date.now() > deadline) throw new Error(`${userId} never joined the relay's room (${relayLog.join(' | ')})`);
     await new Promise((r) => setTimeout(r, 100));
   }
-}
-
-/** Opens the private chat with `name` from the staff picker. */
-async function openPrivateChat(page: Page, name: string): Promise<Locator> {
-  await page.getByRole('tab', { name: 'Chats' }).click();
-  await page.getByRole('button', { name: 'New Chat' }).click();
-  await page.getByTestId('StaffPickerSheet').getByRole('button', { name: new RegExp(`^${name}`) }).click();
-  const chat = page.getByTestId('TopicChatPage').last();
-  await chat.getByText('Private & Encrypted').waitFor();
-  return chat;
 }
 
 /** The call's time as shown, once it reads at least `seconds`. */
