@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { readBoundedBody } from '../shared/boundedBody';
 import { bearerToken, checkMember, memberIdentity, type MemberIdentity } from '../shared/identity';
 import { rateLimiter, type Limit, type RateLimiter } from './rateLimit';
 import { attachSignallingRelay, DEFAULT_INVITATION_LIMIT, type SignallingRelay } from './signalling';
@@ -133,23 +134,7 @@ function refuse(req: IncomingMessage, res: ServerResponse, status: number, error
 const MAX_DRAINED_BYTES = 1024 * 1024;
 
 function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      // Read on, so the client gets the 413 rather than a broken connection; a huge body is cut off.
-      if (size > MAX_DRAINED_BYTES) req.destroy();
-      if (size > MAX_BODY_BYTES) {
-        chunks.length = 0;
-        resolve(null);
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+  return readBoundedBody(req, MAX_BODY_BYTES, MAX_DRAINED_BYTES);
 }
 
 async function forward(settings: OneSignalSettings, alert: Alert): Promise<void> {

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
+import { readBoundedBody } from '../shared/boundedBody';
 import { memberIdentity, type MemberIdentity } from '../shared/identity';
 import defaultSeedJson from './seed.json';
 
@@ -135,24 +136,9 @@ function sendCanned(res: ServerResponse, canned: CannedAnswer): void {
 const MAX_DRAINED_BYTES = 64 * 1024;
 
 /** The form body, or null when it is larger than `MAX_FORM_BYTES` (the rest is thrown away). */
-function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      // Read on so the client gets the answer rather than a broken connection; a huge body is cut off.
-      if (size > MAX_DRAINED_BYTES) req.destroy();
-      if (size > MAX_FORM_BYTES) {
-        chunks.length = 0;
-        resolve(null);
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
-    req.on('error', reject);
-  });
+async function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
+  const text = await readBoundedBody(req, MAX_FORM_BYTES, MAX_DRAINED_BYTES);
+  return text === null ? null : new URLSearchParams(text);
 }
 
 /** Starts the stand-in on `host` (loopback) and `port` (0: a free one). */
