@@ -18,10 +18,13 @@ import { concernsCall } from './callParties';
 import { formatCallTime } from './callTime';
 import { socketService } from './SocketService';
 
-export type CallStatus = 'Connecting...' | 'Ringing...' | 'Connected' | 'Call Ended' | 'No Answer';
+export type CallStatus = 'Connecting...' | 'Ringing...' | 'Connected' | 'Call Ended' | 'No Answer' | 'Busy' | 'Unavailable' | 'Connection Lost';
 
 /** How long "Call Ended" or the last state stays on screen before the screen closes. */
 export const CLOSE_DELAY_MS = 500;
+
+/** How long an end the member did not make ("Busy", "Unavailable", "Connection Lost") stays on screen. */
+export const STATUS_CLOSE_DELAY_MS = 2500;
 
 /** How long the relay's reason for refusing a call stays on screen before the screen closes. */
 export const REFUSED_CLOSE_DELAY_MS = 4000;
@@ -52,7 +55,7 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
   const [media, setMedia] = useState<CallMedia | null>(null);
   const mediaRef = useRef<CallMedia | null>(null);
   /** The switches as last pressed, for media that start after a press. */
-  const switches = useRef({ muted: false, cameraOn: isVideo });
+  const switches = useRef({ muted: false, cameraOn: isVideo, speakerOn: true });
   const [, setRemoteSeen] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const noAnswer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -90,10 +93,17 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
       onRemote: () => {
         if (shown.current) setRemoteSeen((n) => n + 1);
       },
+      // Both sides see the broken connection; the reject makes sure the other side ends too.
+      onLost: () => {
+        if (!shown.current || ended.current) return;
+        setStatus('Connection Lost');
+        endCall(STATUS_CLOSE_DELAY_MS);
+      },
     });
     mediaRef.current = m;
     m.setMuted(switches.current.muted);
     m.setCameraOn(switches.current.cameraOn);
+    m.setSpeakerOn(switches.current.speakerOn);
     setMedia(m);
     return m;
   };
@@ -266,7 +276,13 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
           accessibilityState={{ checked: isSpeakerOn }}
           aria-checked={isSpeakerOn}
           role="switch"
-          onPress={() => setSpeakerOn((s) => !s)}
+          onPress={() =>
+            setSpeakerOn((s) => {
+              switches.current.speakerOn = !s;
+              mediaRef.current?.setSpeakerOn(!s);
+              return !s;
+            })
+          }
         />
         <IconButton icon="call_end" iconColor="#fff" containerColor={RED} size={32} accessibilityLabel="End Call" onPress={() => endCall()} />
       </View>

@@ -15,6 +15,7 @@ export function createCallMedia(options: CallMediaOptions): CallMedia {
     receive: async () => {},
     setMuted: () => {},
     setCameraOn: () => {},
+    setSpeakerOn: () => {},
     stop: () => {},
   };
 }

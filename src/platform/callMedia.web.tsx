@@ -41,7 +41,10 @@ async function captureMedia(video: boolean, notice: (text: string) => void): Pro
   }
 }
 
-export function createCallMedia({ video, send, onNotice, onRemote }: CallMediaOptions): CallMedia {
+/** A connection that stays "disconnected" this long (a network change it did not get over) is lost. */
+export const DISCONNECTED_GRACE_MS = 10_000;
+
+export function createCallMedia({ video, send, onNotice, onRemote, onLost }: CallMediaOptions): CallMedia {
   const pc = new RTCPeerConnection({ iceServers: iceServers(process.env.EXPO_PUBLIC_ICE_SERVERS) });
   const local = new MediaStream();
   const remote = new MediaStream();
@@ -89,6 +92,23 @@ export function createCallMedia({ video, send, onNotice, onRemote }: CallMediaOp
   pc.onicecandidate = (e) => {
     if (e.candidate && !stopped) send('call-ice', JSON.stringify(e.candidate.toJSON()));
   };
+  // "failed" is final; "disconnected" often recovers by itself within seconds.
+  let disconnectedTimer: ReturnType<typeof setTimeout> | null = null;
+  const lost = () => {
+    if (disconnectedTimer) clearTimeout(disconnectedTimer);
+    disconnectedTimer = null;
+    if (!stopped) onLost();
+  };
+  pc.onconnectionstatechange = () => {
+    if (stopped) return;
+    const state = pc.connectionState;
+    if (state === 'failed') return lost();
+    if (state === 'disconnected' && !disconnectedTimer) disconnectedTimer = setTimeout(lost, DISCONNECTED_GRACE_MS);
+    else if (state !== 'disconnected' && disconnectedTimer) {
+      clearTimeout(disconnectedTimer);
+      disconnectedTimer = null;
+    }
+  };
   pc.ontrack = (e) => {
     if (!remote.getTracks().includes(e.track)) remote.addTrack(e.track);
     onRemote();
@@ -134,8 +154,11 @@ export function createCallMedia({ video, send, onNotice, onRemote }: CallMediaOp
       cameraOn = on;
       apply();
     },
+    // The browser plays the other side through its one output; the switch silences it (CallVideo's `silent`).
+    setSpeakerOn() {},
     stop() {
       stopped = true;
+      if (disconnectedTimer) clearTimeout(disconnectedTimer);
       local.getTracks().forEach((t) => t.stop());
       pc.getSenders().forEach((s) => s.track?.stop());
       pc.close();

@@ -12,6 +12,8 @@ export interface CallMediaOptions {
   onNotice: (text: string) => void;
   /** The other party's media have arrived (or changed). */
   onRemote: () => void;
+  /** The media connection broke and did not come back (or could not be made): the call is over. */
+  onLost: () => void;
 }
 
 export interface CallMedia {
@@ -21,6 +23,8 @@ export interface CallMedia {
   receive(signal: MediaSignal, body: string): Promise<void>;
   setMuted(muted: boolean): void;
   setCameraOn(on: boolean): void;
+  /** Phones: the other party's sound from the loudspeaker (on) or the earpiece (off). */
+  setSpeakerOn(on: boolean): void;
   /** Ends the connection and turns camera and microphone off; safe to call again. */
   stop(): void;
 }
