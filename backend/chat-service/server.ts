@@ -60,6 +60,8 @@ export interface ChatServiceOptions {
   identity?: MemberIdentity;
   /** Per-member rate limits; each defaults to `DEFAULT_LIMITS`. */
   limits?: Partial<ChatServiceLimits>;
+  /** How long the relay waits for a call's party to reconnect before it ends the call (`PARTY_GRACE_MS`). */
+  partyGraceMs?: number;
 }
 
 export interface ChatServiceLimits {
@@ -331,6 +333,7 @@ export async function startChatService(options: ChatServiceOptions = {}): Promis
     log: options.log ?? ((line: string) => console.log(line)),
     identity: handler.identity,
     invitations: options.limits?.invitations ?? DEFAULT_LIMITS.invitations,
+    partyGraceMs: options.partyGraceMs,
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

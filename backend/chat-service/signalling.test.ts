@@ -37,15 +37,16 @@ const tokenOf = (staffId: string) => {
   return tokens.get(staffId)!;
 };
 
-function socketWith(token: string | undefined, on: ChatServiceServer = service): Socket {
-  const socket = io(on.url, { transports: ['websocket'], forceNew: true, reconnection: false, auth: token === undefined ? {} : { token } });
+function socketWith(token: string | undefined, on: ChatServiceServer = service, device?: string): Socket {
+  const auth = { ...(token === undefined ? {} : { token }), ...(device ? { device } : {}) };
+  const socket = io(on.url, { transports: ['websocket'], forceNew: true, reconnection: false, auth });
   clients.push(socket);
   return socket;
 }
 
 /** A client signed in as `staffId` (its room joined) that records what reaches it. */
-async function member(staffId: string, on: ChatServiceServer = service, log: string[] = lines) {
-  const socket = socketWith(await tokenOf(staffId), on);
+async function member(staffId: string, on: ChatServiceServer = service, log: string[] = lines, device?: string) {
+  const socket = socketWith(await tokenOf(staffId), on, device);
   const received: [string, unknown][] = [];
   socket.onAny((event, payload) => received.push([event, payload]));
   await new Promise<void>((resolve, reject) => {
@@ -263,6 +264,156 @@ describe('media messages between the parties of a call', () => {
     await until(() => dropped().length > 0);
     expect(dropped()).toEqual([`signalling: dropped "call-offer" from ${a.socket.id}: no call between ${a.id} and ${b.id} is known`]);
     expect(b.received.map(([e]) => e)).toEqual(['call-invited', 'call-rejected']);
+  });
+});
+
+describe('the ends of a call', () => {
+  const events = (m: Member) => m.received.map(([e, p]) => [e, (p as { reason?: string }).reason ?? null]);
+
+  it.each<[string, (a: Member, c: Member) => Promise<void>, string]>([
+    ['has no app connected', async () => {}, 'unavailable'],
+    [
+      'is in another call',
+      async (_a, c) => {
+        const d = await member(id('d'));
+        await rings(d, c);
+        c.socket.emit('call-accept', { fromId: d.id, toId: c.id });
+        await until(() => d.received.length === 1);
+      },
+      'busy',
+    ],
+  ])('answers an invitation to a member who %s at once, without ringing anyone', async (_label, arrange, reason) => {
+    const a = await member(id('a'));
+    const c = reason === 'unavailable' ? { id: id('c'), received: [] as [string, unknown][] } : await member(id('c'));
+    await arrange(a, c as Member);
+    const before = c.received.length;
+    a.socket.emit('call-invite', { fromId: a.id, toId: c.id, fromName: 'Ann', type: 'voice' });
+    await until(() => a.received.length === 1);
+    expect(a.received).toEqual([['call-rejected', { fromId: c.id, toId: a.id, reason }]]);
+    expect(c.received.length).toBe(before);
+  });
+
+  it('passes a reason of its own kind on, and drops one it does not know', async () => {
+    const a = await member(id('a'));
+    const b = await member(id('b'));
+    await rings(a, b);
+    b.socket.emit('call-reject', { fromId: a.id, toId: b.id, reason: 'busy' });
+    await until(() => a.received.length === 1);
+    await rings(a, b);
+    b.socket.emit('call-reject', { fromId: a.id, toId: b.id, reason: 'Your call is important to us' });
+    await until(() => a.received.length === 2);
+    expect(a.received).toEqual([
+      ['call-rejected', { fromId: a.id, toId: b.id, reason: 'busy' }],
+      ['call-rejected', { fromId: a.id, toId: b.id }],
+    ]);
+  });
+
+  it('tells the callee\'s other devices of an accept, and only the devices in the call can end it', async () => {
+    const a = await member(id('a'), service, lines, 'phone-a');
+    const b1 = await member(id('b'), service, lines, 'desk-b');
+    const b2 = await member(id('b'), service, lines, 'phone-b');
+    await rings(a, b1);
+    await until(() => b2.received.length === 1);
+    b1.socket.emit('call-accept', { fromId: a.id, toId: b1.id });
+    await until(() => a.received.length === 1 && b2.received.length === 2);
+    expect(b2.received.at(-1)).toEqual(['call-accepted', { fromId: a.id, toId: b1.id }]);
+    // The second device's Reject (pressed as the accept came) leaves the call running.
+    b2.socket.emit('call-reject', { fromId: a.id, toId: b1.id });
+    await until(() => dropped().length === 1);
+    expect(dropped()).toEqual([`signalling: dropped "call-reject" from ${b2.socket.id}: the call of ${b1.id} is on another of its devices`]);
+    b1.socket.emit('call-ice', { fromId: b1.id, toId: a.id, candidate: '{}' });
+    await until(() => a.received.length === 2);
+    expect(events(a)).toEqual([['call-accepted', null], ['call-ice', null]]);
+    b1.socket.emit('call-reject', { fromId: b1.id, toId: a.id });
+    await until(() => a.received.length === 3);
+    expect(a.received.at(-1)).toEqual(['call-rejected', { fromId: b1.id, toId: a.id }]);
+  });
+
+  it('stops every device of the callee ringing when it declines on one of them', async () => {
+    const a = await member(id('a'));
+    const b1 = await member(id('b'), service, lines, 'desk-b');
+    const b2 = await member(id('b'), service, lines, 'phone-b');
+    await rings(a, b1);
+    await until(() => b2.received.length === 1);
+    b1.socket.emit('call-reject', { fromId: a.id, toId: b1.id });
+    await until(() => a.received.length === 1 && b2.received.length === 2);
+    expect(b2.received.at(-1)).toEqual(['call-rejected', { fromId: a.id, toId: b1.id }]);
+    expect(b1.received.map(([e]) => e)).toEqual(['call-invited']);
+  });
+
+  it('answers an accept of a call the caller gave up with its end, not a call with nobody', async () => {
+    const a = await member(id('a'));
+    const b = await member(id('b'));
+    b.socket.emit('call-accept', { fromId: a.id, toId: b.id });
+    await until(() => b.received.length === 1);
+    expect(b.received).toEqual([['call-rejected', { fromId: a.id, toId: b.id }]]);
+  });
+
+  describe('a party without a connection', () => {
+    const GRACE_MS = 300;
+    let own: ChatServiceServer;
+    const log: string[] = [];
+    beforeAll(async () => {
+      own = await startChatService({ log: (l) => log.push(l), partyGraceMs: GRACE_MS });
+    });
+    afterAll(() => own.close());
+    const on = (name: string, device?: string) => member(id(name), own, log, device);
+
+    // a calls b; `running` when b answered. The one named goes away for good.
+    it.each<[string, boolean, 'a' | 'b', string]>([
+      ['the caller, while it rings', false, 'a', 'lost'],
+      ['the callee, while it rings', false, 'b', 'unavailable'],
+      ['the caller, in a running call', true, 'a', 'lost'],
+      ['the callee, in a running call', true, 'b', 'lost'],
+    ])('ends the call for the other party: %s', async (_label, running, who, reason) => {
+      const a = await on('a', 'dev-a');
+      const b = await on('b', 'dev-b');
+      await rings(a, b);
+      if (running) {
+        b.socket.emit('call-accept', { fromId: a.id, toId: b.id });
+        await until(() => a.received.length === 1);
+      }
+      const [gone, other] = who === 'a' ? [a, b] : [b, a];
+      const before = other.received.length;
+      const t0 = Date.now();
+      gone.socket.close();
+      await until(() => other.received.length > before);
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(GRACE_MS - 50);
+      expect(other.received.at(-1)).toEqual(['call-rejected', { fromId: gone.id, toId: other.id, reason }]);
+      // The call is over: an accept of it now gets the end back.
+      if (!running && who === 'a') {
+        b.socket.emit('call-accept', { fromId: a.id, toId: b.id });
+        await until(() => b.received.length === before + 2);
+        expect(b.received.at(-1)).toEqual(['call-rejected', { fromId: a.id, toId: b.id }]);
+      }
+    });
+
+    it.each([
+      ['the same device coming back keeps the call', 'dev-b', false],
+      ['another device of the member coming does not', 'another-b', true],
+    ])('within the grace period: %s', async (_label, device, ends) => {
+      const a = await on('a', 'dev-a');
+      const b = await on('b', 'dev-b');
+      await rings(a, b);
+      b.socket.emit('call-accept', { fromId: a.id, toId: b.id });
+      await until(() => a.received.length === 1);
+      b.socket.close();
+      await on('b', device);
+      await new Promise((r) => setTimeout(r, GRACE_MS * 2));
+      expect(events(a)).toEqual(ends ? [['call-accepted', null], ['call-rejected', 'lost']] : [['call-accepted', null]]);
+    });
+
+    it('ends, for the callee, the accept of a call whose caller has no connection', async () => {
+      const a = await on('a', 'dev-a');
+      const b = await on('b', 'dev-b');
+      await rings(a, b);
+      const gone = a.socket.id;
+      a.socket.close();
+      await until(() => log.some((l) => l.startsWith(`signalling: ${gone} (${a.id}) disconnected`)));
+      b.socket.emit('call-accept', { fromId: a.id, toId: b.id });
+      await until(() => b.received.length === 2);
+      expect(b.received.at(-1)).toEqual(['call-rejected', { fromId: a.id, toId: b.id, reason: 'lost' }]);
+    });
   });
 });
 

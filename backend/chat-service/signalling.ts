@@ -12,11 +12,19 @@
 // Once a call is known (ringing or running), its two parties exchange the WebRTC session
 // ("call-offer", "call-answer") and network candidates ("call-ice") through the relay, each in its
 // own name and within a size bound; anything else is dropped with a log line.
+//
+// The relay follows each call from invitation to end, so that no end is lost: an invitation to a
+// member with no connected app, or to one in another call, is answered at once ("call-rejected"
+// with a `reason`); an accept reaches the caller and the callee's other devices, which stop
+// ringing, and from then on only the two devices in the call can end it; a party whose device has
+// no connection for `PARTY_GRACE_MS` ends the call for the other. Sockets name their device in the
+// handshake (`auth.device`); an app that names none counts as any device of its member.
 import type { Server as HttpServer } from 'node:http';
 
 import { Server, type Socket } from 'socket.io';
 
 import { checkMember, type MemberIdentity } from '../shared/identity';
+import { CallTable, otherParty, partyDevice, type Call } from './callTable';
 import { rateLimiter, type Limit } from './rateLimit';
 
 export interface SignallingRelay {
@@ -32,15 +40,33 @@ export interface SignallingOptions {
   identity: MemberIdentity;
   /** Invitations one member may send; `DEFAULT_INVITATION_LIMIT` when not given. */
   invitations?: Limit;
+  /** How long a party of a call may be without a connection before the call ends; `PARTY_GRACE_MS` when not given. */
+  partyGraceMs?: number;
 }
+
+/**
+ * A party whose device lost its connection has this long to come back (a reconnection after a
+ * network change takes seconds) before the other party is told the call is over. With the ping
+ * below, a device that went silent is noticed within 20 s, so its call ends within 35 s.
+ */
+export const PARTY_GRACE_MS = 15_000;
+const PING = { pingInterval: 10_000, pingTimeout: 10_000 };
+
+/**
+ * The `reason` an end of a call may carry in "call-reject" and "call-rejected" (an optional field;
+ * an end without one is a plain hang-up or refusal): the callee is in another call, has no app
+ * connected, the connection of a party was lost, or nobody answered.
+ */
+export const END_REASONS = ['busy', 'unavailable', 'lost', 'no-answer'] as const;
+export type EndReason = (typeof END_REASONS)[number];
+
+/** The longest device name a socket may give in its handshake (`auth.device`). */
+const MAX_DEVICE_CHARS = 100;
 
 export const DEFAULT_INVITATION_LIMIT: Limit = { max: 10, windowMs: 10_000 };
 
 /** The `reason` of the "call-refused" answer to an invitation over the member's limit. */
 export const TOO_MANY_CALLS = 'Too many calls: wait a moment and try again';
-
-/** How long the relay remembers a call nobody rejected (a crashed app never hangs up). */
-export const CALL_MEMORY_MS = 2 * 60 * 60 * 1000;
 
 /** The connect_error messages a client sees when its handshake is refused. */
 export const HANDSHAKE_REFUSED = { badToken: 'unauthorized', checkUnavailable: 'unavailable' } as const;
@@ -87,59 +113,67 @@ export const MEDIA_EVENTS = {
 
 export type MediaEvent = keyof typeof MEDIA_EVENTS;
 
-interface Call {
-  state: 'ringing' | 'running';
-  until: number;
-}
-
-/** The calls the relay has passed an invitation for, by caller and callee, until a reject or `CALL_MEMORY_MS`. */
-export class CallTable {
-  private readonly calls = new Map<string, Call>();
-
-  constructor(private readonly now: () => number = Date.now) {}
-
-  private static key(caller: string, callee: string): string {
-    return JSON.stringify([caller, callee]);
-  }
-
-  private get(caller: string, callee: string): Call | undefined {
-    const call = this.calls.get(CallTable.key(caller, callee));
-    return call && call.until > this.now() ? call : undefined;
-  }
-
-  invited(caller: string, callee: string): void {
-    const t = this.now();
-    for (const [k, call] of this.calls) if (call.until <= t) this.calls.delete(k);
-    this.calls.set(CallTable.key(caller, callee), { state: 'ringing', until: t + CALL_MEMORY_MS });
-  }
-
-  /** Marks the invitation answered; false when no invitation from `caller` is ringing for `callee`. */
-  accepted(caller: string, callee: string): boolean {
-    const call = this.get(caller, callee);
-    if (call?.state !== 'ringing') return false;
-    call.state = 'running';
-    call.until = this.now() + CALL_MEMORY_MS;
-    return true;
-  }
-
-  /** Whether a call between the two (either way round, ringing or running) is known. */
-  between(a: string, b: string): boolean {
-    return this.get(a, b) !== undefined || this.get(b, a) !== undefined;
-  }
-
-  ended(a: string, b: string): void {
-    this.calls.delete(CallTable.key(a, b));
-    this.calls.delete(CallTable.key(b, a));
-  }
-}
-
 export function attachSignallingRelay(http: HttpServer, options: SignallingOptions): SignallingRelay {
   const { log, identity } = options;
-  const io = new Server(http);
+  const io = new Server(http, PING);
   const invitations = options.invitations ?? DEFAULT_INVITATION_LIMIT;
   const invitationLimit = rateLimiter(invitations);
   const calls = new CallTable();
+  const graceMs = options.partyGraceMs ?? PARTY_GRACE_MS;
   const uidOf = new WeakMap<Socket, string>();
+  /** The app's own name for the device a socket comes from (kept across its reconnections); null when it gives none. */
+  const deviceOf = new WeakMap<Socket, string | null>();
+  /** The running count-downs to the end of a call whose party has no connection, by call. */
+  const graceTimers = new Map<Call, ReturnType<typeof setTimeout>>();
+  let closed = false;
+
+  /** The connected sockets of `member` (of its `device` only, when named). */
+  const socketsOf = (member: string, device: string | null = null): Socket[] =>
+    [...(io.sockets.adapter.rooms.get(member) ?? [])]
+      .map((socketId) => io.sockets.sockets.get(socketId))
+      .filter((s): s is Socket => !!s && s.connected && (device === null || deviceOf.get(s) === device));
+
+  /** Whether `member`'s side of the call has a connection. */
+  const present = (call: Call, member: string) => socketsOf(member, partyDevice(call, member) ?? null).length > 0;
+
+  /** Ends the call for the other party of `member`, who has gone (or never was there). */
+  const endFor = (call: Call, gone: string, reason: EndReason) => {
+    const timer = graceTimers.get(call);
+    if (timer) clearTimeout(timer);
+    graceTimers.delete(call);
+    calls.ended(call.caller, call.callee);
+    const other = otherParty(call, gone);
+    io.to(other).emit('call-rejected', { fromId: gone, toId: other, reason });
+    log(`signalling: the call between ${call.caller} and ${call.callee} ended: ${gone} has no connection (${reason})`);
+  };
+
+  /** After a socket went away: every call of its member whose side has no connection left ends unless it comes back. */
+  const checkParties = (member: string) => {
+    if (closed) return;
+    for (const call of calls.of(member)) {
+      if (graceTimers.has(call) || present(call, member)) continue;
+      graceTimers.set(
+        call,
+        setTimeout(() => {
+          graceTimers.delete(call);
+          if (calls.between(call.caller, call.callee) === call && !present(call, member)) {
+            endFor(call, member, call.state === 'ringing' && member === call.callee ? 'unavailable' : 'lost');
+          }
+        }, graceMs),
+      );
+    }
+  };
+
+  /** After a socket came (back): the count-downs of calls whose side is connected again stop. */
+  const cancelGrace = (member: string) => {
+    for (const call of calls.of(member)) {
+      const timer = graceTimers.get(call);
+      if (timer && present(call, member)) {
+        clearTimeout(timer);
+        graceTimers.delete(call);
+      }
+    }
+  };
 
   io.use((socket, next) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
@@ -147,6 +181,8 @@ export function attachSignallingRelay(http: HttpServer, options: SignallingOptio
       (check) => {
         if ('uid' in check) {
           uidOf.set(socket, check.uid);
+          const device = (socket.handshake.auth as { device?: unknown }).device;
+          deviceOf.set(socket, typeof device === 'string' && device !== '' && device.length <= MAX_DEVICE_CHARS ? device : null);
           next();
           return;
         }
@@ -161,6 +197,7 @@ export function attachSignallingRelay(http: HttpServer, options: SignallingOptio
     const uid = uidOf.get(socket)!;
     void socket.join(uid);
     log(`signalling: ${socket.id} joined room ${uid}`);
+    cancelGrace(uid);
 
     // Apps send their staff id once connected; the socket is in that room already.
     socket.on('join-room', (id: unknown) => {
@@ -191,32 +228,64 @@ export function attachSignallingRelay(http: HttpServer, options: SignallingOptio
         socket.emit('call-refused', { toId: p.toId, reason: TOO_MANY_CALLS });
         return;
       }
-      calls.invited(p.fromId, p.toId);
+      // Nobody to ring, or a callee in another call: the caller hears it at once, not after its no-answer time.
+      const reason: EndReason | null = socketsOf(p.toId).length === 0 ? 'unavailable' : calls.runningWith(p.toId, uid) ? 'busy' : null;
+      if (reason) {
+        socket.emit('call-rejected', { fromId: p.toId, toId: p.fromId, reason });
+        log(`signalling: "call-invite" from ${p.fromId} to ${p.toId} answered at once: ${reason}`);
+        return;
+      }
+      calls.invited(p.fromId, p.toId, deviceOf.get(socket) ?? null);
       pass('call-invite', 'call-invited', p.toId, p);
     });
 
-    // The callee answers, naming the caller as `fromId`.
+    // The callee answers, naming the caller as `fromId`. The caller hears it, and so do the
+    // callee's other devices: they stop ringing ("answered on another device").
     socket.on('call-accept', (payload: unknown) => {
       const p = checked('call-accept', payload);
       if (!p) return;
-      if (!calls.accepted(p.fromId, p.toId)) {
+      const call = calls.get(p.fromId, p.toId);
+      if (call?.state !== 'ringing') {
         drop('call-accept', `no invitation from ${p.fromId} to ${uid} is ringing`);
+        // The caller gave up and its end was lost: the callee gets the end, not a call with nobody.
+        if (!call) socket.emit('call-rejected', { fromId: p.fromId, toId: p.toId });
         return;
       }
+      if (!present(call, call.caller)) {
+        endFor(call, call.caller, 'lost');
+        return;
+      }
+      calls.accepted(p.fromId, p.toId, deviceOf.get(socket) ?? null);
       pass('call-accept', 'call-accepted', p.fromId, p);
+      socket.to(uid).emit('call-accepted', { ...p });
     });
 
     // A reject comes from either side: the callee's dialog sends the caller as `fromId`, a call
-    // screen sends itself as `fromId`. The other party is the one this socket is not.
+    // screen sends itself as `fromId`. Once a call runs, only the two devices in it can end it.
     socket.on('call-reject', (payload: unknown) => {
       const p = checked('call-reject', payload);
       if (!p) return;
-      if (!calls.between(p.fromId, p.toId)) {
+      const call = calls.between(p.fromId, p.toId);
+      if (!call) {
         drop('call-reject', `no call between ${p.fromId} and ${p.toId} is known`);
         return;
       }
+      const device = partyDevice(call, uid) ?? null;
+      if (device !== null && deviceOf.get(socket) !== device) {
+        drop('call-reject', `the call of ${uid} is on another of its devices`);
+        return;
+      }
+      const timer = graceTimers.get(call);
+      if (timer) clearTimeout(timer);
+      graceTimers.delete(call);
       calls.ended(p.fromId, p.toId);
-      pass('call-reject', 'call-rejected', uid === p.toId && uid !== p.fromId ? p.fromId : p.toId, p);
+      const { reason, ...rest } = p;
+      const end = END_REASONS.includes(reason as EndReason) ? { ...rest, reason } : rest;
+      const other = otherParty(call, uid);
+      io.to(other).emit('call-rejected', end);
+      // A callee who declines on one device stops the others ringing.
+      if (call.state === 'ringing' && uid === call.callee) socket.to(uid).emit('call-rejected', end);
+      log(`signalling: "call-reject" from ${p.fromId} passed on as "call-rejected" to room ${other}`);
     });
 
     // Session descriptions and candidates go from one party of a known call to the other, under
@@ -230,12 +299,17 @@ export function attachSignallingRelay(http: HttpServer, options: SignallingOptio
         const p = payload as Payload;
         if (p.fromId !== uid) return dropMedia(`the socket is signed in as ${uid} but the payload's "fromId" names someone else`);
         if (p[field].length > maxChars) return dropMedia(`the "${field}" is longer than ${maxChars} characters`);
-        if (!calls.between(p.fromId, p.toId)) return dropMedia(`no call between ${p.fromId} and ${p.toId} is known`);
-        io.to(p.toId).emit(event, { fromId: p.fromId, toId: p.toId, [field]: p[field] });
+        const call = calls.between(p.fromId, p.toId);
+        if (!call) return dropMedia(`no call between ${p.fromId} and ${p.toId} is known`);
+        // To the other party's device in the call (every device of theirs while it rings).
+        for (const to of socketsOf(p.toId, partyDevice(call, p.toId) ?? null)) to.emit(event, { fromId: p.fromId, toId: p.toId, [field]: p[field] });
       });
     }
 
-    socket.on('disconnect', (reason) => log(`signalling: ${socket.id} (${uid}) disconnected: ${reason}`));
+    socket.on('disconnect', (reason) => {
+      log(`signalling: ${socket.id} (${uid}) disconnected: ${reason}`);
+      checkParties(uid);
+    });
   });
 
   return {
@@ -243,6 +317,9 @@ export function attachSignallingRelay(http: HttpServer, options: SignallingOptio
       for (const socket of io.sockets.sockets.values()) socket.conn.close();
     },
     close() {
+      closed = true;
+      for (const timer of graceTimers.values()) clearTimeout(timer);
+      graceTimers.clear();
       io.disconnectSockets(true);
       io.engine.close();
     },

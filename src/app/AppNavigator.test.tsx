@@ -10,6 +10,7 @@ import type { DocumentStore } from '../core/documentStore';
 import { setMemberSession } from '../core/memberSession';
 import { readyMemberSession } from '../../test-support/memberSessions';
 import { setSocketService } from '../calls/SocketService';
+import { NO_ANSWER_MS } from '../calls/callLimits';
 import { memoryPreferencesBackend } from '../../test-support/fakes';
 import { fakeSocketService } from '../../test-support/fakeSignalling';
 import { RootApp } from './RootApp';
@@ -127,6 +128,38 @@ describe('a direct call to a signed-in member', () => {
     expect(screen.getByText('portal tab')).toBeOnTheScreen();
   });
 
+  it('stops ringing when the member answers on another device, and their Reject then sends nothing', async () => {
+    const app = await signedInApp();
+    await app.deliver('call-invited', ann);
+    await screen.findByText('Ann Lee is calling you...');
+    // Lena's call answered elsewhere is not Ann's.
+    await app.deliver('call-accepted', { fromId: '1004', toId: '1002' });
+    expect(screen.getByText('Ann Lee is calling you...')).toBeOnTheScreen();
+    await app.deliver('call-accepted', { fromId: '1001', toId: '1002' });
+    await waitFor(() => expect(screen.queryByText('Ann Lee is calling you...')).not.toBeOnTheScreen());
+    expect(screen.queryByRole('button', { name: 'Reject' })).toBeNull();
+    expect(app.sent()).toEqual([]);
+  });
+
+  it('closes a dialog nobody answers after the no-answer time, telling the caller why', async () => {
+    const app = await signedInApp();
+    jest.useFakeTimers();
+    try {
+      await app.deliver('call-invited', ann);
+      await act(async () => {
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      });
+      expect(screen.getByText('Ann Lee is calling you...')).toBeOnTheScreen();
+      await act(async () => void jest.advanceTimersByTime(NO_ANSWER_MS - 1));
+      expect(screen.getByText('Ann Lee is calling you...')).toBeOnTheScreen();
+      await act(async () => void jest.advanceTimersByTime(1));
+      expect(screen.queryByText('Ann Lee is calling you...')).toBeNull();
+      expect(app.sent()).toEqual([['call-reject', { fromId: '1001', toId: '1002', reason: 'no-answer' }]]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('names the caller as the staff directory does, whatever name the invitation carries', async () => {
     const app = await signedInApp();
     await app.deliver('call-invited', { ...ann, fromName: 'The Director' });
@@ -155,7 +188,7 @@ describe('a direct call to a signed-in member', () => {
       const app = await signedInApp();
       await states[state](app);
       await app.deliver('call-invited', lena);
-      expect(rejectsTo(app.sent(), '1004')).toEqual([['call-reject', { fromId: '1004', toId: '1002' }]]);
+      expect(rejectsTo(app.sent(), '1004')).toEqual([['call-reject', { fromId: '1004', toId: '1002', reason: 'busy' }]]);
       expect(screen.queryByText('Lena Marsh is calling you...')).toBeNull();
       // Lena's screen answers the reject with one of its own, which names her, not Ann.
       await app.deliver('call-rejected', { fromId: '1004', toId: '1002' });

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { lightTheme } from '../ui/theme';
 import { fakeSocketService } from '../../test-support/fakeSignalling';
 import type { CallPageParams } from '../core/routes';
-import { CallPage, NO_ANSWER_MS, REFUSED_CLOSE_DELAY_MS } from './CallPage';
+import { CallPage, NO_ANSWER_MS, REFUSED_CLOSE_DELAY_MS, STATUS_CLOSE_DELAY_MS } from './CallPage';
 import { setSocketService } from './SocketService';
 
 // The page's "left for good" event (the browser's pagehide), raised by the test.
@@ -112,11 +112,11 @@ describe('CallPage', () => {
     expect(rejects(call.sent())).toEqual([['call-reject', { fromId: '1001', toId: '1002' }]]);
   });
 
-  it('an accepted invitation is connected at once, without an invite or an event; a voice call has no camera toggle', async () => {
+  it('an accepted invitation answers the caller and is connected at once, without an invite or an event; a voice call has no camera toggle', async () => {
     const call = await showCall({ ...outgoing, isVideo: false, isIncoming: true });
     expect(screen.getByText('00:00')).toBeOnTheScreen();
     expect(screen.getByText('Direct Voice Call')).toBeOnTheScreen();
-    expect(call.sent()).toEqual([]);
+    expect(call.sent()).toEqual([['call-accept', { fromId: '1002', toId: '1001' }]]);
     expect(screen.queryByRole('switch', { name: 'Camera' })).toBeNull();
     await call.tick(2000);
     expect(screen.getByText('00:02')).toBeOnTheScreen();
@@ -145,6 +145,21 @@ describe('CallPage', () => {
       expect(rejects(call.sent())).toEqual([]);
       expect(call.navigation.goBack).not.toHaveBeenCalled();
     }
+  });
+
+  it.each([
+    ['busy', 'Busy'],
+    ['unavailable', 'Unavailable'],
+    ['lost', 'Connection Lost'],
+    ['no-answer', 'No Answer'],
+    ['a reason this app does not know', 'Call Ended'],
+  ])('an end with the reason %s shows "%s" long enough to be read, then closes', async (reason, status) => {
+    const call = await showCall(outgoing);
+    await act(async () => call.socket.deliver('call-rejected', { fromId: '1002', toId: '1001', reason }));
+    expect(screen.getByText(status)).toBeOnTheScreen();
+    expect(rejects(call.sent())).toHaveLength(1);
+    await call.tick(status === 'Call Ended' ? 500 : STATUS_CLOSE_DELAY_MS - 1);
+    expect(call.navigation.goBack).toHaveBeenCalledTimes(status === 'Call Ended' ? 1 : 0);
   });
 
   it('a page left for good (a closed tab, the back button past the app) ends the call for the other party', async () => {

@@ -16,7 +16,8 @@ import { CallVideo, createCallMedia, type CallMedia } from '../platform/callMedi
 import { onPageLeft } from '../platform/pageLifecycle';
 import { concernsCall } from './callParties';
 import { formatCallTime } from './callTime';
-import { socketService } from './SocketService';
+import { NO_ANSWER_MS } from './callLimits';
+import { callEndReason, socketService, type CallEndReason } from './SocketService';
 
 export type CallStatus = 'Connecting...' | 'Ringing...' | 'Connected' | 'Call Ended' | 'No Answer' | 'Busy' | 'Unavailable' | 'Connection Lost';
 
@@ -29,8 +30,15 @@ export const STATUS_CLOSE_DELAY_MS = 2500;
 /** How long the relay's reason for refusing a call stays on screen before the screen closes. */
 export const REFUSED_CLOSE_DELAY_MS = 4000;
 
-/** An outgoing call that rings this long without an answer ends with "No Answer". */
-export const NO_ANSWER_MS = 45_000;
+export { NO_ANSWER_MS } from './callLimits';
+
+/** What the screen says of an end the other side or the relay gives a reason for. */
+const END_STATUS: Record<CallEndReason, CallStatus> = {
+  busy: 'Busy',
+  unavailable: 'Unavailable',
+  lost: 'Connection Lost',
+  'no-answer': 'No Answer',
+};
 
 // The call screen is dark in both themes: the dark scheme's page, the light scheme's deep teal
 // behind the white initial, the dark scheme's light teal for what is switched on and the timer.
@@ -144,8 +152,9 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
     });
     const stopRejected = socket.onCallRejected((payload) => {
       if (!shown.current || !concernsCall(payload, ownId, remoteId)) return;
-      setStatus('Call Ended');
-      endCall();
+      const reason = callEndReason(payload);
+      setStatus(reason ? END_STATUS[reason] : 'Call Ended');
+      endCall(reason ? STATUS_CLOSE_DELAY_MS : CLOSE_DELAY_MS);
     });
     // The relay refused to ring the other side (this member placed too many calls): no "Ringing..."
     // for nobody; the reason shows, and the call ends.
@@ -162,6 +171,9 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
       await socket.ensureConnected();
       if (!shown.current || ended.current) return;
       if (isIncoming) {
+        // Answered from here, once this screen hears the call: an end that comes back at once
+        // (the caller gave up and its end was lost on the way) closes this screen, not nothing.
+        socket.sendCallAccept(remoteId, ownId);
         setStatus('Connected');
         startTimer();
         startMedia();

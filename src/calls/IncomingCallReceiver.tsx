@@ -1,7 +1,9 @@
 // The signed-in session's one receiver of call invitations, at the root of the app: a call rings
 // wherever the member is (a portal tab, the chats list, the settings), answered through
 // IncomingCallDialog. One call at a time: while a call screen is open, or an accepted invitation
-// is opening one, a new invitation is rejected at once and no dialog shows.
+// is opening one, a new invitation is rejected at once as "busy" and no dialog shows. The dialog
+// closes when the caller gives up, when the member answers on another device, and after the
+// caller's own no-answer time.
 import { NavigationContainerRefContext, type NavigationState, type PartialState } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
 
@@ -12,6 +14,7 @@ import { errorText, log } from '../core/log';
 import { whenMemberSession } from '../core/memberSession';
 import type { RootStackParamList } from '../core/routes';
 import { afterPaint } from '../ui/afterPaint';
+import { NO_ANSWER_MS } from './callLimits';
 import { directoryName } from './callerName';
 import { IncomingCallDialog } from './IncomingCallDialog';
 import { socketService, type CallInvitation } from './SocketService';
@@ -64,7 +67,7 @@ export function IncomingCallReceiver() {
       // reaching us) replaces it; anyone else waits for the line to be free.
       if (busy || (current && text(current.fromId) !== caller) || (lookingUp.current !== null && lookingUp.current !== caller)) {
         log(`IncomingCall: Rejected a call from ${String(received.fromName)}: already in a call`);
-        if (caller) service.sendCallReject(caller, me);
+        if (caller) service.sendCallReject(caller, me, 'busy');
         return;
       }
       // The dialog names the caller as the staff directory does; the invitation's own name only
@@ -87,13 +90,40 @@ export function IncomingCallReceiver() {
       const current = shown.current;
       if (current && from === current.fromId) show(null);
     });
+    // The member answered on another of their devices: this one stops ringing.
+    const stopAccepted = service.onCallAccepted((payload) => {
+      if (!alive || payload === null || typeof payload !== 'object') return;
+      const { fromId, toId } = payload as Record<string, unknown>;
+      if (toId !== service.staffId) return;
+      if (lookingUp.current !== null && fromId === lookingUp.current) lookingUp.current = null;
+      if (shown.current && fromId === shown.current.fromId) {
+        log('IncomingCall: Answered on another device');
+        show(null);
+      }
+    });
     return () => {
       alive = false;
       cancelConnect();
       if (service.onIncomingCall === receive) service.onIncomingCall = null;
       stopRejected();
+      stopAccepted();
     };
   }, [navigation]);
+
+  // A dialog nobody answers closes after the caller's own no-answer time: a caller whose end was
+  // lost on the way does not leave it ringing.
+  useEffect(() => {
+    if (!invitation) return;
+    const timer = setTimeout(() => {
+      if (shown.current !== invitation) return;
+      const me = socketService().staffId;
+      const caller = text(invitation.fromId);
+      log(`IncomingCall: Nobody answered the call from ${String(invitation.fromName)}`);
+      if (me && caller) socketService().sendCallReject(caller, me, 'no-answer');
+      show(null);
+    }, NO_ANSWER_MS);
+    return () => clearTimeout(timer);
+  }, [invitation]);
 
   const accept = async () => {
     const call = shown.current;
@@ -103,8 +133,8 @@ export function IncomingCallReceiver() {
     accepting.current = true;
     show(null);
     try {
+      // The call screen answers the caller once it listens for the call's end.
       const callerId = text(call.fromId);
-      service.sendCallAccept(callerId ?? '', me);
       const name = await ownName();
       navigation.navigate('Call', {
         remoteId: callerId ?? 'staff',

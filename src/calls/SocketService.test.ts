@@ -124,6 +124,22 @@ describe('SocketService through the signalling relay', () => {
     ]);
   });
 
+  it('stays the same device across a reconnection: a running call is still its own to end', async () => {
+    const [caller, callee] = await connected('3001', '3002');
+    const ends: unknown[] = [];
+    caller.service.onCallRejected((p) => ends.push(p));
+    caller.service.sendCallInvite('3002', '3001', 'Caller', 'voice');
+    await until('the invitation', () => callee.invitations.length === 1);
+    callee.service.sendCallAccept('3001', '3002');
+    await until('the accept', () => relayLog.some((l) => l.includes('"call-accept" from 3001')));
+    relay.signalling.dropConnections();
+    await until('both to come back', () => joins('3001') === 2 && joins('3002') === 2);
+    callee.service.sendCallReject('3002', '3001');
+    await until('the hang-up', () => ends.length === 1);
+    expect(ends).toEqual([{ fromId: '3002', toId: '3001' }]);
+    expect(relayLog.filter((l) => l.includes('dropped'))).toEqual([]);
+  });
+
   it('joins the room again after a reconnection, and a second ensureConnected changes nothing', async () => {
     const [m] = await connected('staff_r');
     await m.service.ensureConnected();

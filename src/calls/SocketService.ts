@@ -56,6 +56,18 @@ export interface SocketServiceDeps {
 /** The relay's connect_error message for a handshake whose token it did not accept. */
 export const HANDSHAKE_UNAUTHORIZED = 'unauthorized';
 
+/**
+ * Why a call ended, when it says (the optional `reason` of "call-reject" and "call-rejected"): the
+ * callee is in another call, has no app connected, a party's connection was lost, nobody answered.
+ */
+export type CallEndReason = 'busy' | 'unavailable' | 'lost' | 'no-answer';
+
+/** The reason an end carries, or null for a plain end (or a reason this app does not know). */
+export function callEndReason(payload: unknown): CallEndReason | null {
+  const reason = payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>).reason : undefined;
+  return reason === 'busy' || reason === 'unavailable' || reason === 'lost' || reason === 'no-answer' ? reason : null;
+}
+
 /** A listener of the call answers; call the returned function to remove it. */
 export type CallAnswerListener = (payload: unknown) => void;
 
@@ -129,6 +141,11 @@ export class SocketService {
   private stopWaiting: (() => void) | null = null;
   /** Set once a socket was made: from then on the member signed in is always reachable. */
   private inUse = false;
+  /**
+   * This app's name for itself towards the relay, the same across reconnections: a member signed in
+   * on several devices is in a call on one of them. Not a secret and not an identity (the token is).
+   */
+  readonly device = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 
   constructor(private readonly deps: SocketServiceDeps) {
     // Signing out closes the socket; signing in as another member moves the connection to that
@@ -181,10 +198,10 @@ export class SocketService {
       const forceRefresh = this.refreshToken;
       this.refreshToken = false;
       this.deps.idToken(forceRefresh).then(
-        (token) => send({ token }),
+        (token) => send({ token, device: this.device }),
         (e: unknown) => {
           this.log(`Socket: No ID token for the handshake: ${errorText(e)}`);
-          send({});
+          send({ device: this.device });
         },
       );
     };
@@ -303,8 +320,9 @@ export class SocketService {
     this.socket?.emit('call-accept', { fromId, toId });
   }
 
-  sendCallReject(fromId: string, toId: string): void {
-    this.socket?.emit('call-reject', { fromId, toId });
+  /** `reason` says why, when it is not a plain hang-up or refusal (see `CallEndReason`). */
+  sendCallReject(fromId: string, toId: string, reason?: CallEndReason): void {
+    this.socket?.emit('call-reject', reason ? { fromId, toId, reason } : { fromId, toId });
   }
 
   /** Sends a WebRTC message to the other party of a call: `body` is the sdp, or the candidate's JSON. */
