@@ -1,0 +1,251 @@
+// Chat delivery through the web build, one person to another: two Chromium pages (two browser
+// contexts, two members signed in through the sign-in page) with the same channel open. B types a
+// message in the composer and presses Enter; the time runs from that key press in B to the frame
+// after A's list has the bubble with that text. Beside it, in the same two pages and the same run,
+// the floor: the store SDK's raw write in B to its snapshot callback in A.
+//
+// How the floor reaches the SDK: the bench bundles a small page script of its own
+// (bench/chat-ui-delivery/floorPage.ts, esbuild) and adds it to both pages with a script tag once
+// the app is open. It is a second copy of the Firebase SDK in the page, signed in through the Auth
+// emulator as the page's member, on the same emulator and rules, with nothing of the app on its
+// path; the app ships nothing for it. In A that copy also listens to the app's channel, which splits
+// the app's time into B's send path and the transport (key press -> the message in A's SDK copy)
+// and A's own path from its store listener to the painted bubble (the SDK copy's snapshot -> paint;
+// A's app listener sees the message at about the same moment as its copy of the SDK).
+//
+// One clock: both pages run in one browser on one machine, and each timestamp is the page's
+// `performance.timeOrigin + performance.now()` (wall time at sub-millisecond resolution). B's time
+// is taken by a capturing keydown listener on its window, before the app handles the Enter; A's by
+// a MutationObserver that sees the text land inside the message list, then a frame (requestAnimationFrame,
+// then the task after it, as bench/cold-start does).
+//
+// Starts its own emulators and the browser-test stack (portal and chat service stand-ins, the web
+// export, reused when the sources are unchanged) and stops everything at the end.
+//   npx tsx bench/chat-ui-delivery/run.ts [--messages 100]
+import os from 'node:os';
+import path from 'node:path';
+
+import { Timestamp, writeBatch } from 'firebase/firestore';
+import type { Page } from 'playwright-core';
+
+import { memberIdentity } from '../../backend/shared/identity';
+import type { DocumentStore } from '../../src/core/documentStore';
+import { alternate, ms, quantile } from '../measure';
+import type { FloorSettings } from './floorPage';
+
+const { startLocalEmulators, storeRulesFile } = require('../../test-support/emulator.cjs') as {
+  startLocalEmulators: (o: { rules?: string }) => Promise<{ host: string; stop: () => void }>;
+  storeRulesFile: () => string;
+};
+const { ensureWebBuild } = require('../../e2e/webBuild.cjs') as { ensureWebBuild: () => Promise<string> };
+// esbuild comes with tsx, which runs the benches.
+const esbuild = require('esbuild') as {
+  build: (o: Record<string, unknown>) => Promise<{ outputFiles: { text: string }[] }>;
+};
+
+const countArg = process.argv.indexOf('--messages');
+const MESSAGES = countArg > 0 ? Number(process.argv[countArg + 1]) : 100;
+const WARMUP = 10;
+const TIMEOUT_MS = 15_000;
+/** Between two rounds: the sender's summary write and alerts of the last message settle. */
+const PAUSE_MS = 200;
+
+const CHANNEL = { id: 'ui-bench', name: '#ui-bench' };
+const FLOOR_CHANNEL = { id: 'ui-bench-floor', name: '#ui-bench-floor' };
+
+async function seedChannel(store: DocumentStore, id: string, name: string, messages: number): Promise<void> {
+  const start = Date.UTC(2026, 0, 1);
+  const topic = store.doc(store.collection('topics'), id);
+  await store.setDocument(
+    topic,
+    {
+      name,
+      description: null,
+      createdAt: Timestamp.fromMillis(start),
+      createdBy: 'system',
+      pinnedMessageId: null,
+      parentId: null,
+      isPrivate: false,
+      lastMessage: messages > 0 ? `earlier ${messages - 1}` : null,
+      lastMessageTime: messages > 0 ? Timestamp.fromMillis(start + messages * 60_000) : null,
+      lastSenderName: messages > 0 ? 'Admin Manager' : null,
+      unreadBy: {},
+    },
+    { merge: false },
+  );
+  const batch = writeBatch(store.db);
+  for (let i = 0; i < messages; i++) {
+    batch.set(store.doc(store.subcollection(topic, 'messages'), `m${String(i).padStart(4, '0')}`), {
+      senderId: 'staff_admin',
+      senderName: 'Admin Manager',
+      text: `earlier ${i}`,
+      type: 'text',
+      fileUrl: null,
+      fileName: null,
+      createdAt: Timestamp.fromMillis(start + i * 60_000),
+      metadata: null,
+      isEncrypted: false,
+    });
+  }
+  if (messages > 0) await batch.commit();
+}
+
+async function floorScript(): Promise<string> {
+  const out = await esbuild.build({
+    entryPoints: [path.join(__dirname, 'floorPage.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    write: false,
+    logLevel: 'error',
+    define: { 'process.env.NODE_ENV': '"production"' },
+  });
+  return out.outputFiles[0].text;
+}
+
+/** In A: arms a wait for a text to land in the message list; `__benchPainted[text]` resolves with the frame's time. */
+const PAINT_WATCH = `(() => {
+  window.__benchPainted = {};
+  const now = () => performance.timeOrigin + performance.now();
+  const inList = (n) => {
+    const el = n.nodeType === 1 ? n : n.parentElement;
+    return !!el && !!el.closest('[data-testid="MessageList"]');
+  };
+  window.__benchArm = (text) => {
+    window.__benchPainted[text] = new Promise((resolve, reject) => {
+      const hit = (n) => inList(n) && (n.textContent || '').includes(text);
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error('"' + text + '" was not painted within ${TIMEOUT_MS} ms'));
+      }, ${TIMEOUT_MS});
+      const observer = new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.type === 'characterData' ? hit(r.target) : Array.prototype.some.call(r.addedNodes, hit)) {
+            observer.disconnect();
+            clearTimeout(timer);
+            requestAnimationFrame(() => setTimeout(() => resolve(now()), 0));
+            return;
+          }
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  };
+})()`;
+
+/** In B: the time of each Enter, taken before the app's own handlers see it. */
+const KEY_WATCH = `window.addEventListener('keydown', (e) => {
+  if (e.key === 'Enter') window.__benchSentAt = performance.timeOrigin + performance.now();
+}, true)`;
+
+async function openChannel(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Community' }).click();
+  await page.getByRole('tab', { name: 'Topics' }).click();
+  await page.getByRole('button', { name: new RegExp(`^${name}\\b`) }).first().click();
+  await page.getByTestId('TopicChatPage').waitFor();
+  await page.getByTestId('MessageList').getByText('earlier 19', { exact: true }).waitFor();
+}
+
+const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
+const tag = (round: number) => (round < 0 ? `w${-round}` : String(round).padStart(4, '0'));
+
+async function main(): Promise<void> {
+  const emulator = await startLocalEmulators({ rules: storeRulesFile() });
+  try {
+    process.stdout.write('Exporting the web build (reused when the sources are unchanged)...\n');
+    process.env.E2E_WEB_BUILD_DIR = await ensureWebBuild();
+    // Loaded after the environment is set: the stack reads it when it starts.
+    const { startStack } = await import('../../e2e/stack');
+    const { signIn } = await import('../../e2e/signIn');
+    const stack = await startStack({
+      seed: async (store) => {
+        await seedChannel(store, CHANNEL.id, CHANNEL.name, 20);
+        await seedChannel(store, FLOOR_CHANNEL.id, FLOOR_CHANNEL.name, 0);
+      },
+    });
+    const identity = memberIdentity();
+    try {
+      const script = await floorScript();
+      const [memberA, memberB] = [stack.staff[0], stack.staff[1]];
+      const open = async (member: (typeof stack.staff)[number], listen: string[]) => {
+        const { page } = await stack.openApp();
+        await signIn(page, stack, member);
+        await openChannel(page, CHANNEL.name);
+        await page.addScriptTag({ content: script });
+        const settings: FloorSettings = {
+          projectId: stack.firestore.projectId,
+          firestoreHost: stack.firestore.host,
+          authHost: process.env.FIREBASE_AUTH_EMULATOR_HOST!,
+          customToken: await identity.mintCustomToken(String(member.userId)),
+          uid: String(member.userId),
+          name: member.staffName,
+          listen,
+        };
+        await page.evaluate(`benchFloor.start(${JSON.stringify(settings)})`);
+        return page;
+      };
+      const pageA = await open(memberA, [FLOOR_CHANNEL.id, CHANNEL.id]);
+      const pageB = await open(memberB, []);
+      await pageA.evaluate(PAINT_WATCH);
+      await pageB.evaluate(KEY_WATCH);
+      const field = pageB.getByLabel('Message', { exact: true });
+
+      const sendPath: number[] = [];
+      const renderPath: number[] = [];
+      const viaUi = async (round: number) => {
+        const text = `ui ${tag(round)} end`;
+        await pageA.evaluate(`window.__benchArm(${JSON.stringify(text)})`);
+        await field.fill(text);
+        await pageB.keyboard.press('Enter');
+        const sentAt = (await pageB.evaluate('window.__benchSentAt')) as number;
+        const painted = (await pageA.evaluate(`window.__benchPainted[${JSON.stringify(text)}]`)) as number;
+        const inSdk = (await pageA.evaluate(`benchFloor.arrival(${JSON.stringify(text)}, ${TIMEOUT_MS})`)) as number;
+        if (round >= 0) {
+          sendPath.push(inSdk - sentAt);
+          renderPath.push(painted - inSdk);
+        }
+        await sleep(PAUSE_MS);
+        return painted - sentAt;
+      };
+      const raw = async (round: number) => {
+        const text = `raw ${tag(round)} end`;
+        const args = [FLOOR_CHANNEL.id, String(memberB.userId), memberB.staffName, text].map((a) => JSON.stringify(a)).join(', ');
+        const sentAt = (await pageB.evaluate(`benchFloor.send(${args})`)) as number;
+        const seen = (await pageA.evaluate(`benchFloor.arrival(${JSON.stringify(text)}, ${TIMEOUT_MS})`)) as number;
+        await sleep(PAUSE_MS);
+        return seen - sentAt;
+      };
+
+      const { a: ui, b: floor } = await alternate(WARMUP, MESSAGES, viaUi, raw);
+      const p = (xs: number[], q: number) => quantile(xs, q);
+      const ratio = p(ui, 0.5) / p(floor, 0.5);
+      process.stdout.write(
+        [
+          `chat-ui-delivery: ${MESSAGES} messages each (after ${WARMUP} warm-up), web build in Chromium, two members in one channel`,
+          `  B's Enter -> A's bubble painted:          p50 ${ms(p(ui, 0.5))}, p95 ${ms(p(ui, 0.95))}`,
+          `    of which B's Enter -> A's SDK snapshot:  p50 ${ms(p(sendPath, 0.5))}, p95 ${ms(p(sendPath, 0.95))}`,
+          `    and A's SDK snapshot -> bubble painted:  p50 ${ms(p(renderPath, 0.5))}, p95 ${ms(p(renderPath, 0.95))}`,
+          `  floor: raw write in B -> snapshot in A:   p50 ${ms(p(floor, 0.5))}, p95 ${ms(p(floor, 0.95))}`,
+          `  ratio p50 ${ratio.toFixed(2)}x (target <= 1.5x) ${ratio <= 1.5 ? 'OK' : 'OVER'}, p95 ${(p(ui, 0.95) / p(floor, 0.95)).toFixed(2)}x`,
+          `  machine load (1, 5, 15 min): ${os.loadavg().map((l) => l.toFixed(2)).join(', ')} on ${os.cpus().length} CPUs`,
+          '',
+        ].join('\n'),
+      );
+    } finally {
+      await identity.close();
+      await stack.close();
+    }
+  } finally {
+    emulator.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    process.stderr.write(`chat-ui-delivery failed: ${e instanceof Error ? e.stack : String(e)}\n`);
+    process.exit(1);
+  },
+);
