@@ -117,4 +117,22 @@ describe('MeetingsPage', () => {
     await act(async () => {});
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['Instant Meeting', [] as string[]],
+    ['Create & Schedule Meeting', ['Create / Schedule']],
+  ])('"%s" writes one meeting for a double tap, and is disabled while its write is in flight', async (name, before) => {
+    let finish: () => void = () => {};
+    create.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    await showPage();
+    for (const opener of before) await fireEvent.press(screen.getByRole('button', { name: new RegExp(`${opener.replace('/', '\\/')}$`) }));
+    const button = () => screen.getByRole('button', { name: new RegExp(`${name}$`) });
+    await act(async () => {
+      fireEvent.press(button());
+      fireEvent.press(button());
+    });
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(button()).toBeDisabled();
+    await act(async () => finish());
+  });
 });

@@ -102,17 +102,28 @@ export function MeetingsPage() {
   const createMeeting = (roomId: string, title: string, invited?: readonly string[], scheduledTime?: Date) =>
     writeMeeting({ store: documentStore(), uuid: () => randomUUID(), sendAlert: (...a) => chat.sendAlert(...a) }, meRef.current, roomId, title, invited, scheduledTime);
 
+  // One instant meeting per press: a second tap while the first is being written does nothing.
+  const [starting, setStarting] = useState(false);
+  const startingRef = useRef(false);
   const startInstantMeeting = async () => {
-    const { ownName } = meRef.current;
-    const title = `Instant Sync by ${ownName}`;
-    const room = instantRoomId(new Date());
+    if (startingRef.current) return;
+    startingRef.current = true;
+    setStarting(true);
     try {
-      await createMeeting(room, title);
-    } catch (e) {
-      log(`MeetingsPage: Error creating the instant meeting: ${errorText(e)}`);
-      return;
+      const { ownName } = meRef.current;
+      const title = `Instant Sync by ${ownName}`;
+      const room = instantRoomId(new Date());
+      try {
+        await createMeeting(room, title);
+      } catch (e) {
+        log(`MeetingsPage: Error creating the instant meeting: ${errorText(e)}`);
+        return;
+      }
+      if (shown.current) await launcher.joinMeeting(room, title, ownName || 'Staff User');
+    } finally {
+      startingRef.current = false;
+      if (shown.current) setStarting(false);
     }
-    if (shown.current) await launcher.joinMeeting(room, title, ownName || 'Staff User');
   };
 
   const join = (m: Meeting) => void launcher.joinMeeting(m.roomId, m.title, meRef.current.ownName || 'Staff User');
@@ -120,7 +131,7 @@ export function MeetingsPage() {
   return (
     <View style={styles.page}>
       <View style={styles.actions}>
-        <Button mode="contained" icon="video_call" style={styles.action} onPress={() => void startInstantMeeting()}>
+        <Button mode="contained" icon="video_call" style={styles.action} onPress={() => void startInstantMeeting()} disabled={starting} loading={starting}>
           Instant Meeting
         </Button>
         <Button mode="outlined" icon="add" style={styles.action} onPress={() => setSheetOpen(true)}>
@@ -210,6 +221,8 @@ function CreateMeetingSheet({ staff, ownId, onClose, onCreate }: SheetProps) {
   const [invited, setInvited] = useState<string[]>([]);
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
   const [busy, setBusy] = useState(false);
+  // Set at once (the state only after the next render): a double tap writes one meeting.
+  const busyRef = useRef(false);
   const today = new Date();
   const startDate = new Date(today.getFullYear(), today.getMonth(), today.getDate());
   const endDate = new Date(startDate.getFullYear(), startDate.getMonth(), startDate.getDate() + 365);
@@ -224,12 +237,15 @@ function CreateMeetingSheet({ staff, ownId, onClose, onCreate }: SheetProps) {
   const toggle = (id: string) => setInvited((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
 
   const create = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
     setBusy(true);
     const chosenTitle = meetingTitle(title);
     try {
       await onCreate(chosenTitle, invited, scheduledAt(day, time));
     } catch (e) {
       log(`MeetingsPage: Error creating meeting: ${errorText(e)}`);
+      busyRef.current = false;
       setBusy(false);
     }
   };
