@@ -113,9 +113,9 @@ it('three members: B on a portal tab gets the call, a third caller finds B busy,
   };
   await callFromA();
 
-  // C calls B during the call: it ends at once on C's side, and A and B stay connected.
+  // C calls B during the call: it ends at once on C's side as "Busy", and A and B stay connected.
   await chatC.getByRole('button', { name: 'Voice Call' }).click();
-  await c.page.getByText('Call Ended').waitFor();
+  await c.page.getByText('Busy').waitFor();
   await c.page.getByText('Direct Voice Call').waitFor({ state: 'detached' });
   await expect(b.page.getByText(`${memberC.staffName} is calling you...`).count()).resolves.toBe(0);
   const [timeA, timeB] = [await timeReaches(a.page, 2), await timeReaches(b.page, 2)];

@@ -64,6 +64,16 @@ describe('DirectChatsTab', () => {
     await waitFor(() => expect(screen.queryByText('No staff members available')).not.toBeOnTheScreen());
   });
 
+  it('a picker opened before the directory answered waits for it instead of saying nobody is there', async () => {
+    await showTab();
+    await feed(service.privateChats, []);
+    await fireEvent.press(screen.getByText('New Chat'));
+    expect(screen.getByLabelText('Loading staff members')).toBeOnTheScreen();
+    expect(screen.queryByText('No staff members available')).toBeNull();
+    await feed(service.staff, [admin, me]);
+    expect(within(screen.getByTestId('StaffPickerSheet')).getByText('Admin Manager')).toBeOnTheScreen();
+  });
+
   it('a failed chat list shows the empty state', async () => {
     await showTab();
     await failList(service.privateChats);

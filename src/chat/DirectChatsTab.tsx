@@ -27,15 +27,25 @@ export function DirectChatsTab() {
   const openTopicChat = useOpenTopicChat();
   const [ownId, setOwnId] = useState<string | null>(null);
   const [staff, setStaff] = useState<StaffMember[]>([]);
-  const [picker, setPicker] = useState<StaffMember[] | null>(null);
+  /** The directory has answered (with its list or an error). */
+  const [staffLoaded, setStaffLoaded] = useState(false);
+  /** The picker's candidates; 'loading' while it waits for the directory's first answer. */
+  const [picker, setPicker] = useState<StaffMember[] | 'loading' | null>(null);
 
   useEffect(() => {
     let alive = true;
     void storedStaffIdOrFallback(authService()).then((id) => alive && setOwnId(id));
     const stop = service.staffStream().subscribe({
-      data: (list) => alive && setStaff(list),
+      data: (list) => {
+        if (!alive) return;
+        setStaff(list);
+        setStaffLoaded(true);
+      },
       // The last directory stays; the list's rows fall back to their placeholders only for members it lacks.
-      error: (e) => log(`DirectChatsTab: Staff list error: ${errorText(e)}`),
+      error: (e) => {
+        log(`DirectChatsTab: Staff list error: ${errorText(e)}`);
+        if (alive) setStaffLoaded(true);
+      },
     });
     return () => {
       alive = false;
@@ -45,7 +55,12 @@ export function DirectChatsTab() {
 
   const chats = useLiveStream(useMemo(() => (ownId === null ? null : service.privateChatsStream(ownId)), [service, ownId]));
 
-  const openPicker = () => setPicker(pickerCandidates(staff, ownId ?? ''));
+  // The candidates are the directory as the sheet opens; a sheet opened before the directory's
+  // first answer waits for it rather than saying nobody is there.
+  const openPicker = () => setPicker(staffLoaded ? pickerCandidates(staff, ownId ?? '') : 'loading');
+  useEffect(() => {
+    if (picker === 'loading' && staffLoaded) setPicker(pickerCandidates(staff, ownId ?? ''));
+  }, [picker, staffLoaded, staff, ownId]);
 
   const pick = async (member: StaffMember) => {
     setPicker(null);
@@ -81,7 +96,7 @@ export function DirectChatsTab() {
     <View style={styles.page} testID="DirectChatsTab">
       {body}
       <FAB icon="add_comment" label="New Chat" style={styles.fab} onPress={openPicker} testID="DirectChatsTab.newChat" />
-      <StaffPickerSheet visible={picker !== null} candidates={picker ?? []} onClose={() => setPicker(null)} onPick={(m) => void pick(m)} />
+      <StaffPickerSheet visible={picker !== null} candidates={picker === 'loading' ? null : (picker ?? [])} onClose={() => setPicker(null)} onPick={(m) => void pick(m)} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 // The sheet from which a member starts a private chat with a colleague.
 import { useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Divider, IconButton, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Divider, IconButton, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import { sheetWidth } from '../ui/contentWidth';
 import { useFocusHandoff } from '../ui/focusHandoff';
@@ -15,8 +15,8 @@ import { avatarInitial, StaffAvatar } from './StaffAvatar';
 
 export interface StaffPickerSheetProps {
   visible: boolean;
-  /** The colleagues offered, fixed when the sheet opens. */
-  candidates: readonly StaffMember[];
+  /** The colleagues offered, fixed when the sheet opens; null while the directory is still loading. */
+  candidates: readonly StaffMember[] | null;
   onClose: () => void;
   onPick: (member: StaffMember) => void;
 }
@@ -49,7 +49,9 @@ export function StaffPickerSheet({ visible, candidates, onClose, onPick }: Staff
           <IconButton icon="close" accessibilityLabel="Close" onPress={onClose} />
         </View>
         <Divider />
-        {candidates.length === 0 ? (
+        {candidates === null ? (
+          <ActivityIndicator style={styles.none} accessibilityLabel="Loading staff members" />
+        ) : candidates.length === 0 ? (
           <Text variant="bodyLarge" style={styles.none}>
             No staff members available
           </Text>
