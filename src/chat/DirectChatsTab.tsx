@@ -58,9 +58,7 @@ export function DirectChatsTab() {
   // The candidates are the directory as the sheet opens; a sheet opened before the directory's
   // first answer waits for it rather than saying nobody is there.
   const openPicker = () => setPicker(staffLoaded ? pickerCandidates(staff, ownId ?? '') : 'loading');
-  useEffect(() => {
-    if (picker === 'loading' && staffLoaded) setPicker(pickerCandidates(staff, ownId ?? ''));
-  }, [picker, staffLoaded, staff, ownId]);
+  const candidates = picker !== 'loading' ? (picker ?? []) : staffLoaded ? pickerCandidates(staff, ownId ?? '') : null;
 
   const pick = async (member: StaffMember) => {
     setPicker(null);
@@ -96,7 +94,7 @@ export function DirectChatsTab() {
     <View style={styles.page} testID="DirectChatsTab">
       {body}
       <FAB icon="add_comment" label="New Chat" style={styles.fab} onPress={openPicker} testID="DirectChatsTab.newChat" />
-      <StaffPickerSheet visible={picker !== null} candidates={picker === 'loading' ? null : (picker ?? [])} onClose={() => setPicker(null)} onPick={(m) => void pick(m)} />
+      <StaffPickerSheet visible={picker !== null} candidates={candidates} onClose={() => setPicker(null)} onPick={(m) => void pick(m)} />
     </View>
   );
 }
