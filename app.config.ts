@@ -24,6 +24,10 @@ const splashScreen = {
   dark: { image: './assets/splash-icon-dark.png', backgroundColor: seedColors.dark.background },
 };
 
+// One text for each permission, whichever plugin writes it into the Info.plist.
+const MICROPHONE_USE = 'Ovantis records voice notes and joins calls and meetings with your microphone.';
+const CAMERA_USE = 'Ovantis uses the camera for photos in chats and for video calls and meetings.';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Ovantis',
@@ -58,6 +62,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
     intentFilters: env('EXPO_PUBLIC_PORTAL_HOST')
       ? [
           {
@@ -73,8 +78,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: env('OVANTIS_IOS_BUNDLE_ID', 'org.ovantis.mobile'),
     ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
     infoPlist: {
-      NSMicrophoneUsageDescription: 'Ovantis records voice notes and joins calls and meetings with your microphone.',
-      NSCameraUsageDescription: 'Ovantis uses the camera for photos in chats and for video meetings.',
+      NSMicrophoneUsageDescription: MICROPHONE_USE,
+      NSCameraUsageDescription: CAMERA_USE,
       NSPhotoLibraryUsageDescription: 'Ovantis attaches photos and videos from your library to chat messages.',
       NSLocationWhenInUseUsageDescription: 'Portal pages may ask for your location.',
       UIBackgroundModes: ['remote-notification', 'audio'],
@@ -92,6 +97,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-font', { fonts: ['./assets/fonts/MaterialSymbolsRounded.ttf'] }],
     'expo-audio',
     'expo-video',
+    // Direct calls' sound and video (react-native-webrtc). It also declares "draw over other apps",
+    // which the calls do not use: android.blockedPermissions leaves it out of the manifest.
+    ['@config-plugins/react-native-webrtc', { cameraPermission: CAMERA_USE, microphonePermission: MICROPHONE_USE }],
     ['expo-splash-screen', splashScreen],
     // Android draws a notification's small icon from its alpha alone: local and Firebase
     // notifications take expo-notifications' icon, OneSignal's pushes their own small icon.
