@@ -2,20 +2,42 @@
 // setAudioModeAsync as the whole mode (a field left out is reset to its default: silent-mode
 // playback off, recording not allowed, which also stops a running recorder), so each call here
 // says both: notes play with the ringer switched off, and the microphone is allowed exactly while
-// a recording runs. Android ignores "recording allowed".
+// a recording runs. Android ignores "recording allowed". A running call holds the microphone
+// for its whole length and routes the other side to the loudspeaker or the earpiece.
 import { setAudioModeAsync, type AudioMode } from 'expo-audio';
 
 import { errorText, log } from '../core/log';
 
-/** The audio mode while `recording` recordings are (or are not) running. */
-export function audioModeFor(recording: boolean): Pick<AudioMode, 'playsInSilentMode' | 'allowsRecording'> {
-  return { playsInSilentMode: true, allowsRecording: recording };
+/**
+ * The audio mode while a recording is (or is not) running, and in a call with the loudspeaker
+ * on or off (`speaker`; null outside a call).
+ */
+export function audioModeFor(
+  recording: boolean,
+  speaker: boolean | null = null,
+): Pick<AudioMode, 'playsInSilentMode' | 'allowsRecording'> & Partial<Pick<AudioMode, 'shouldRouteThroughEarpiece'>> {
+  if (speaker === null) return { playsInSilentMode: true, allowsRecording: recording };
+  return { playsInSilentMode: true, allowsRecording: true, shouldRouteThroughEarpiece: !speaker };
 }
 
 let recordings = 0;
+let callSpeaker: boolean | null = null;
 
 function apply(): Promise<void> {
-  return setAudioModeAsync(audioModeFor(recordings > 0));
+  return setAudioModeAsync(audioModeFor(recordings > 0, callSpeaker));
+}
+
+/**
+ * A call's sound: from the loudspeaker (true) or the earpiece (false); null when the call is over,
+ * which gives the voice notes' mode back. Applied again when WebRTC has set up its own session.
+ */
+export async function callAudioRoute(speaker: boolean | null): Promise<void> {
+  callSpeaker = speaker;
+  try {
+    await apply();
+  } catch (e) {
+    log(`CallMedia: Error setting the audio mode: ${errorText(e)}`);
+  }
 }
 
 /**
