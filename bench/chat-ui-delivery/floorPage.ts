@@ -1,11 +1,27 @@
 // The store's own delivery time inside a page of the web build, with nothing of the app in the way:
 // bundled by the bench (esbuild, one IIFE) and added to each page with a script tag after the app is
-// open, so nothing of it ships to members. It is a copy of the Firebase SDK of its own (memory cache,
-// a Firebase app under its own name), signed in through the Auth emulator as the page's member, and
-// it reads and writes through the same store rules as the app beside it.
+// open, so nothing of it ships to members. It is a copy of the Firebase SDK of its own with two
+// clients, each on a Firebase app under its own name and signed in through the Auth emulator as the
+// page's member, reading and writing through the same store rules as the app beside it: one with a
+// memory cache (the store's floor), one with the cache the app's browser client has (IndexedDB,
+// shared by tabs), which tells what that cache adds on its own.
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithCustomToken } from 'firebase/auth';
-import { collection, connectFirestoreEmulator, doc, initializeFirestore, memoryLocalCache, onSnapshot, serverTimestamp, setDoc, type Firestore } from 'firebase/firestore';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  initializeFirestore,
+  memoryLocalCache,
+  onSnapshot,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  serverTimestamp,
+  setDoc,
+  type Firestore,
+} from 'firebase/firestore';
+
+export type FloorClient = 'memory' | 'persistent';
 
 export interface FloorSettings {
   projectId: string;
@@ -15,28 +31,40 @@ export interface FloorSettings {
   /** The member the token is for: the sender of the raw writes. */
   uid: string;
   name: string;
-  /** Topics whose messages this page's copy listens to (none for a sender). */
-  listen: string[];
+  /** Per client, the topics whose messages it listens to (none for a sender). */
+  listen: Record<FloorClient, string[]>;
 }
 
 /** Wall-clock time in milliseconds, with the page's high-resolution clock: pages of one browser compare. */
 const now = () => performance.timeOrigin + performance.now();
 
-const seen = new Map<string, number>();
-const waiting = new Map<string, (t: number) => void>();
-let db: Firestore | null = null;
+interface Client {
+  db: Firestore;
+  seen: Map<string, number>;
+  waiting: Map<string, (t: number) => void>;
+}
+
+const clients = new Map<FloorClient, Client>();
 
 async function start(s: FloorSettings): Promise<void> {
-  const app = initializeApp({ apiKey: 'demo-key', appId: '1:000000000000:web:floor', projectId: s.projectId }, 'bench-floor');
+  await Promise.all((['memory', 'persistent'] as const).map((kind) => startClient(s, kind)));
+}
+
+async function startClient(s: FloorSettings, kind: FloorClient): Promise<void> {
+  const app = initializeApp({ apiKey: 'demo-key', appId: '1:000000000000:web:floor', projectId: s.projectId }, `bench-floor-${kind}`);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, `http://${s.authHost}`, { disableWarnings: true });
   await signInWithCustomToken(auth, s.customToken);
-  const store = initializeFirestore(app, { localCache: memoryLocalCache() });
+  const store = initializeFirestore(app, {
+    localCache: kind === 'memory' ? memoryLocalCache() : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
   const [host, port] = s.firestoreHost.split(':');
   connectFirestoreEmulator(store, host, Number(port));
-  db = store;
+  const client: Client = { db: store, seen: new Map(), waiting: new Map() };
+  const { seen, waiting } = client;
+  clients.set(kind, client);
   await Promise.all(
-    s.listen.map(
+    s.listen[kind].map(
       (topicId) =>
         new Promise<void>((resolve, reject) => {
           onSnapshot(
@@ -60,9 +88,10 @@ async function start(s: FloorSettings): Promise<void> {
 }
 
 /** Writes a text message as the app stores one and gives the time just before the write. */
-function send(topicId: string, uid: string, name: string, text: string): number {
-  if (!db) throw new Error('The floor client has not started');
-  const ref = doc(collection(db, 'topics', topicId, 'messages'));
+function send(kind: FloorClient, topicId: string, uid: string, name: string, text: string): number {
+  const client = clients.get(kind);
+  if (!client) throw new Error('The floor client has not started');
+  const ref = doc(collection(client.db, 'topics', topicId, 'messages'));
   const t0 = now();
   void setDoc(ref, {
     senderId: uid,
@@ -78,8 +107,9 @@ function send(topicId: string, uid: string, name: string, text: string): number 
   return t0;
 }
 
-/** When this page's copy first saw `text` in a snapshot (waits for it, up to `timeoutMs`). */
-function arrival(text: string, timeoutMs: number): Promise<number> {
+/** When the client first saw `text` in a snapshot (waits for it, up to `timeoutMs`). */
+function arrival(kind: FloorClient, text: string, timeoutMs: number): Promise<number> {
+  const { seen, waiting } = clients.get(kind)!;
   const t = seen.get(text);
   if (t !== undefined) return Promise.resolve(t);
   return new Promise((resolve, reject) => {

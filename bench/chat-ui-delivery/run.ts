@@ -2,13 +2,14 @@
 // contexts, two members signed in through the sign-in page) with the same channel open. B types a
 // message in the composer and presses Enter; the time runs from that key press in B to the frame
 // after A's list has the bubble with that text. Beside it, in the same two pages and the same run,
-// the floor: the store SDK's raw write in B to its snapshot callback in A.
+// the floor: the store SDK's raw write in B to its snapshot callback in A, with a memory cache, and
+// once more with the IndexedDB cache the app's browser client keeps (what that cache costs by itself).
 //
 // How the floor reaches the SDK: the bench bundles a small page script of its own
 // (bench/chat-ui-delivery/floorPage.ts, esbuild) and adds it to both pages with a script tag once
 // the app is open. It is a second copy of the Firebase SDK in the page, signed in through the Auth
 // emulator as the page's member, on the same emulator and rules, with nothing of the app on its
-// path; the app ships nothing for it. In A that copy also listens to the app's channel, which splits
+// path; the app ships nothing for it. In A its memory client also listens to the app's channel, which splits
 // the app's time into B's send path and the transport (key press -> the message in A's SDK copy)
 // and A's own path from its store listener to the painted bubble (the SDK copy's snapshot -> paint;
 // A's app listener sees the message at about the same moment as its copy of the SDK).
@@ -30,8 +31,8 @@ import type { Page } from 'playwright-core';
 
 import { memberIdentity } from '../../backend/shared/identity';
 import type { DocumentStore } from '../../src/core/documentStore';
-import { alternate, ms, quantile } from '../measure';
-import type { FloorSettings } from './floorPage';
+import { ms, quantile } from '../measure';
+import type { FloorClient, FloorSettings } from './floorPage';
 
 const { startLocalEmulators, storeRulesFile } = require('../../test-support/emulator.cjs') as {
   startLocalEmulators: (o: { rules?: string }) => Promise<{ host: string; stop: () => void }>;
@@ -51,7 +52,10 @@ const TIMEOUT_MS = 15_000;
 const PAUSE_MS = 200;
 
 const CHANNEL = { id: 'ui-bench', name: '#ui-bench' };
-const FLOOR_CHANNEL = { id: 'ui-bench-floor', name: '#ui-bench-floor' };
+const FLOOR_CHANNELS: Record<FloorClient, { id: string; name: string }> = {
+  memory: { id: 'ui-bench-floor', name: '#ui-bench-floor' },
+  persistent: { id: 'ui-bench-floor-kept', name: '#ui-bench-floor-kept' },
+};
 
 async function seedChannel(store: DocumentStore, id: string, name: string, messages: number): Promise<void> {
   const start = Date.UTC(2026, 0, 1);
@@ -135,10 +139,46 @@ const PAINT_WATCH = `(() => {
   };
 })()`;
 
-/** In B: the time of each Enter, taken before the app's own handlers see it. */
-const KEY_WATCH = `window.addEventListener('keydown', (e) => {
-  if (e.key === 'Enter') window.__benchSentAt = performance.timeOrigin + performance.now();
-}, true)`;
+/**
+ * In B: the time of each Enter, taken before the app's own handlers see it, and when each message
+ * left the page: the store SDK posts its writes with `fetch` (a Request whose body holds the
+ * message's text), timed at the call and matched to the text once the body is read.
+ */
+const KEY_WATCH = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  window.__benchPosted = {};
+  window.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    window.__benchSentAt = now();
+    // A task queued now runs after the key's handlers and the microtasks they left (what React
+    // renders at once for the key, and the send's steps up to its first wait).
+    window.__benchKeyDone = undefined;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (window.__benchKeyDone = now());
+    channel.port2.postMessage(0);
+  }, true);
+  const note = (at, body) => {
+    for (const m of body.match(/(?:ui|raw-memory|raw-persistent)-w?[0-9]+-end/g) || []) window.__benchPosted[m] ??= at;
+  };
+  window.__benchOwnBubble = {};
+  new MutationObserver((records) => {
+    const at = now();
+    for (const r of records) {
+      for (const n of r.type === 'characterData' ? [r.target] : r.addedNodes) {
+        const el = n.nodeType === 1 ? n : n.parentElement;
+        if (!el || !el.closest('[data-testid="MessageList"]')) continue;
+        for (const m of (n.textContent || '').match(/ui-w?[0-9]+-end/g) || []) window.__benchOwnBubble[m] ??= at;
+      }
+    }
+  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  const fetch = window.fetch;
+  window.fetch = function (input, init) {
+    const at = now();
+    if (input instanceof Request && input.method === 'POST') input.clone().text().then((body) => note(at, body), () => {});
+    else if (init && typeof init.body === 'string') note(at, init.body);
+    return fetch.apply(this, arguments);
+  };
+})()`;
 
 async function openChannel(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name: 'Community' }).click();
@@ -162,14 +202,14 @@ async function main(): Promise<void> {
     const stack = await startStack({
       seed: async (store) => {
         await seedChannel(store, CHANNEL.id, CHANNEL.name, 20);
-        await seedChannel(store, FLOOR_CHANNEL.id, FLOOR_CHANNEL.name, 0);
+        for (const c of Object.values(FLOOR_CHANNELS)) await seedChannel(store, c.id, c.name, 0);
       },
     });
     const identity = memberIdentity();
     try {
       const script = await floorScript();
       const [memberA, memberB] = [stack.staff[0], stack.staff[1]];
-      const open = async (member: (typeof stack.staff)[number], listen: string[]) => {
+      const open = async (member: (typeof stack.staff)[number], listen: FloorSettings['listen']) => {
         const { page } = await stack.openApp();
         await signIn(page, stack, member);
         await openChannel(page, CHANNEL.name);
@@ -186,39 +226,67 @@ async function main(): Promise<void> {
         await page.evaluate(`benchFloor.start(${JSON.stringify(settings)})`);
         return page;
       };
-      const pageA = await open(memberA, [FLOOR_CHANNEL.id, CHANNEL.id]);
-      const pageB = await open(memberB, []);
+      const pageA = await open(memberA, { memory: [FLOOR_CHANNELS.memory.id, CHANNEL.id], persistent: [FLOOR_CHANNELS.persistent.id] });
+      const pageB = await open(memberB, { memory: [], persistent: [] });
       await pageA.evaluate(PAINT_WATCH);
       await pageB.evaluate(KEY_WATCH);
       const field = pageB.getByLabel('Message', { exact: true });
 
       const sendPath: number[] = [];
+      /** B's Enter -> B's own bubble in its list (in the document, before its frame). */
+      const ownBubble: number[] = [];
+      /** B's Enter -> the first task after it: the key's handlers, the render and the steps they ran at once. */
+      const keyHandled: number[] = [];
       const renderPath: number[] = [];
+      /** Per way: B's start (Enter, or the raw write's call) -> its request posted, and posted -> A's snapshot. */
+      const posting: number[][] = [[], [], []];
+      const transport: number[][] = [[], [], []];
+      const split = async (way: number, round: number, text: string, sentAt: number, seenAt: number) => {
+        const posted = (await pageB.evaluate(`window.__benchPosted[${JSON.stringify(text)}]`)) as number | undefined;
+        if (round < 0 || posted === undefined) return;
+        posting[way].push(posted - sentAt);
+        transport[way].push(seenAt - posted);
+      };
       const viaUi = async (round: number) => {
-        const text = `ui ${tag(round)} end`;
+        const text = `ui-${tag(round)}-end`;
         await pageA.evaluate(`window.__benchArm(${JSON.stringify(text)})`);
         await field.fill(text);
         await pageB.keyboard.press('Enter');
         const sentAt = (await pageB.evaluate('window.__benchSentAt')) as number;
         const painted = (await pageA.evaluate(`window.__benchPainted[${JSON.stringify(text)}]`)) as number;
-        const inSdk = (await pageA.evaluate(`benchFloor.arrival(${JSON.stringify(text)}, ${TIMEOUT_MS})`)) as number;
+        const inSdk = (await pageA.evaluate(`benchFloor.arrival('memory', ${JSON.stringify(text)}, ${TIMEOUT_MS})`)) as number;
         if (round >= 0) {
           sendPath.push(inSdk - sentAt);
           renderPath.push(painted - inSdk);
         }
+        await split(0, round, text, sentAt, inSdk);
+        const own = (await pageB.evaluate(`window.__benchOwnBubble[${JSON.stringify(text)}]`)) as number | undefined;
+        if (round >= 0 && own !== undefined) ownBubble.push(own - sentAt);
+        if (round >= 0) keyHandled.push(((await pageB.evaluate('window.__benchKeyDone')) as number) - sentAt);
         await sleep(PAUSE_MS);
         return painted - sentAt;
       };
-      const raw = async (round: number) => {
-        const text = `raw ${tag(round)} end`;
-        const args = [FLOOR_CHANNEL.id, String(memberB.userId), memberB.staffName, text].map((a) => JSON.stringify(a)).join(', ');
+      const raw = (kind: FloorClient) => async (round: number) => {
+        const text = `raw-${kind}-${tag(round)}-end`;
+        const args = [kind, FLOOR_CHANNELS[kind].id, String(memberB.userId), memberB.staffName, text].map((a) => JSON.stringify(a)).join(', ');
         const sentAt = (await pageB.evaluate(`benchFloor.send(${args})`)) as number;
-        const seen = (await pageA.evaluate(`benchFloor.arrival(${JSON.stringify(text)}, ${TIMEOUT_MS})`)) as number;
+        const seen = (await pageA.evaluate(`benchFloor.arrival(${JSON.stringify(kind)}, ${JSON.stringify(text)}, ${TIMEOUT_MS})`)) as number;
+        await split(kind === 'memory' ? 1 : 2, round, text, sentAt, seen);
         await sleep(PAUSE_MS);
         return seen - sentAt;
       };
 
-      const { a: ui, b: floor } = await alternate(WARMUP, MESSAGES, viaUi, raw);
+      const ways = [viaUi, raw('memory'), raw('persistent')];
+      const times: number[][] = ways.map(() => []);
+      // Warm-up rounds first, then rounds that turn which way goes first, so drift hits all alike.
+      for (let round = -WARMUP; round < MESSAGES; round++) {
+        for (let k = 0; k < ways.length; k++) {
+          const w = (k + Math.max(round, 0)) % ways.length;
+          const t = await ways[w](round);
+          if (round >= 0) times[w].push(t);
+        }
+      }
+      const [ui, floor, keptFloor] = times;
       const p = (xs: number[], q: number) => quantile(xs, q);
       const ratio = p(ui, 0.5) / p(floor, 0.5);
       process.stdout.write(
@@ -228,6 +296,12 @@ async function main(): Promise<void> {
           `    of which B's Enter -> A's SDK snapshot:  p50 ${ms(p(sendPath, 0.5))}, p95 ${ms(p(sendPath, 0.95))}`,
           `    and A's SDK snapshot -> bubble painted:  p50 ${ms(p(renderPath, 0.5))}, p95 ${ms(p(renderPath, 0.95))}`,
           `  floor: raw write in B -> snapshot in A:   p50 ${ms(p(floor, 0.5))}, p95 ${ms(p(floor, 0.95))}`,
+          `    the same with the app's IndexedDB cache: p50 ${ms(p(keptFloor, 0.5))}, p95 ${ms(p(keptFloor, 0.95))}`,
+          ...['app (Enter)', 'floor, memory cache', 'floor, IndexedDB cache'].map(
+            (name, w) =>
+              `  ${name.padEnd(24)} B's start -> its write request posted p50 ${ms(p(posting[w], 0.5))}; posted -> A's SDK snapshot p50 ${ms(p(transport[w], 0.5))} (${posting[w].length} rounds)`,
+          ),
+          `  B's Enter -> its handlers done p50 ${ms(p(keyHandled, 0.5))}; -> B's own bubble in its list p50 ${ms(p(ownBubble, 0.5))} (${ownBubble.length} rounds)`,
           `  ratio p50 ${ratio.toFixed(2)}x (target <= 1.5x) ${ratio <= 1.5 ? 'OK' : 'OVER'}, p95 ${(p(ui, 0.95) / p(floor, 0.95)).toFixed(2)}x`,
           `  machine load (1, 5, 15 min): ${os.loadavg().map((l) => l.toFixed(2)).join(', ')} on ${os.cpus().length} CPUs`,
           '',
