@@ -218,6 +218,37 @@ describe('topics', () => {
     expect(list.map((t) => t.name)).toEqual(['#A', '#b', '_x', 'alpha', 'Zeta']);
   });
 
+  it('takes a channel off the live list when it becomes a sub-topic, and back when it is a channel again', async () => {
+    const service = makeService();
+    const id = await service.createTopic('#moving', null, 'staff_me');
+    await service.createTopic('#staying', null, 'staff_me');
+    // One listener all along: each change must reach the list it already shows.
+    const watchers = new Set<(names: string[]) => void>();
+    let latest: string[] = [];
+    const stop = service.topicsStream().subscribe({
+      data: (list) => {
+        latest = list.map((t) => t.name);
+        watchers.forEach((w) => w(latest));
+      },
+      error: () => {},
+    });
+    const shows = (names: string[]) =>
+      nextMatching<string[]>((push) => {
+        watchers.add(push);
+        push(latest);
+        return () => watchers.delete(push);
+      }, (l) => l.join() === names.join());
+    try {
+      await shows(['#moving', '#staying']);
+      await owner.setDocument(owner.doc(ownerTopics(), id), { parentId: 'parent-1' }, { merge: true });
+      await shows(['#staying']);
+      await owner.setDocument(owner.doc(ownerTopics(), id), { parentId: null }, { merge: true });
+      await shows(['#moving', '#staying']);
+    } finally {
+      stop();
+    }
+  });
+
   // One document with a wrong field type (written by hand or by another client) is left out with a
   // log line; the list goes on with the readable ones.
   const general = 'channel_general';

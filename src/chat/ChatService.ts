@@ -117,9 +117,17 @@ export class ChatService {
 
   /** Channels (no parent) or the sub-topics of one topic, by name. */
   topicsStream(parentTopicId?: string | null): LiveStream<ChatTopic[]> {
-    let q = parentTopicId ? this.store.whereEqual(this.topics(), 'parentId', parentTopicId) : this.store.whereNull(this.topics(), 'parentId', true);
-    q = this.store.whereEqual(q, 'isPrivate', false);
-    return this.watchList(q, (docs) => this.readEach(docs, 'topic', (d) => topicFromDocument(d.id, d.data, this.deps.now)).sort(byLowerCaseName));
+    const read = (docs: QueryDocument[]) => this.readEach(docs, 'topic', (d) => topicFromDocument(d.id, d.data, this.deps.now)).sort(byLowerCaseName);
+    if (parentTopicId) return this.watchList(this.store.whereEqual(this.store.whereEqual(this.topics(), 'parentId', parentTopicId), 'isPrivate', false), read);
+    // The query of the unread badge, whose listener the store client then shares: every summary
+    // (with its unread marks of every member) reaches the device once, not once per list. Sub-topics
+    // and documents without a parentId are left out here.
+    return this.watchList(this.channelsAndSubTopics(), (docs) => read(docs.filter((d) => d.data.parentId === null)));
+  }
+
+  /** Every topic that is not a private chat: what every member may read. */
+  private channelsAndSubTopics() {
+    return this.store.whereEqual(this.topics(), 'isPrivate', false);
   }
 
   /** The whole directory in the store's order (by id), the signed-in member included. */
@@ -139,7 +147,7 @@ export class ChatService {
         const unread = d.data.unreadBy;
         return unread !== null && typeof unread === 'object' && (unread as Record<string, unknown>)[staffId] === true;
       }).length;
-    const channels = this.store.whereEqual(this.topics(), 'isPrivate', false);
+    const channels = this.channelsAndSubTopics();
     return {
       subscribe: (sink) => {
         const counts: [number | null, number | null] = [null, null];
@@ -318,7 +326,7 @@ export class ChatService {
   async seedDefaultTopics(creatorId: string): Promise<SeedResult> {
     try {
       log('ChatService: Checking for default topics...');
-      const channels = this.store.whereEqual(this.topics(), 'isPrivate', false);
+      const channels = this.channelsAndSubTopics();
       if (await hasAnyDocumentOnServer(this.store, channels, this.seedCheckTimeoutMs)) return { status: 'present' };
       log('ChatService: No topics found, creating defaults...');
       for (const t of DEFAULT_TOPICS) {
