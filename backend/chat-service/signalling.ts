@@ -262,7 +262,11 @@ export function attachSignallingRelay(http: HttpServer, options: SignallingOptio
 
     // A reject comes from either side: the callee's dialog sends the caller as `fromId`, a call
     // screen sends itself as `fromId`. Once a call runs, only the two devices in it can end it.
-    socket.on('call-reject', (payload: unknown) => {
+    // An app asks for an acknowledgement when it closes its socket right after (a sign-out): a
+    // Socket.IO server drops events that come just before the client's disconnect, so the app
+    // waits for this answer, which says the reject was handled (passed on or dropped).
+    socket.on('call-reject', (payload: unknown, ack?: unknown) => {
+      if (typeof ack === 'function') setImmediate(() => (ack as () => void)());
       const p = checked('call-reject', payload);
       if (!p) return;
       const call = calls.between(p.fromId, p.toId);

@@ -120,12 +120,16 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
     mediaRef.current?.stop();
   };
 
+  /** Set while the call is this screen's to end: the service hangs it up at a sign-out under it. */
+  const release = useRef<(() => void) | null>(null);
+
   const endCall = (closeDelayMs = CLOSE_DELAY_MS) => {
     stopTimer();
     stopRinging();
     stopMedia();
     if (ended.current) return;
     ended.current = true;
+    release.current?.();
     socketService().sendCallReject(ownId, remoteId);
     setTimeout(() => {
       if (shown.current && navigation.canGoBack()) navigation.goBack();
@@ -134,6 +138,7 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
 
   useEffect(() => {
     const socket = socketService();
+    release.current = socket.holdCall(ownId, remoteId);
     // On the service, not on the socket of the moment: a replaced socket keeps the call's answers coming.
     const stopAccepted = socket.onCallAccepted((payload) => {
       if (!shown.current || ended.current || !concernsCall(payload, ownId, remoteId)) return;
@@ -198,6 +203,7 @@ export function CallPage({ route, navigation }: NativeStackScreenProps<RootStack
       stopSignals();
       stopMedia();
       stopPageLeft();
+      release.current?.();
       // Leaving by the system back action ends the call as the end button does; otherwise the
       // other party would stay "Connected" with nobody there.
       if (!ended.current) {

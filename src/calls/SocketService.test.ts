@@ -204,6 +204,23 @@ describe('SocketService through the signalling relay', () => {
     expect([portalOnly.endpoints, neither.endpoints]).toEqual([[relay.url], ['http://127.0.0.1:9']]);
   });
 
+  it('hangs up the calls on screen when the member signs out under them, and only those', async () => {
+    const [callee, caller] = await connected('4002', '4001');
+    const ends: unknown[] = [];
+    caller.service.onCallRejected((p) => ends.push(p));
+    caller.service.sendCallInvite('4002', '4001', 'Caller', 'voice');
+    await until('the invitation', () => callee.invitations.length === 1);
+    callee.service.sendCallAccept('4001', '4002');
+    await until('the accept', () => relayLog.some((l) => l.includes('"call-accept" from 4001')));
+    const released = callee.service.holdCall('4002', '4999');
+    released();
+    callee.service.holdCall('4002', '4001');
+    await callee.auth.clearCredentials();
+    await until('the hang-up', () => ends.length === 1);
+    expect(ends).toEqual([{ fromId: '4002', toId: '4001' }]);
+    expect(relayLog.filter((l) => l.includes('dropped'))).toEqual([]);
+  });
+
   it('follows the signed-in member: sign-out closes the socket, another member joins only their own room', async () => {
     const [device, caller] = await connected('staff_first', 'staff_caller');
     await device.auth.clearCredentials();

@@ -106,6 +106,11 @@ export function serverDisconnectDelay(attempt: number, random: () => number = Ma
   return Math.round(ceiling / 2 + (random() * ceiling) / 2);
 }
 
+/** How long a socket being let go waits for the relay to take its last messages (the hang-ups at a sign-out). */
+const LAST_WORDS_MS = 1000;
+
+type LastWord = [event: string, payload: object];
+
 /** A connection that lasted this long was a good one: the back-off starts again from its first step. */
 const STABLE_CONNECTION_MS = 30_000;
 
@@ -124,6 +129,8 @@ export class SocketService {
    * its call screen listens, and the caller's offer can come in between. The next listener hears them.
    */
   private unheardMedia: CallMediaMessage[] = [];
+  /** The calls on screen: they are hung up if the member signs out under them. */
+  private readonly heldCalls = new Set<{ ownId: string; remoteId: string }>();
   /** Counts dropped sockets: a connection being set up when its member signs out makes no socket. */
   private generation = 0;
   /** The next handshake asks for a new ID token (the relay refused the last one). */
@@ -152,8 +159,12 @@ export class SocketService {
     // member's room. Without this the device keeps ringing for whoever was signed in before.
     deps.auth.onStaffIdChange?.((staffId) => {
       if ((!this.inUse && !this.onIncomingCall) || (this.socket && staffId === this.socketStaffId)) return;
+      // The member's calls end with a hang-up before the socket goes (the other side would otherwise
+      // wait for the relay to notice the connection gone).
+      const hangUps = [...this.heldCalls].map(({ ownId, remoteId }): LastWord => ['call-reject', { fromId: ownId, toId: remoteId }]);
+      this.heldCalls.clear();
       // An attempt under way is for the previous member: it stops, and a new one starts.
-      this.drop();
+      this.drop(hangUps);
       this.pending = null;
       if (staffId) void this.ensureConnected();
     });
@@ -215,15 +226,19 @@ export class SocketService {
       socket.emit('join-room', staffId);
     });
     socket.on('call-invited', (payload: unknown) => {
+      if (this.socket !== socket) return;
       const invitation: CallInvitation = payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? { ...payload } : {};
       this.log(`Socket: Incoming call from ${String(invitation.fromName)}`);
       this.onIncomingCall?.(invitation);
     });
-    socket.on('call-accepted', (payload: unknown) => this.tell(this.acceptedListeners, payload));
-    socket.on('call-rejected', (payload: unknown) => this.tell(this.rejectedListeners, payload));
-    socket.on('call-refused', (payload: unknown) => this.tell(this.refusedListeners, payload));
+    // A socket let go (at a sign-out it may still be delivering its last messages) hears nothing more.
+    const hear = (listeners: Set<CallAnswerListener>) => (payload: unknown) => this.socket === socket && this.tell(listeners, payload);
+    socket.on('call-accepted', hear(this.acceptedListeners));
+    socket.on('call-rejected', hear(this.rejectedListeners));
+    socket.on('call-refused', hear(this.refusedListeners));
     for (const event of Object.keys(MEDIA_FIELD) as CallMediaEvent[]) {
       socket.on(event, (payload: unknown) => {
+        if (this.socket !== socket) return;
         const message = callMediaMessage(event, payload);
         if (message && this.mediaListeners.size === 0) this.unheardMedia = [...this.unheardMedia.slice(-49), message];
         else if (message) this.tell(this.mediaListeners, message);
@@ -295,14 +310,31 @@ export class SocketService {
     }
   }
 
-  private drop(): void {
+  /**
+   * Lets the current socket go. Socket.IO servers drop an event that arrives just before the
+   * client's disconnect, so `lastWords` are sent with an acknowledgement asked for, and the socket
+   * closes once the relay has them all, or after `LAST_WORDS_MS` from a relay that does not answer.
+   * A socket let go hears nothing more in any case.
+   */
+  private drop(lastWords: LastWord[] = []): void {
     this.generation++;
     const socket = this.socket;
     this.socket = null;
     this.socketStaffId = null;
     this.cancelReconnect();
     this.stopWaiting?.();
-    socket?.close();
+    if (!socket) return;
+    if (lastWords.length === 0 || !socket.connected) {
+      socket.close();
+      return;
+    }
+    let unanswered = lastWords.length;
+    const close = () => {
+      clearTimeout(timer);
+      socket.close();
+    };
+    const timer = setTimeout(close, LAST_WORDS_MS);
+    for (const [event, payload] of lastWords) socket.emit(event, payload, () => --unanswered === 0 && close());
   }
 
   /** Closes the connection and cancels a planned reconnection; a later `ensureConnected` opens a new one. */
@@ -323,6 +355,13 @@ export class SocketService {
   /** `reason` says why, when it is not a plain hang-up or refusal (see `CallEndReason`). */
   sendCallReject(fromId: string, toId: string, reason?: CallEndReason): void {
     this.socket?.emit('call-reject', reason ? { fromId, toId, reason } : { fromId, toId });
+  }
+
+  /** A call screen's call, hung up by the service if the member signs out while it shows; returns its release. */
+  holdCall(ownId: string, remoteId: string): () => void {
+    const call = { ownId, remoteId };
+    this.heldCalls.add(call);
+    return () => this.heldCalls.delete(call);
   }
 
   /** Sends a WebRTC message to the other party of a call: `body` is the sdp, or the candidate's JSON. */
