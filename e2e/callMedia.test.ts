@@ -118,3 +118,16 @@ it('a video call shows each side the other\'s picture', async () => {
   for (const page of [a.page, b.page]) await eventually('the media to stop', () => bytes(page), (x) => x.open === 0 && x.liveTracks === 0);
   await Promise.all([a.context.close(), b.context.close()]);
 });
+
+it('a media connection that breaks and does not come back ends the call on both sides', async () => {
+  const { a, b, chatA } = await twoMembersInAChat();
+  await connect(chatA, b.page, 'Voice');
+  await eventually('audio to arrive', () => bytes(a.page), (x) => x.audioIn > 0);
+  // B's side of the connection goes away under the app (as a network that is gone would take it): A's
+  // connection stops hearing B, gives up, and the call ends for both with what happened.
+  await b.page.evaluate(`window.__testConnections.forEach((pc) => pc.close())`);
+  await a.page.getByText('Connection Lost').waitFor({ timeout: 60_000 });
+  await b.page.getByTestId('call-time').waitFor({ state: 'detached' });
+  for (const page of [a.page, b.page]) await eventually('the media to stop', () => bytes(page), (x) => x.open === 0 && x.liveTracks === 0);
+  await Promise.all([a.context.close(), b.context.close()]);
+});
