@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   Text,
@@ -42,8 +42,14 @@ export function MessageComposer({ text, forcedCursor, onChangeText, onCursorChan
   const [contentHeight, setContentHeight] = useState(MIN_HEIGHT);
   const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => onCursorChange(e.nativeEvent.selection.end);
   // The field grows with its text up to a few lines (a browser's text area would not by itself).
-  const onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
-    setContentHeight(Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, Math.ceil(e.nativeEvent.contentSize.height))));
+  // One handler for the composer's life: in the browser a new one makes the field measure its
+  // text area again (a forced layout of the page) at every render of the chat page, that is with
+  // every message that arrives.
+  const onContentSizeChange = useCallback(
+    (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+      setContentHeight(Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, Math.ceil(e.nativeEvent.contentSize.height)))),
+    [],
+  );
   // A browser measures the text area at no less than its current height, so it never reports
   // shrinking; an emptied field (after a send) starts small again.
   const height = text === '' ? MIN_HEIGHT : contentHeight;
