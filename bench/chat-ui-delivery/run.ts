@@ -22,12 +22,14 @@
 //
 // Starts its own emulators and the browser-test stack (portal and chat service stand-ins, the web
 // export, reused when the sources are unchanged) and stops everything at the end.
-//   npx tsx bench/chat-ui-delivery/run.ts [--messages 100]
+// With --profile it then sends 20 more messages with Chromium's CPU profiler on in both pages and
+// prints where each page's script time went: per script file, and the busiest functions.
+//   npx tsx bench/chat-ui-delivery/run.ts [--messages 100] [--profile]
 import os from 'node:os';
 import path from 'node:path';
 
 import { Timestamp, writeBatch } from 'firebase/firestore';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { memberIdentity } from '../../backend/shared/identity';
 import type { DocumentStore } from '../../src/core/documentStore';
@@ -46,6 +48,7 @@ const esbuild = require('esbuild') as {
 
 const countArg = process.argv.indexOf('--messages');
 const MESSAGES = countArg > 0 ? Number(process.argv[countArg + 1]) : 100;
+const PROFILE = process.argv.includes('--profile');
 const WARMUP = 10;
 const TIMEOUT_MS = 15_000;
 /** Between two rounds: the sender's summary write and alerts of the last message settle. */
@@ -188,6 +191,39 @@ async function openChannel(page: Page, name: string): Promise<void> {
   await page.getByTestId('MessageList').getByText('earlier 19', { exact: true }).waitFor();
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+/** Self time (ms) per script file and per function of a CPU profile, the busiest first. */
+function selfTimes(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): { files: [string, number][]; functions: [string, number][] } {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const files = new Map<string, number>();
+  const functions = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id);
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    if (!frame || !frame.url) return;
+    const file = frame.url.replace(/^.*\//, '').replace(/-[0-9a-f]{32}\.js$/, '.js');
+    files.set(file, (files.get(file) ?? 0) + dt);
+    const fn = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    functions.set(fn, (functions.get(fn) ?? 0) + dt);
+  });
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
+  return { files: top(files, 6), functions: top(functions, 12) };
+}
+
+async function profiled(cdps: CDPSession[], run: () => Promise<void>): Promise<ReturnType<typeof selfTimes>[]> {
+  for (const cdp of cdps) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  await run();
+  return Promise.all(cdps.map(async (cdp) => selfTimes((await cdp.send('Profiler.stop')).profile as never)));
+}
+
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 const tag = (round: number) => (round < 0 ? `w${-round}` : String(round).padStart(4, '0'));
 
@@ -255,14 +291,16 @@ async function main(): Promise<void> {
         const sentAt = (await pageB.evaluate('window.__benchSentAt')) as number;
         const painted = (await pageA.evaluate(`window.__benchPainted[${JSON.stringify(text)}]`)) as number;
         const inSdk = (await pageA.evaluate(`benchFloor.arrival('memory', ${JSON.stringify(text)}, ${TIMEOUT_MS})`)) as number;
-        if (round >= 0) {
+        // The profiled rounds after the timed ones count in nothing.
+        const timed = round >= 0 && round < MESSAGES;
+        if (timed) {
           sendPath.push(inSdk - sentAt);
           renderPath.push(painted - inSdk);
         }
-        await split(0, round, text, sentAt, inSdk);
+        if (timed) await split(0, round, text, sentAt, inSdk);
         const own = (await pageB.evaluate(`window.__benchOwnBubble[${JSON.stringify(text)}]`)) as number | undefined;
-        if (round >= 0 && own !== undefined) ownBubble.push(own - sentAt);
-        if (round >= 0) keyHandled.push(((await pageB.evaluate('window.__benchKeyDone')) as number) - sentAt);
+        if (timed && own !== undefined) ownBubble.push(own - sentAt);
+        if (timed) keyHandled.push(((await pageB.evaluate('window.__benchKeyDone')) as number) - sentAt);
         await sleep(PAUSE_MS);
         return painted - sentAt;
       };
@@ -276,17 +314,37 @@ async function main(): Promise<void> {
         return seen - sentAt;
       };
 
+      // Main-thread script time of each page over a round (the pause after it included): what the
+      // page's code costs per message, less swayed by the machine's load than the times.
+      const cdps = await Promise.all([pageA, pageB].map(async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Performance.enable');
+        return cdp;
+      }));
+      const scriptMs = async () =>
+        Promise.all(cdps.map(async (cdp) => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000));
       const ways = [viaUi, raw('memory'), raw('persistent')];
       const times: number[][] = ways.map(() => []);
+      const scripts: number[][][] = ways.map(() => [[], []]);
       // Warm-up rounds first, then rounds that turn which way goes first, so drift hits all alike.
       for (let round = -WARMUP; round < MESSAGES; round++) {
         for (let k = 0; k < ways.length; k++) {
           const w = (k + Math.max(round, 0)) % ways.length;
+          const before = await scriptMs();
           const t = await ways[w](round);
-          if (round >= 0) times[w].push(t);
+          const after = await scriptMs();
+          if (round < 0) continue;
+          times[w].push(t);
+          after.forEach((v, page) => scripts[w][page].push(v - before[page]));
         }
       }
       const [ui, floor, keptFloor] = times;
+      const PROFILED = 20;
+      const profiles = PROFILE
+        ? await profiled(cdps, async () => {
+            for (let round = MESSAGES; round < MESSAGES + PROFILED; round++) await viaUi(round);
+          })
+        : [];
       const p = (xs: number[], q: number) => quantile(xs, q);
       const ratio = p(ui, 0.5) / p(floor, 0.5);
       process.stdout.write(
@@ -301,8 +359,16 @@ async function main(): Promise<void> {
             (name, w) =>
               `  ${name.padEnd(24)} B's start -> its write request posted p50 ${ms(p(posting[w], 0.5))}; posted -> A's SDK snapshot p50 ${ms(p(transport[w], 0.5))} (${posting[w].length} rounds)`,
           ),
+          ...['app (Enter)', 'floor, memory cache', 'floor, IndexedDB cache'].map(
+            (name, w) => `  ${name.padEnd(24)} script time per round: A p50 ${ms(p(scripts[w][0], 0.5))}, B p50 ${ms(p(scripts[w][1], 0.5))}`,
+          ),
           `  B's Enter -> its handlers done p50 ${ms(p(keyHandled, 0.5))}; -> B's own bubble in its list p50 ${ms(p(ownBubble, 0.5))} (${ownBubble.length} rounds)`,
           `  ratio p50 ${ratio.toFixed(2)}x (target <= 1.5x) ${ratio <= 1.5 ? 'OK' : 'OVER'}, p95 ${(p(ui, 0.95) / p(floor, 0.95)).toFixed(2)}x`,
+          ...profiles.flatMap((prof, page) => [
+            `  page ${page === 0 ? 'A' : 'B'}, CPU profile over ${PROFILED} messages (self time per message): ` +
+              prof.files.map(([f, t]) => `${f} ${ms(t / PROFILED)}`).join(', '),
+            ...prof.functions.map(([f, t]) => `      ${ms(t / PROFILED).padStart(9)}  ${f}`),
+          ]),
           `  machine load (1, 5, 15 min): ${os.loadavg().map((l) => l.toFixed(2)).join(', ')} on ${os.cpus().length} CPUs`,
           '',
         ].join('\n'),
