@@ -9,10 +9,17 @@
 // (bench/chat-ui-delivery/floorPage.ts, esbuild) and adds it to both pages with a script tag once
 // the app is open. It is a second copy of the Firebase SDK in the page, signed in through the Auth
 // emulator as the page's member, on the same emulator and rules, with nothing of the app on its
-// path; the app ships nothing for it. In A its memory client also listens to the app's channel, which splits
-// the app's time into B's send path and the transport (key press -> the message in A's SDK copy)
-// and A's own path from its store listener to the painted bubble (the SDK copy's snapshot -> paint;
-// A's app listener sees the message at about the same moment as its copy of the SDK).
+// path; the app ships nothing for it. In A its memory client also listens to the app's channel,
+// which splits the app's time into B's side and the transport (key press -> the message in A's SDK
+// copy) and A's side (that snapshot -> the painted bubble; A's app client keeps the IndexedDB cache,
+// so its own listener hears of the message later, by about what the second floor adds).
+//
+// B's side is split further by what the bench watches in B's page: the end of the key's handlers
+// (a task queued at the key press), B's own bubble landing in its list, and its write request
+// leaving the page (the bench wraps B's `fetch`; the SDK posts writes with it). Each page's
+// main-thread script time per round (Chromium's performance metrics) is printed too: what the page's
+// code costs per message, less swayed by the machine's load than the times (B's app round includes
+// filling the composer, which the bench does with one input event instead of a key per character).
 //
 // One clock: both pages run in one browser on one machine, and each timestamp is the page's
 // `performance.timeOrigin + performance.now()` (wall time at sub-millisecond resolution). B's time
