@@ -281,6 +281,8 @@ interface SizeResult {
   perMessageDistinct: Tally;
   perMessageWire: number;
   summaryBytes: number;
+  /** The same summary without its unreadBy map. */
+  summaryBytesWithoutMap: number;
 }
 
 const STREAMS = ['unread badge', 'private chats list', 'topics list', 'staff directory', 'seeding check', 'presence'] as const;
@@ -354,6 +356,7 @@ async function measure(emulatorHost: string, identity: MemberIdentity, staff: nu
       perMessageDistinct: { docs: (counter.distinctDocs - distinctBefore.docs) / MESSAGES, bytes: (counter.distinctBytes - distinctBefore.bytes) / MESSAGES },
       perMessageWire: (relay.received() - wireBefore) / MESSAGES,
       summaryBytes: Buffer.byteLength(JSON.stringify(summary.data)),
+      summaryBytesWithoutMap: Buffer.byteLength(JSON.stringify({ ...summary.data, unreadBy: undefined })),
     };
   } finally {
     stops.forEach((stop) => stop());
@@ -366,6 +369,7 @@ async function measure(emulatorHost: string, identity: MemberIdentity, staff: nu
   }
 }
 
+const last = <T>(xs: T[]): T => xs[xs.length - 1];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const cell = (t: Tally | undefined) => (t ? `${Number.isInteger(t.docs) ? t.docs : t.docs.toFixed(1)} docs ${kb(t.bytes)}` : '-');
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(1)}x` : '-');
@@ -409,8 +413,8 @@ async function main(): Promise<void> {
         ['all (distinct documents)', (r) => r.perMessageDistinct],
       ]),
       ...table('', results, wire((r) => r.perMessageWire)).slice(1),
-      `  a channel's summary document: ${results.map((r) => `${kb(r.summaryBytes)} at ${r.staff}`).join(', ')} (its unreadBy holds one flag per member)`,
-      `  target: 5,000 / 50 <= 2x; distinct reads at sign-in ${ratio(results[results.length - 1].startDistinct.bytes, results[0].startDistinct.bytes)} in bytes, per message ${ratio(results[results.length - 1].perMessageWire, results[0].perMessageWire)} on the wire`,
+      `  a channel's summary document: ${results.map((r) => `${kb(r.summaryBytes)} at ${r.staff}`).join(', ')}; without its unreadBy (one flag per member): ${results.map((r) => kb(r.summaryBytesWithoutMap)).join(', ')}`,
+      `  target: ${last(results).staff} / ${results[0].staff} <= 2x; distinct documents read at sign-in ${ratio(last(results).startDistinct.docs, results[0].startDistinct.docs)}, their bytes ${ratio(last(results).startDistinct.bytes, results[0].startDistinct.bytes)}; per channel message ${ratio(last(results).perMessageDistinct.bytes, results[0].perMessageDistinct.bytes)} in bytes`,
       `  machine load (1, 5, 15 min): ${os.loadavg().map((l) => l.toFixed(2)).join(', ')} on ${os.cpus().length} CPUs`,
       '',
     ];
