@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { staffFromDocument } from '../src/chat/model';
-import { isPresent } from '../src/chat/presence';
+import { isPresent } from '../src/chat/look/presence';
 import { openSignedIn } from './signIn';
 import { setUpStack } from './stack';
 

@@ -4,7 +4,7 @@
 import { DEMO_CHANNELS, DEMO_STAFF, seedDemoOrganisation } from '../scripts/seed-demo';
 import defaultSeed from '../backend/portal/seed.json';
 import { messageFromDocument, staffFromDocument, topicFromDocument } from '../src/chat/model';
-import { isPresent } from '../src/chat/presence';
+import { isPresent } from '../src/chat/look/presence';
 import { createOwnerTestStore, createTestStore, wipeTestProject } from './firestore';
 
 const owner = createOwnerTestStore();

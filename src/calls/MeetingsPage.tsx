@@ -22,7 +22,7 @@ import { useScreenFocused } from '../ui/useScreenFocused';
 import type { RootStackParamList } from '../core/routes';
 import { createChatService } from '../chat/ChatService';
 import type { StaffMember } from '../chat/model';
-import { isPresent, usePresenceNow } from '../chat/presence';
+import { isPresent, usePresenceNow } from '../chat/look/presence';
 import { MeetingLauncher } from './MeetingLauncher';
 import {
   createMeeting as writeMeeting,

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from './look/BottomSheet';
 
 export interface AttachmentMenuActions {
   pickAndSendImages: () => void;

@@ -7,7 +7,7 @@ import { downloadFile } from '../platform/fileDownload';
 import { canOpenUrl, openUrl } from '../platform/urlLauncher';
 import { downloadAll, openExternally } from './attachmentLinks';
 import { isSelected, offersDeselectAll, selectAll, toggleSelection } from './batchSelection';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from './look/BottomSheet';
 import { FileTypeIcon } from './FileTypeIcon';
 import type { ChatMessage } from './model';
 import { useTopicFiles } from './useTopicFiles';

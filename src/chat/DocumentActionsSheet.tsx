@@ -6,7 +6,7 @@ import { errorText, log } from '../core/log';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { canOpenUrl, openUrl } from '../platform/urlLauncher';
 import { documentViewerAddress, openExternally } from './attachmentLinks';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from './look/BottomSheet';
 import { FileTypeIcon } from './FileTypeIcon';
 import { useResolvedUrl } from './useResolvedUrl';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useChatPage } from './ChatPageContext';
-import { chatColors, othersBubbleColors } from './chatColors';
+import { chatColors, othersBubbleColors } from './look/chatColors';
 import { DocumentActionsSheet } from './DocumentActionsSheet';
 import { FileTypeIcon } from './FileTypeIcon';
 import type { ChatMessage } from './model';

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { canOpenUrl, openUrl } from '../platform/urlLauncher';
-import { attachmentColors } from './attachmentColors';
+import { attachmentColors } from './look/attachmentColors';
 import { openExternally } from './attachmentLinks';
 import { useHeldByAppLock } from '../core/useHeldByAppLock';
 

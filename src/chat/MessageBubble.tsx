@@ -3,8 +3,8 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { messageTime } from './chatDates';
-import { chatColors, othersBubbleColors, whiteContentFill } from './chatColors';
+import { messageTime } from './look/chatDates';
+import { chatColors, othersBubbleColors, whiteContentFill } from './look/chatColors';
 import { MessageBubbleContent } from './MessageBubbleContent';
 import { decodeMessageText } from './messageEncoding';
 import type { ChatMessage } from './model';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { chatColors, othersBubbleColors } from './chatColors';
+import { chatColors, othersBubbleColors } from './look/chatColors';
 import { mentionPieces } from './mentions';
 
 /** A message's shown text with its "@" pieces bold in the accent colour; reads exactly as the text. */

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { errorText, log } from '../core/log';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import type { ChatService } from './ChatService';
-import { chatColors } from './chatColors';
+import { chatColors } from './look/chatColors';
 import { decodeMessageText } from './messageEncoding';
 import type { ChatMessage } from './model';
 

@@ -8,10 +8,10 @@ import { useFocusHandoff } from '../ui/focusHandoff';
 import { useEscapeKey } from '../ui/keyboard';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { useScreenFocused } from '../ui/useScreenFocused';
-import { chatColors } from './chatColors';
+import { chatColors } from './look/chatColors';
 import type { StaffMember } from './model';
-import { isPresent, presenceLabel, usePresenceNow } from './presence';
-import { avatarInitial, StaffAvatar } from './StaffAvatar';
+import { isPresent, presenceLabel, usePresenceNow } from './look/presence';
+import { avatarInitial, StaffAvatar } from './look/StaffAvatar';
 
 export interface StaffPickerSheetProps {
   visible: boolean;

@@ -12,7 +12,7 @@ import { ReadableColumn } from '../ui/contentWidth';
 import { AddSubTopicDialog } from './AddSubTopicDialog';
 import { createChatService, maxTypedText, MessageNotStoredError } from './ChatService';
 import { ensureChatIdentity, type ChatIdentity } from './chatIdentity';
-import { chatColors } from './chatColors';
+import { chatColors } from './look/chatColors';
 import { ChatPageContext, type ChatPageApi, type OutgoingMessage, type PostOptions } from './ChatPageContext';
 import { insertMention, mentionQuery, mentionSuggestions } from './mentions';
 import { MentionPanel } from './MentionPanel';

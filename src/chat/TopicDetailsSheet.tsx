@@ -2,11 +2,11 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View
 import { Avatar, Divider, IconButton, useTheme } from 'react-native-paper';
 
 import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { topicDate } from './chatDates';
-import { chatColors } from './chatColors';
+import { topicDate } from './look/chatDates';
+import { chatColors } from './look/chatColors';
 import type { ChatTopic, StaffMember } from './model';
-import { isPresent, presenceLabel, usePresenceNow } from './presence';
-import { avatarInitial } from './StaffAvatar';
+import { isPresent, presenceLabel, usePresenceNow } from './look/presence';
+import { avatarInitial } from './look/StaffAvatar';
 import { useHeldByAppLock } from '../core/useHeldByAppLock';
 
 export interface TopicDetailsSheetProps {

@@ -1,6 +1,6 @@
 // What a row of the chats list and the staff picker show, from the chat, the own id and the
 // directory.
-import { chatListTime } from './chatDates';
+import { chatListTime } from './look/chatDates';
 import { decodeMessageText } from './messageEncoding';
 import { otherParticipant, type ChatTopic, type StaffMember } from './model';
 

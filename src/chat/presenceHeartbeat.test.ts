@@ -3,7 +3,7 @@ import type { DocumentStore } from '../core/documentStore';
 import type { MemberSessionStatus } from '../core/memberSession';
 import { createOwnerTestStore, createTestStore, wipeTestProject } from '../../test-support/firestore';
 import { staffFromDocument } from './model';
-import { isPresent } from './presence';
+import { isPresent } from './look/presence';
 import { PresenceHeartbeat, type AppVisibility } from './presenceHeartbeat';
 
 const owner = createOwnerTestStore();

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderChatScreen, staffMember } from '../../test-support/chatScreens';
-import { chatTopic } from '../../test-support/fakeChatService';
-import { MentionPanel } from './MentionPanel';
+import { renderChatScreen, staffMember } from '../../../test-support/chatScreens';
+import { chatTopic } from '../../../test-support/fakeChatService';
+import { MentionPanel } from '../MentionPanel';
 import { avatarInitial } from './StaffAvatar';
-import { TopicDetailsSheet } from './TopicDetailsSheet';
+import { TopicDetailsSheet } from '../TopicDetailsSheet';
 
 describe('avatarInitial', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { darkTheme, lightTheme } from '../ui/theme';
+import { darkTheme, lightTheme } from '../../ui/theme';
 import { chatColors, whiteContentFill } from './chatColors';
 
 /** WCAG contrast ratio of two "#rrggbb" colours. */

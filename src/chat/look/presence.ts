@@ -6,7 +6,7 @@ import { formatDistanceStrict } from 'date-fns/formatDistanceStrict';
 import { enUS } from 'date-fns/locale/en-US';
 import { useEffect, useState } from 'react';
 
-import type { StaffMember } from './model';
+import type { StaffMember } from '../model';
 
 /** A `lastSeen` older than this no longer counts: two renewals (HEARTBEAT_INTERVAL_MS) missed. */
 export const PRESENCE_TIMEOUT_MS = 60_000;

@@ -3,9 +3,9 @@ import { Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { sheetWidth } from '../ui/contentWidth';
-import { useScreenFocused } from '../ui/useScreenFocused';
-import { useHeldByAppLock } from '../core/useHeldByAppLock';
+import { sheetWidth } from '../../ui/contentWidth';
+import { useScreenFocused } from '../../ui/useScreenFocused';
+import { useHeldByAppLock } from '../../core/useHeldByAppLock';
 
 export interface BottomSheetProps {
   /** What a screen reader announces the sheet as. */
