@@ -5,7 +5,7 @@
 // accessibility.
 import type { Locator, Page } from 'playwright-core';
 
-import { encodeMessageText } from '../src/chat/messageEncoding';
+import { encodeMessageText } from '../src/chat/service/messageEncoding';
 import { expectNoSeriousViolations } from './axe';
 import { openCommunityAfresh, staffRegistered, storedTopic } from './community';
 import { openSignedIn } from './signIn';

@@ -4,7 +4,7 @@
 // message could not be stored is as lost to the colleagues as one that never went up.
 import type { LocalFile, UploadProgress } from '../platform/localFile';
 import type { PickedFile } from '../platform/pickers';
-import { messageTypeForFile } from './attachments';
+import { messageTypeForFile } from './service/attachments';
 import type { UploadResult } from './ChatService';
 import type { OutgoingMessage } from './ChatPageContext';
 

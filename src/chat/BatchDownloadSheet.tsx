@@ -6,7 +6,7 @@ import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { downloadFile } from '../platform/fileDownload';
 import { canOpenUrl, openUrl } from '../platform/urlLauncher';
 import { downloadAll, openExternally } from './attachmentLinks';
-import { isSelected, offersDeselectAll, selectAll, toggleSelection } from './batchSelection';
+import { isSelected, offersDeselectAll, selectAll, toggleSelection } from './service/batchSelection';
 import { BottomSheet } from './look/BottomSheet';
 import { FileTypeIcon } from './FileTypeIcon';
 import type { ChatMessage } from './model';

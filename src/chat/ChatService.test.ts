@@ -10,7 +10,7 @@ import { createOwnerTestStore, createTestStore, nextMatching, testFirebaseSettin
 import { testAuthService } from '../../test-support/fakes';
 import { storeChatService } from '../../test-support/storeChatService';
 import { ChatService, MessageNotStoredError, type ChatServiceDeps, type LiveStream } from './ChatService';
-import { decodeMessageText, encodeMessageText } from './messageEncoding';
+import { decodeMessageText, encodeMessageText } from './service/messageEncoding';
 import { privateChatId, type ChatMessage } from './model';
 
 const { freePort } = require('../../test-support/emulator.cjs') as { freePort: () => Promise<number> };

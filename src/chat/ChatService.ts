@@ -6,10 +6,10 @@ import type { DocumentStore, Fields, QueryDocument } from '../core/documentStore
 import { documentStore, isTimestamp, loadDocumentStore } from '../core/runDocumentStore';
 import { errorText, log } from '../core/log';
 import type { LocalFile, UploadProgress } from '../platform/localFile';
-import { AlertQueue } from './AlertQueue';
-import { mimeTypeForName } from './attachments';
-import { encodeMessageText } from './messageEncoding';
-import type { MessageOutbox, OutboxEntry } from './MessageOutbox';
+import { AlertQueue } from './service/AlertQueue';
+import { mimeTypeForName } from './service/attachments';
+import { encodeMessageText } from './service/messageEncoding';
+import type { MessageOutbox, OutboxEntry } from './service/MessageOutbox';
 import {
   belongsToPrivateChat,
   isPrivateChatId,
@@ -44,12 +44,12 @@ import {
   type SeedResult,
   type SendMessageRequest,
   type UploadResult,
-} from './chatServiceRecords';
-import { hasAnyDocumentOnServer, StaffDirectory } from './StaffDirectory';
-import { writeStaffPresence } from './staffPresence';
-import { FILE_MESSAGE_TYPES, topicFilesNewestFirst } from './topicFiles';
+} from './service/chatServiceRecords';
+import { hasAnyDocumentOnServer, StaffDirectory } from './service/StaffDirectory';
+import { writeStaffPresence } from './service/staffPresence';
+import { FILE_MESSAGE_TYPES, topicFilesNewestFirst } from './service/topicFiles';
 
-export * from './chatServiceRecords';
+export * from './service/chatServiceRecords';
 
 /** Ordinal comparison of lower-cased names (not locale-aware), as every client sorts. */
 function byLowerCaseName(a: ChatTopic, b: ChatTopic): number {
@@ -716,7 +716,7 @@ let outbox: MessageOutbox | null = null;
 /** The device's outbox, over the platform's preferences store. */
 function deviceOutbox(): MessageOutbox {
   if (!outbox) {
-    const { MessageOutbox: Outbox } = require('./MessageOutbox') as typeof import('./MessageOutbox');
+    const { MessageOutbox: Outbox } = require('./service/MessageOutbox') as typeof import('./service/MessageOutbox');
     const storage = require('../platform/outboxStorage') as typeof import('../platform/outboxStorage');
     outbox = new Outbox({ read: storage.readOutbox, write: storage.writeOutbox });
   }

@@ -8,7 +8,7 @@ import { chatTopic, FakeChatService } from '../../test-support/fakeChatService';
 import { testAuthService } from '../../test-support/fakes';
 import { createChatService } from './ChatService';
 import { DirectChatsTab } from './DirectChatsTab';
-import { encodeMessageText } from './messageEncoding';
+import { encodeMessageText } from './service/messageEncoding';
 
 jest.mock('./ChatService', () => ({ ...jest.requireActual('./ChatService'), createChatService: jest.fn() }));
 

@@ -8,7 +8,7 @@ import { authService } from '../core/AuthService';
 import { useShownRef } from '../core/hooks';
 import { errorText, log } from '../core/log';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { storedStaffIdOrFallback } from './chatIdentity';
+import { storedStaffIdOrFallback } from './service/chatIdentity';
 import { directChatRow, pickerCandidates } from './directChats';
 import { privateChatTopicFor, type ChatTopic, type StaffMember } from './model';
 import { isPresent, usePresenceNow } from './look/presence';

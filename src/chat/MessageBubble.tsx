@@ -6,7 +6,7 @@ import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { messageTime } from './look/chatDates';
 import { chatColors, othersBubbleColors, whiteContentFill } from './look/chatColors';
 import { MessageBubbleContent } from './MessageBubbleContent';
-import { decodeMessageText } from './messageEncoding';
+import { decodeMessageText } from './service/messageEncoding';
 import type { ChatMessage } from './model';
 
 /** The readable text of a message: decoded when it is marked encrypted. */

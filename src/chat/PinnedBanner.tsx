@@ -5,7 +5,7 @@ import { errorText, log } from '../core/log';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import type { ChatService } from './ChatService';
 import { chatColors } from './look/chatColors';
-import { decodeMessageText } from './messageEncoding';
+import { decodeMessageText } from './service/messageEncoding';
 import type { ChatMessage } from './model';
 
 /** What the banner shows of a pinned message: text, else file name, else a generic line; decoded when encrypted. */

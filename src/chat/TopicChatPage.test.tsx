@@ -11,7 +11,7 @@ import { SecureKeys } from '../core/storedKeys';
 import { lightTheme } from '../ui/theme';
 import { chatMessage, chatTopic, FakeChatService, messageEntries } from '../../test-support/fakeChatService';
 import { testAuthService } from '../../test-support/fakes';
-import { encodeMessageText } from './messageEncoding';
+import { encodeMessageText } from './service/messageEncoding';
 import type { ChatMessage, ChatTopic, StaffMember } from './model';
 import { TopicChatPage } from './TopicChatPage';
 

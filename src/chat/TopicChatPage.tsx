@@ -11,7 +11,7 @@ import type { AppTheme } from '../ui/theme';
 import { ReadableColumn } from '../ui/contentWidth';
 import { AddSubTopicDialog } from './AddSubTopicDialog';
 import { createChatService, maxTypedText, MessageNotStoredError } from './ChatService';
-import { ensureChatIdentity, type ChatIdentity } from './chatIdentity';
+import { ensureChatIdentity, type ChatIdentity } from './service/chatIdentity';
 import { chatColors } from './look/chatColors';
 import { ChatPageContext, type ChatPageApi, type OutgoingMessage, type PostOptions } from './ChatPageContext';
 import { insertMention, mentionQuery, mentionSuggestions } from './mentions';

@@ -8,7 +8,7 @@ import { authService } from '../core/AuthService';
 import { useShownRef } from '../core/hooks';
 import { errorText, log } from '../core/log';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { ensureChatIdentity } from './chatIdentity';
+import { ensureChatIdentity } from './service/chatIdentity';
 import type { ChatService } from './ChatService';
 import { ChatTabBar, ChatTabPages } from './ChatTabBar';
 import { CreateTopicDialog } from './CreateTopicDialog';

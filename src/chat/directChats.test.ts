@@ -1,5 +1,5 @@
 import { directChatRow, pickerCandidates } from './directChats';
-import { encodeMessageText } from './messageEncoding';
+import { encodeMessageText } from './service/messageEncoding';
 import type { ChatTopic, StaffMember } from './model';
 
 const admin: StaffMember = { id: 'staff_admin', name: 'Admin Manager', avatarUrl: 'https://img.test/a.png', isOnline: true };

@@ -1,7 +1,7 @@
 // What a row of the chats list and the staff picker show, from the chat, the own id and the
 // directory.
 import { chatListTime } from './look/chatDates';
-import { decodeMessageText } from './messageEncoding';
+import { decodeMessageText } from './service/messageEncoding';
 import { otherParticipant, type ChatTopic, type StaffMember } from './model';
 
 export interface DirectChatRow {

@@ -7,7 +7,7 @@ import { authService } from '../core/AuthService';
 import { MeetingsPage } from '../calls/MeetingsPage';
 import { NotificationBellButton } from '../notifications/NotificationBellButton';
 import { useSidebarDrawer } from './SidebarMenuDrawer';
-import { storedStaffIdOrFallback } from '../chat/chatIdentity';
+import { storedStaffIdOrFallback } from '../chat/service/chatIdentity';
 import { ChatTabBar, ChatTabPages, type ChatTab } from '../chat/ChatTabBar';
 import { DirectChatsTab } from '../chat/DirectChatsTab';
 import { TopicsListPage } from '../chat/TopicsListPage';

@@ -5,7 +5,7 @@ import type { GivenToken } from '../core/memberSession';
 import { fetchMemberToken, type MemberTokenAnswer } from '../core/memberToken';
 import { testAuthService } from '../../test-support/fakes';
 import { createTestStore, wipeTestProject } from '../../test-support/firestore';
-import { registerStoredStaffPresence } from '../chat/staffPresence';
+import { registerStoredStaffPresence } from '../chat/service/staffPresence';
 import {
   checkRequestUrl,
   checkSetupFields,

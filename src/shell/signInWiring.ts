@@ -2,7 +2,7 @@
 import { authService } from '../core/AuthService';
 import { memberSession, whenMemberSession } from '../core/memberSession';
 import { fetchMemberToken } from '../core/memberToken';
-import { registerStoredStaffPresence } from '../chat/staffPresence';
+import { registerStoredStaffPresence } from '../chat/service/staffPresence';
 import { CHECK_TIMEOUT_MS, type SignInDeps } from './signIn';
 import { oneSignalService } from '../notifications/OneSignalService';
 import * as push from '../platform/push';

@@ -2,7 +2,7 @@
 // sent as, and the MIME type its upload part carries.
 import mime from 'mime';
 
-import type { MessageType } from './model';
+import type { MessageType } from '../model';
 
 export type FileIcon = 'pdf' | 'document' | 'table' | 'slides' | 'archive' | 'article' | 'file';
 export type FileIconColor = 'red' | 'blue' | 'green' | 'orange' | 'amber' | 'teal' | 'primary';

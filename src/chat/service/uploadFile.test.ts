@@ -5,14 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { startChatService, type ChatServiceServer } from '../../backend/chat-service/server';
-import type { DocumentStore } from '../core/documentStore';
-import { captureLog } from '../core/log';
-import { SecureKeys } from '../core/storedKeys';
-import { testAuthService } from '../../test-support/fakes';
-import { memberUpload } from '../../test-support/storeChatService';
-import type { UploadTransport } from '../platform/localFile';
-import { ChatService } from './ChatService';
+import { startChatService, type ChatServiceServer } from '../../../backend/chat-service/server';
+import type { DocumentStore } from '../../core/documentStore';
+import { captureLog } from '../../core/log';
+import { SecureKeys } from '../../core/storedKeys';
+import { testAuthService } from '../../../test-support/fakes';
+import { memberUpload } from '../../../test-support/storeChatService';
+import type { UploadTransport } from '../../platform/localFile';
+import { ChatService } from '../ChatService';
 
 let dir: string;
 let chat: ChatServiceServer;

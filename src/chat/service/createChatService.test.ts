@@ -3,20 +3,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { startChatService, type ChatServiceServer } from '../../backend/chat-service/server';
-import { setAuthService } from '../core/AuthService';
-import { setBuildSettings } from '../core/buildSettings';
-import type { DocumentStore } from '../core/documentStore';
-import { setMemberSession, type MemberSession } from '../core/memberSession';
-import { setDocumentStore } from '../core/runDocumentStore';
-import { SecureKeys } from '../core/storedKeys';
-import { testAuthService } from '../../test-support/fakes';
-import { createTestStore } from '../../test-support/firestore';
-import { memberIdToken } from '../../test-support/memberTokens';
-import { createChatService } from './ChatService';
+import { startChatService, type ChatServiceServer } from '../../../backend/chat-service/server';
+import { setAuthService } from '../../core/AuthService';
+import { setBuildSettings } from '../../core/buildSettings';
+import type { DocumentStore } from '../../core/documentStore';
+import { setMemberSession, type MemberSession } from '../../core/memberSession';
+import { setDocumentStore } from '../../core/runDocumentStore';
+import { SecureKeys } from '../../core/storedKeys';
+import { testAuthService } from '../../../test-support/fakes';
+import { createTestStore } from '../../../test-support/firestore';
+import { memberIdToken } from '../../../test-support/memberTokens';
+import { createChatService } from '../ChatService';
 
 // The phones' upload task and UUIDs, as in the app; the run's wiring otherwise as in the app.
-jest.mock('expo-file-system', () => jest.requireActual('../../test-support/nativeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../../test-support/nativeFileSystem'));
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 
 let chat: ChatServiceServer;

@@ -2,9 +2,9 @@
 // file and has a file address, in the topic's order (newest first, ties by document id). The
 // store's query filters on the type alone, since an ordering on top of it would need an index of
 // the project's own; the order is made here.
-import type { Timestamp } from '../core/documentStore';
+import type { Timestamp } from '../../core/documentStore';
 import { attachmentsOf } from './batchSelection';
-import type { ChatMessage, MessageType } from './model';
+import type { ChatMessage, MessageType } from '../model';
 
 /** The types the app sends with a file address; `text` and `system` messages never carry one. */
 export const FILE_MESSAGE_TYPES: readonly MessageType[] = ['image', 'video', 'voice', 'file'];

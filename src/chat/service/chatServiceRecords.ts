@@ -1,12 +1,12 @@
 // What the chat service takes and gives: its dependencies, the requests and records of its
 // operations, the errors a send can end in, and the fixed default channels.
-import type { StreamSink, Unsubscribe } from '../core/cells';
-import type { DocumentStore, Timestamp } from '../core/documentStore';
-import { errorText } from '../core/log';
-import type { UploadTransport } from '../platform/localFile';
+import type { StreamSink, Unsubscribe } from '../../core/cells';
+import type { DocumentStore, Timestamp } from '../../core/documentStore';
+import { errorText } from '../../core/log';
+import type { UploadTransport } from '../../platform/localFile';
 import { ENCODED_PREFIX } from './messageEncoding';
 import type { MessageOutbox } from './MessageOutbox';
-import type { ChatMessage, MessageType } from './model';
+import type { ChatMessage, MessageType } from '../model';
 
 /** A live list: delivers a complete new value on every change, or an error. */
 export interface LiveStream<T> {

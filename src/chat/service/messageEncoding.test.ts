@@ -1,5 +1,5 @@
-import { loneSurrogateIndex } from '../core/documentStore';
-import { createOwnerTestStore, createTestStore, nextMatching, wipeTestProject } from '../../test-support/firestore';
+import { loneSurrogateIndex } from '../../core/documentStore';
+import { createOwnerTestStore, createTestStore, nextMatching, wipeTestProject } from '../../../test-support/firestore';
 import { decodeMessageText, encodeMessageText } from './messageEncoding';
 
 const units = (s: string) => Array.from({ length: s.length }, (_, i) => s.charCodeAt(i));

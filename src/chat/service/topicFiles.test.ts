@@ -2,11 +2,11 @@ import { randomUUID } from 'node:crypto';
 
 import { writeBatch } from 'firebase/firestore';
 
-import { createOwnerTestStore, createTestStore, wipeTestProject } from '../../test-support/firestore';
-import { storeChatService } from '../../test-support/storeChatService';
-import { Timestamp } from '../core/documentStore';
-import { captureLog } from '../core/log';
-import { MESSAGE_PAGE_SIZE } from './MessageHistory';
+import { createOwnerTestStore, createTestStore, wipeTestProject } from '../../../test-support/firestore';
+import { storeChatService } from '../../../test-support/storeChatService';
+import { Timestamp } from '../../core/documentStore';
+import { captureLog } from '../../core/log';
+import { MESSAGE_PAGE_SIZE } from '../MessageHistory';
 
 // The messages' sender: the store takes messages only from the member who sends them.
 const store = createTestStore('staff_admin');

@@ -1,7 +1,7 @@
 // Who the signed-in member is in the chat. A member signed in without a staff id still chats, as
 // "staff_me" / "My Account", and keeps that identity across screens once it is stored.
-import type { AuthService } from '../core/AuthService';
-import { errorText, log } from '../core/log';
+import type { AuthService } from '../../core/AuthService';
+import { errorText, log } from '../../core/log';
 
 export const FALLBACK_STAFF_ID = 'staff_me';
 export const FALLBACK_STAFF_NAME = 'My Account';

@@ -6,8 +6,8 @@
 //
 // The entries are the send requests as given, so a reader of the topics offline can show them
 // under their topic before the store lists them.
-import { errorText, log } from '../core/log';
-import type { MessageType } from './model';
+import { errorText, log } from '../../core/log';
+import type { MessageType } from '../model';
 
 /** Where the entries are kept: one text value (the platform's preferences store on a device). */
 export interface OutboxStorage {

@@ -2,8 +2,8 @@
 // The chat screens write it when they open, and sign-in writes it as well, so that a member who
 // has never opened the community can be messaged and called. Kept small and free of the chat
 // service's dependencies: the sign-in page loads it with the first screen.
-import type { AuthService } from '../core/AuthService';
-import type { DocumentStore } from '../core/documentStore';
+import type { AuthService } from '../../core/AuthService';
+import type { DocumentStore } from '../../core/documentStore';
 import { ensureChatIdentity } from './chatIdentity';
 
 /** Marks the member online, merging the name ("Staff User" when blank); an empty id writes nothing. */

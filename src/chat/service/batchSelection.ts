@@ -1,6 +1,6 @@
 // The batch download sheet's selection: a set of `fileUrl` values kept in the order they were
 // added. It counts addresses, not messages, so two messages of one file count once.
-import type { ChatMessage } from './model';
+import type { ChatMessage } from '../model';
 
 /** The shown messages (newest first) that carry a file address, in that order. */
 export function attachmentsOf(messages: readonly ChatMessage[]): ChatMessage[] {

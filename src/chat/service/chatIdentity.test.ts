@@ -1,6 +1,6 @@
-import { captureLog } from '../core/log';
-import { SecureKeys } from '../core/storedKeys';
-import { testAuthService } from '../../test-support/fakes';
+import { captureLog } from '../../core/log';
+import { SecureKeys } from '../../core/storedKeys';
+import { testAuthService } from '../../../test-support/fakes';
 import { ensureChatIdentity, storedStaffIdOrFallback } from './chatIdentity';
 
 describe('chat identity', () => {

@@ -1,5 +1,5 @@
 import { attachmentsOf, offersDeselectAll, selectAll, toggleSelection } from './batchSelection';
-import type { ChatMessage } from './model';
+import type { ChatMessage } from '../model';
 
 const message = (fileUrl: string | null, fileName: string | null = null): ChatMessage => ({
   senderId: 's',

@@ -3,8 +3,8 @@
 // unreachable store an emptiness check would see an empty collection, and a fresh listener's
 // first snapshot may hold only the documents this client happens to have cached. Both would
 // make wrong writes (seeding a full store; unread marks for only some members).
-import { type DocumentStore, type QueryDocument, type QueryRef } from '../core/documentStore';
-import { errorText, log } from '../core/log';
+import { type DocumentStore, type QueryDocument, type QueryRef } from '../../core/documentStore';
+import { errorText, log } from '../../core/log';
 
 /** Whether a query holds any document, answered by the server; fails when it cannot be reached. */
 export async function hasAnyDocumentOnServer(store: DocumentStore, q: QueryRef, timeoutMs: number): Promise<boolean> {

@@ -2,11 +2,11 @@
 // terminated, with the writes it still held) sends on its next start, once and in order.
 import { disableNetwork, setLogLevel } from 'firebase/firestore';
 
-import { captureLog } from '../core/log';
-import type { DocumentStore } from '../core/documentStore';
-import { createOwnerTestStore, createTestStore, wipeTestProject } from '../../test-support/firestore';
-import { storeChatService } from '../../test-support/storeChatService';
-import type { ChatService, SendMessageRequest } from './ChatService';
+import { captureLog } from '../../core/log';
+import type { DocumentStore } from '../../core/documentStore';
+import { createOwnerTestStore, createTestStore, wipeTestProject } from '../../../test-support/firestore';
+import { storeChatService } from '../../../test-support/storeChatService';
+import type { ChatService, SendMessageRequest } from '../ChatService';
 import { MessageOutbox, type OutboxEntry, type OutboxStorage } from './MessageOutbox';
 
 /** The device's preferences store: it outlives the client, as the app's storage outlives a kill. */
