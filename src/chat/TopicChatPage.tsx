@@ -17,14 +17,14 @@ import { ChatPageContext, type ChatPageApi, type OutgoingMessage, type PostOptio
 import { insertMention, mentionQuery, mentionSuggestions } from './mentions';
 import { MentionPanel } from './MentionPanel';
 import { MessageComposer } from './MessageComposer';
-import { MessageHistory, type MessageHistoryState } from './MessageHistory';
-import { MessageList, type ListedMessage } from './MessageList';
+import { MessageHistory, type MessageHistoryState } from './history/MessageHistory';
+import { MessageList, type ListedMessage } from './history/MessageList';
 import { privateChatTopicFor, type ChatMessage, type ChatTopic, type StaffMember } from './model';
 import { PinnedBanner } from './PinnedBanner';
 import { SubTopicBar } from './SubTopicBar';
 import { TopicDetailsSheet } from './TopicDetailsSheet';
 import { useChatAttachments } from './useChatAttachments';
-import { useMarkTopicRead } from './useMarkTopicRead';
+import { useMarkTopicRead } from './history/useMarkTopicRead';
 import { VoicePlaybackContext } from './VoicePlaybackContext';
 
 /** A common prefix and suffix of the old and new text place the cursor after what was typed. */

@@ -6,7 +6,7 @@ import { createOwnerTestStore, createTestStore, wipeTestProject } from '../../..
 import { storeChatService } from '../../../test-support/storeChatService';
 import { Timestamp } from '../../core/documentStore';
 import { captureLog } from '../../core/log';
-import { MESSAGE_PAGE_SIZE } from '../MessageHistory';
+import { MESSAGE_PAGE_SIZE } from '../history/MessageHistory';
 
 // The messages' sender: the store takes messages only from the member who sends them.
 const store = createTestStore('staff_admin');

@@ -2,8 +2,8 @@ import { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-import type { MessageEntry } from './ChatService';
-import { MessageBubble } from './MessageBubble';
+import type { MessageEntry } from '../ChatService';
+import { MessageBubble } from '../MessageBubble';
 
 /** A message as the list shows it: one the topic holds, or an own one whose write failed. */
 export type ListedMessage = Pick<MessageEntry, 'id' | 'message' | 'pending'> & { unsent?: boolean };

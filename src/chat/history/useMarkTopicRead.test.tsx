@@ -5,17 +5,17 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setAuthService } from '../core/AuthService';
-import type { RootStackParamList } from '../core/routes';
-import { SecureKeys } from '../core/storedKeys';
-import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { lightTheme } from '../ui/theme';
-import { chatMessage, chatTopic, FakeChatService, messageEntries } from '../../test-support/fakeChatService';
-import { testAuthService } from '../../test-support/fakes';
-import { TopicChatPage } from './TopicChatPage';
+import { setAuthService } from '../../core/AuthService';
+import type { RootStackParamList } from '../../core/routes';
+import { SecureKeys } from '../../core/storedKeys';
+import { MaterialSymbol } from '../../ui/MaterialSymbol';
+import { lightTheme } from '../../ui/theme';
+import { chatMessage, chatTopic, FakeChatService, messageEntries } from '../../../test-support/fakeChatService';
+import { testAuthService } from '../../../test-support/fakes';
+import { TopicChatPage } from '../TopicChatPage';
 
 let mockFake: FakeChatService;
-jest.mock('./ChatService', () => ({ ...jest.requireActual('./ChatService'), createChatService: () => mockFake }));
+jest.mock('../ChatService', () => ({ ...jest.requireActual('../ChatService'), createChatService: () => mockFake }));
 
 // The app's state as React Native reports it: the test moves it between foreground and background.
 let appState: AppStateStatus = 'active';

@@ -2,11 +2,11 @@ import { randomUUID } from 'node:crypto';
 
 import { disableNetwork, enableNetwork, Timestamp, writeBatch } from 'firebase/firestore';
 
-import type { DocumentStore } from '../core/documentStore';
+import type { DocumentStore } from '../../core/documentStore';
 
-import { createOwnerTestStore, createTestStore, wipeTestProject } from '../../test-support/firestore';
-import { storeChatService } from '../../test-support/storeChatService';
-import { ChatService } from './ChatService';
+import { createOwnerTestStore, createTestStore, wipeTestProject } from '../../../test-support/firestore';
+import { storeChatService } from '../../../test-support/storeChatService';
+import { ChatService } from '../ChatService';
 import { MessageHistory, type MessageHistoryState } from './MessageHistory';
 
 const store = createTestStore('staff_a');

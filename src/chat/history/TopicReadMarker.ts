@@ -5,9 +5,9 @@
 // arrival while they are not looking (app in the background, list scrolled away from its newest
 // end, another page on top) cancels a trailing write still to come, since writing it would hide
 // the unseen message too.
-import type { Unsubscribe } from '../core/cells';
-import { errorText, log } from '../core/log';
-import type { ChatService } from './ChatService';
+import type { Unsubscribe } from '../../core/cells';
+import { errorText, log } from '../../core/log';
+import type { ChatService } from '../ChatService';
 
 /** The clock and timer the marker waits with; tests hand in one they move by hand. */
 export interface MarkerClock {

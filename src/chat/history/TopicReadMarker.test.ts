@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
-import { createOwnerTestStore, createTestStore, wipeTestProject } from '../../test-support/firestore';
-import { storeChatService } from '../../test-support/storeChatService';
-import type { DocumentStore } from '../core/documentStore';
-import type { ChatService } from './ChatService';
+import { createOwnerTestStore, createTestStore, wipeTestProject } from '../../../test-support/firestore';
+import { storeChatService } from '../../../test-support/storeChatService';
+import type { DocumentStore } from '../../core/documentStore';
+import type { ChatService } from '../ChatService';
 import { TopicReadMarker, type MarkerClock } from './TopicReadMarker';
 
 // Two devices: the member whose page marks the topic read, and a colleague who posts in it.

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
-import type { ChatService } from './ChatService';
+import type { ChatService } from '../ChatService';
 import { TopicReadMarker } from './TopicReadMarker';
 
 function subscribeAppState(onChange: () => void): () => void {

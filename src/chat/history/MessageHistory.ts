@@ -10,9 +10,9 @@
 //     belongs; the oldest run, once the topic's start is reached, is open towards older ones.
 // Together the runs cover the topic without a gap from its newest message down to the oldest page
 // read: once the server has confirmed them, the list is the topic's messages in the topic's order.
-import type { Timestamp } from '../core/documentStore';
-import { errorText, log } from '../core/log';
-import type { ChatService, MessageEntry, MessageRun } from './ChatService';
+import type { Timestamp } from '../../core/documentStore';
+import { errorText, log } from '../../core/log';
+import type { ChatService, MessageEntry, MessageRun } from '../ChatService';
 
 export const MESSAGE_PAGE_SIZE = 50;
 
