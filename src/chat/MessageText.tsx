@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { chatColors, othersBubbleColors } from './look/chatColors';
-import { mentionPieces } from './mentions';
+import { mentionPieces } from './composer/mentions';
 
 /** A message's shown text with its "@" pieces bold in the accent colour; reads exactly as the text. */
 export function MessageText({ text, own }: { text: string; own: boolean }) {

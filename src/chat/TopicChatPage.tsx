@@ -14,9 +14,9 @@ import { createChatService, maxTypedText, MessageNotStoredError } from './ChatSe
 import { ensureChatIdentity, type ChatIdentity } from './service/chatIdentity';
 import { chatColors } from './look/chatColors';
 import { ChatPageContext, type ChatPageApi, type OutgoingMessage, type PostOptions } from './ChatPageContext';
-import { insertMention, mentionQuery, mentionSuggestions } from './mentions';
-import { MentionPanel } from './MentionPanel';
-import { MessageComposer } from './MessageComposer';
+import { insertMention, mentionQuery, mentionSuggestions } from './composer/mentions';
+import { MentionPanel } from './composer/MentionPanel';
+import { MessageComposer } from './composer/MessageComposer';
 import { MessageHistory, type MessageHistoryState } from './history/MessageHistory';
 import { MessageList, type ListedMessage } from './history/MessageList';
 import { privateChatTopicFor, type ChatMessage, type ChatTopic, type StaffMember } from './model';

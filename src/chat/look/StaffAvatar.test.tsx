@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { renderChatScreen, staffMember } from '../../../test-support/chatScreens';
 import { chatTopic } from '../../../test-support/fakeChatService';
-import { MentionPanel } from '../MentionPanel';
+import { MentionPanel } from '../composer/MentionPanel';
 import { avatarInitial } from './StaffAvatar';
 import { TopicDetailsSheet } from '../TopicDetailsSheet';
 

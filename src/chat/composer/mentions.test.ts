@@ -1,5 +1,5 @@
 import { insertMention, mentionPieces, mentionQuery, mentionSuggestions } from './mentions';
-import type { StaffMember } from './model';
+import type { StaffMember } from '../model';
 
 const member = (id: string, name: string): StaffMember => ({ id, name, avatarUrl: null, isOnline: true });
 const STAFF = [member('a', 'Admin Manager'), member('b', 'Support Executive'), member('c', 'Bradley'), member('me', 'My Account')];

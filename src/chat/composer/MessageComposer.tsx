@@ -12,8 +12,8 @@ import {
 import { IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { readableColumn } from '../ui/contentWidth';
-import { enterSends, type KeyPress } from '../ui/keyboard';
+import { readableColumn } from '../../ui/contentWidth';
+import { enterSends, type KeyPress } from '../../ui/keyboard';
 
 export interface MessageComposerProps {
   text: string;

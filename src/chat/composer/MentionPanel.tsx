@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Avatar, TouchableRipple } from 'react-native-paper';
 
-import { chatColors } from './look/chatColors';
-import type { StaffMember } from './model';
-import { avatarInitial } from './look/StaffAvatar';
+import { chatColors } from '../look/chatColors';
+import type { StaffMember } from '../model';
+import { avatarInitial } from '../look/StaffAvatar';
 
 /** The staff members matching the "@…" being typed; tapping one inserts the name. */
 export function MentionPanel({ suggestions, onPick }: { suggestions: readonly StaffMember[]; onPick: (member: StaffMember) => void }) {

@@ -1,6 +1,6 @@
 // The composer's @-mention rules. Names are matched by what they contain, case aside, and a
 // space ends a mention: display names hold spaces, so only the part typed so far is searched.
-import type { StaffMember } from './model';
+import type { StaffMember } from '../model';
 
 /** The lower-cased text after the last "@" before the cursor, or null when there is none or a space follows it. */
 export function mentionQuery(text: string, cursor: number | null | undefined): string | null {
