@@ -6,7 +6,7 @@ import { ImageContent } from './ImageContent';
 import { MessageText } from './MessageText';
 import type { ChatMessage } from './model';
 import { VideoContent } from './VideoContent';
-import { VoiceNoteContent } from './VoiceNoteContent';
+import { VoiceNoteContent } from './voice/VoiceNoteContent';
 
 export interface MessageBubbleContentProps {
   message: ChatMessage;

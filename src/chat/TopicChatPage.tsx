@@ -25,7 +25,7 @@ import { SubTopicBar } from './SubTopicBar';
 import { TopicDetailsSheet } from './TopicDetailsSheet';
 import { useChatAttachments } from './useChatAttachments';
 import { useMarkTopicRead } from './history/useMarkTopicRead';
-import { VoicePlaybackContext } from './VoicePlaybackContext';
+import { VoicePlaybackContext } from './voice/VoicePlaybackContext';
 
 /** A common prefix and suffix of the old and new text place the cursor after what was typed. */
 function cursorAfterEdit(before: string, after: string): number {

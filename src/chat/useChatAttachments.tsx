@@ -15,9 +15,9 @@ import { AttachmentUploads, type UploadRow } from './AttachmentUploads';
 import { BatchDownloadSheet } from './BatchDownloadSheet';
 import type { ChatPageApi } from './ChatPageContext';
 import { UploadStrip } from './UploadStrip';
-import { VoicePlayback, type VoicePlaybackState } from './VoicePlayback';
-import type { VoicePlaybackApi } from './VoicePlaybackContext';
-import { VoiceRecording } from './VoiceRecording';
+import { VoicePlayback, type VoicePlaybackState } from './voice/VoicePlayback';
+import type { VoicePlaybackApi } from './voice/VoicePlaybackContext';
+import { VoiceRecording } from './voice/VoiceRecording';
 
 export interface ChatAttachments {
   /** The composer's attach button. */

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { attachmentColors } from './look/attachmentColors';
-import { othersBubbleColors } from './look/chatColors';
+import { MaterialSymbol } from '../../ui/MaterialSymbol';
+import { attachmentColors } from '../look/attachmentColors';
+import { othersBubbleColors } from '../look/chatColors';
 import { useVoicePlayback } from './VoicePlaybackContext';
 
 /** A voice note's player row; all of it plays or pauses the note. */

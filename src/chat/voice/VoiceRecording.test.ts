@@ -1,7 +1,7 @@
-import { captureLog } from '../core/log';
-import type { LocalFile } from '../platform/localFile';
-import type { UploadResult } from './ChatService';
-import type { OutgoingMessage } from './ChatPageContext';
+import { captureLog } from '../../core/log';
+import type { LocalFile } from '../../platform/localFile';
+import type { UploadResult } from '../ChatService';
+import type { OutgoingMessage } from '../ChatPageContext';
 import { VoiceRecording } from './VoiceRecording';
 
 function setUp({ permission = true, staffId = true, upload = { success: true, url: 'https://chat.example.org/uploads/v.m4a', fileName: 'voice_1.m4a' } as UploadResult | null } = {}) {

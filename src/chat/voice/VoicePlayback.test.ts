@@ -1,4 +1,4 @@
-import type { VoicePlayerState } from '../platform/voicePlayer';
+import type { VoicePlayerState } from '../../platform/voicePlayer';
 import { VoicePlayback, type VoicePlaybackState } from './VoicePlayback';
 
 /** A player that records what it was asked and reports the states a test gives it. */

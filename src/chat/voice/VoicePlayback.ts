@@ -1,5 +1,5 @@
 // The chat page's voice-note playback: one player, and which note it is on.
-import type { VoicePlayer, VoicePlayerState } from '../platform/voicePlayer';
+import type { VoicePlayer, VoicePlayerState } from '../../platform/voicePlayer';
 
 export interface VoicePlaybackState {
   /** The stored `fileUrl` of the note last started; null once playback completed or stopped. */

@@ -1,11 +1,11 @@
 // Recording a voice note from the composer, then uploading and sending it. No transient message
 // either way; on the chat page the note goes up through the upload strip (`sendNote`), where a
 // failed one keeps a row with "Retry" like a file.
-import { errorText, log } from '../core/log';
-import type { LocalFile } from '../platform/localFile';
-import type { VoiceRecorder } from '../platform/voiceRecorder';
-import type { UploadResult } from './ChatService';
-import type { OutgoingMessage } from './ChatPageContext';
+import { errorText, log } from '../../core/log';
+import type { LocalFile } from '../../platform/localFile';
+import type { VoiceRecorder } from '../../platform/voiceRecorder';
+import type { UploadResult } from '../ChatService';
+import type { OutgoingMessage } from '../ChatPageContext';
 
 export interface VoiceRecordingDeps {
   recorder: Pick<VoiceRecorder, 'requestPermission' | 'start' | 'stop' | 'discard' | 'release'>;
