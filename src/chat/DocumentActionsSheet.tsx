@@ -5,9 +5,9 @@ import { buildSettings } from '../core/buildSettings';
 import { errorText, log } from '../core/log';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { canOpenUrl, openUrl } from '../platform/urlLauncher';
-import { documentViewerAddress, openExternally } from './attachmentLinks';
+import { documentViewerAddress, openExternally } from './attachments/attachmentLinks';
 import { BottomSheet } from './look/BottomSheet';
-import { FileTypeIcon } from './FileTypeIcon';
+import { FileTypeIcon } from './attachments/FileTypeIcon';
 import { useResolvedUrl } from './useResolvedUrl';
 
 const launcher = { canOpenUrl, openUrl };

@@ -5,7 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { useChatPage } from './ChatPageContext';
 import { chatColors, othersBubbleColors } from './look/chatColors';
 import { DocumentActionsSheet } from './DocumentActionsSheet';
-import { FileTypeIcon } from './FileTypeIcon';
+import { FileTypeIcon } from './attachments/FileTypeIcon';
 import type { ChatMessage } from './model';
 
 /** The tile of a file message; a tap opens its actions when it has an address. */

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MaterialSymbol } from '../ui/MaterialSymbol';
 import { canOpenUrl, openUrl } from '../platform/urlLauncher';
 import { attachmentColors } from './look/attachmentColors';
-import { openExternally } from './attachmentLinks';
+import { openExternally } from './attachments/attachmentLinks';
 import { useHeldByAppLock } from '../core/useHeldByAppLock';
 
 /** A full-screen image, zoomable with two fingers or a double tap and movable once zoomed. */

@@ -23,7 +23,7 @@ import { privateChatTopicFor, type ChatMessage, type ChatTopic, type StaffMember
 import { PinnedBanner } from './PinnedBanner';
 import { SubTopicBar } from './SubTopicBar';
 import { TopicDetailsSheet } from './TopicDetailsSheet';
-import { useChatAttachments } from './useChatAttachments';
+import { useChatAttachments } from './attachments/useChatAttachments';
 import { useMarkTopicRead } from './history/useMarkTopicRead';
 import { VoicePlaybackContext } from './voice/VoicePlaybackContext';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { errorText, log } from '../core/log';
-import type { ChatMessage } from './model';
+import { errorText, log } from '../../core/log';
+import type { ChatMessage } from '../model';
 
 export type TopicFilesState =
   | { status: 'loading' }

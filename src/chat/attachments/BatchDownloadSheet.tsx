@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, Tooltip, useTheme } from 'react-native-paper';
 
-import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { downloadFile } from '../platform/fileDownload';
-import { canOpenUrl, openUrl } from '../platform/urlLauncher';
+import { MaterialSymbol } from '../../ui/MaterialSymbol';
+import { downloadFile } from '../../platform/fileDownload';
+import { canOpenUrl, openUrl } from '../../platform/urlLauncher';
 import { downloadAll, openExternally } from './attachmentLinks';
-import { isSelected, offersDeselectAll, selectAll, toggleSelection } from './service/batchSelection';
-import { BottomSheet } from './look/BottomSheet';
+import { isSelected, offersDeselectAll, selectAll, toggleSelection } from '../service/batchSelection';
+import { BottomSheet } from '../look/BottomSheet';
 import { FileTypeIcon } from './FileTypeIcon';
-import type { ChatMessage } from './model';
+import type { ChatMessage } from '../model';
 import { useTopicFiles } from './useTopicFiles';
 
 const launcher = { canOpenUrl, openUrl };

@@ -1,7 +1,7 @@
 import { useTheme } from 'react-native-paper';
 
-import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { fileTypeIcon, type FileIcon, type FileIconColor } from './service/attachments';
+import { MaterialSymbol } from '../../ui/MaterialSymbol';
+import { fileTypeIcon, type FileIcon, type FileIconColor } from '../service/attachments';
 
 // Read by the icon font's build (a table whose name ends in "icons").
 const FILE_TYPE_ICONS: Record<FileIcon, string> = {

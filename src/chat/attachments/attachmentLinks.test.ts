@@ -1,4 +1,4 @@
-import { captureLog } from '../core/log';
+import { captureLog } from '../../core/log';
 import { downloadAll } from './attachmentLinks';
 
 describe('downloadAll', () => {

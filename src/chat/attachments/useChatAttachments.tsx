@@ -5,19 +5,19 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Appbar, IconButton, Tooltip, useTheme } from 'react-native-paper';
 
-import { errorText, log } from '../core/log';
-import { discardCopy } from '../platform/fileUpload';
-import { pickFiles, pickImages } from '../platform/pickers';
-import { createVoicePlayer } from '../platform/voicePlayer';
-import { createVoiceRecorder } from '../platform/voiceRecorder';
+import { errorText, log } from '../../core/log';
+import { discardCopy } from '../../platform/fileUpload';
+import { pickFiles, pickImages } from '../../platform/pickers';
+import { createVoicePlayer } from '../../platform/voicePlayer';
+import { createVoiceRecorder } from '../../platform/voiceRecorder';
 import { AttachmentMenu } from './AttachmentMenu';
 import { AttachmentUploads, type UploadRow } from './AttachmentUploads';
 import { BatchDownloadSheet } from './BatchDownloadSheet';
-import type { ChatPageApi } from './ChatPageContext';
+import type { ChatPageApi } from '../ChatPageContext';
 import { UploadStrip } from './UploadStrip';
-import { VoicePlayback, type VoicePlaybackState } from './voice/VoicePlayback';
-import type { VoicePlaybackApi } from './voice/VoicePlaybackContext';
-import { VoiceRecording } from './voice/VoiceRecording';
+import { VoicePlayback, type VoicePlaybackState } from '../voice/VoicePlayback';
+import type { VoicePlaybackApi } from '../voice/VoicePlaybackContext';
+import { VoiceRecording } from '../voice/VoiceRecording';
 
 export interface ChatAttachments {
   /** The composer's attach button. */

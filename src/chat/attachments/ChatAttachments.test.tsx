@@ -5,33 +5,33 @@ import { useVideoPlayer as useVideoPlayerHook } from 'expo-video';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setAuthService } from '../core/AuthService';
-import { setBuildSettings } from '../core/buildSettings';
-import { MaterialSymbol } from '../ui/MaterialSymbol';
-import type { RootStackParamList } from '../core/routes';
-import { SecureKeys } from '../core/storedKeys';
-import { lightTheme } from '../ui/theme';
-import { chatMessage, chatTopic, FAKE_CHAT_SERVICE, FakeChatService, messageEntries } from '../../test-support/fakeChatService';
-import { testAuthService } from '../../test-support/fakes';
-import type { LocalFile } from '../platform/localFile';
-import type { PickedFile } from '../platform/pickers';
-import type { VoicePlayerState } from '../platform/voicePlayer';
-import type { ChatMessage } from './model';
-import { TopicChatPage } from './TopicChatPage';
+import { setAuthService } from '../../core/AuthService';
+import { setBuildSettings } from '../../core/buildSettings';
+import { MaterialSymbol } from '../../ui/MaterialSymbol';
+import type { RootStackParamList } from '../../core/routes';
+import { SecureKeys } from '../../core/storedKeys';
+import { lightTheme } from '../../ui/theme';
+import { chatMessage, chatTopic, FAKE_CHAT_SERVICE, FakeChatService, messageEntries } from '../../../test-support/fakeChatService';
+import { testAuthService } from '../../../test-support/fakes';
+import type { LocalFile } from '../../platform/localFile';
+import type { PickedFile } from '../../platform/pickers';
+import type { VoicePlayerState } from '../../platform/voicePlayer';
+import type { ChatMessage } from '../model';
+import { TopicChatPage } from '../TopicChatPage';
 
 let mockFake: FakeChatService;
-jest.mock('./ChatService', () => ({ ...jest.requireActual('./ChatService'), createChatService: () => mockFake }));
+jest.mock('../ChatService', () => ({ ...jest.requireActual('../ChatService'), createChatService: () => mockFake }));
 
 let mockPicked: PickedFile[] = [];
 const mockPickCalls: string[] = [];
-jest.mock('../platform/pickers', () => ({
+jest.mock('../../platform/pickers', () => ({
   pickImages: async () => (mockPickCalls.push('images'), mockPicked),
   pickFiles: async () => (mockPickCalls.push('files'), mockPicked),
 }));
 
 const mockOpened: string[] = [];
 let mockOpenable = (_url: string) => true;
-jest.mock('../platform/urlLauncher', () => ({
+jest.mock('../../platform/urlLauncher', () => ({
   canOpenUrl: async (url: string) => mockOpenable(url),
   openUrl: async (url: string) => void mockOpened.push(url),
 }));
@@ -41,7 +41,7 @@ const mockAudio = {
   recorder: null as null | { calls: string[]; released: boolean },
   player: null as null | { calls: string[]; released: boolean; report: (s: VoicePlayerState) => void },
 };
-jest.mock('../platform/voiceRecorder', () => ({
+jest.mock('../../platform/voiceRecorder', () => ({
   createVoiceRecorder: () => {
     const r = { calls: [] as string[], released: false };
     mockAudio.recorder = r;
@@ -60,7 +60,7 @@ jest.mock('../platform/voiceRecorder', () => ({
     };
   },
 }));
-jest.mock('../platform/voicePlayer', () => ({
+jest.mock('../../platform/voicePlayer', () => ({
   createVoicePlayer: () => {
     let listener: (s: VoicePlayerState) => void = () => {};
     const p = { calls: [] as string[], released: false, report: (s: VoicePlayerState) => listener(s) };

@@ -3,17 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { startChatService, type ChatServiceServer } from '../../backend/chat-service/server';
-import type { DocumentStore } from '../core/documentStore';
-import { captureLog } from '../core/log';
-import { SecureKeys } from '../core/storedKeys';
-import { testAuthService } from '../../test-support/fakes';
-import { memberUpload } from '../../test-support/storeChatService';
-import type { LocalFile, UploadProgress } from '../platform/localFile';
-import type { PickedFile } from '../platform/pickers';
+import { startChatService, type ChatServiceServer } from '../../../backend/chat-service/server';
+import type { DocumentStore } from '../../core/documentStore';
+import { captureLog } from '../../core/log';
+import { SecureKeys } from '../../core/storedKeys';
+import { testAuthService } from '../../../test-support/fakes';
+import { memberUpload } from '../../../test-support/storeChatService';
+import type { LocalFile, UploadProgress } from '../../platform/localFile';
+import type { PickedFile } from '../../platform/pickers';
 import { AttachmentUploads, type AttachmentUploadsDeps, type UploadRow } from './AttachmentUploads';
-import { ChatService, type UploadResult } from './ChatService';
-import type { OutgoingMessage } from './ChatPageContext';
+import { ChatService, type UploadResult } from '../ChatService';
+import type { OutgoingMessage } from '../ChatPageContext';
 
 const picked = (name: string, uri = `file:///cache/${name}`, pickerName = name): PickedFile => ({ file: { uri, name }, name: pickerName });
 

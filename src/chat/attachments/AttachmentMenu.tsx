@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { BottomSheet } from './look/BottomSheet';
+import { MaterialSymbol } from '../../ui/MaterialSymbol';
+import { BottomSheet } from '../look/BottomSheet';
 
 export interface AttachmentMenuActions {
   pickAndSendImages: () => void;

@@ -1,5 +1,5 @@
 // Handing attachment addresses to the device, which opens them in another application.
-import { errorText, log } from '../core/log';
+import { errorText, log } from '../../core/log';
 
 export interface Launcher {
   canOpenUrl: (url: string) => Promise<boolean>;

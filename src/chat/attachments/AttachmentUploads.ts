@@ -2,11 +2,11 @@
 // its type. The composer's strip shows one row per file, so the member sees which one failed and
 // can send it again. A row says "Sent" only once the message is stored: an uploaded file whose
 // message could not be stored is as lost to the colleagues as one that never went up.
-import type { LocalFile, UploadProgress } from '../platform/localFile';
-import type { PickedFile } from '../platform/pickers';
-import { messageTypeForFile } from './service/attachments';
-import type { UploadResult } from './ChatService';
-import type { OutgoingMessage } from './ChatPageContext';
+import type { LocalFile, UploadProgress } from '../../platform/localFile';
+import type { PickedFile } from '../../platform/pickers';
+import { messageTypeForFile } from '../service/attachments';
+import type { UploadResult } from '../ChatService';
+import type { OutgoingMessage } from '../ChatPageContext';
 
 export type UploadRowState = 'waiting' | 'uploading' | 'sending' | 'done' | 'failed';
 

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, ProgressBar, useTheme } from 'react-native-paper';
 
-import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { attachmentColors } from './look/attachmentColors';
+import { MaterialSymbol } from '../../ui/MaterialSymbol';
+import { attachmentColors } from '../look/attachmentColors';
 import type { UploadRow } from './AttachmentUploads';
 
 export interface UploadStripProps {
