@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem, type NativeScrollEvent
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import type { MessageEntry } from '../ChatService';
-import { MessageBubble } from '../MessageBubble';
+import { MessageBubble } from '../bubbles/MessageBubble';
 
 /** A message as the list shows it: one the topic holds, or an own one whose write failed. */
 export type ListedMessage = Pick<MessageEntry, 'id' | 'message' | 'pending'> & { unsent?: boolean };

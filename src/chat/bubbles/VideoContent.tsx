@@ -3,7 +3,7 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { ChatMessage } from './model';
+import type { ChatMessage } from '../model';
 import { useResolvedUrl } from './useResolvedUrl';
 
 /** The inline player of a video message; not started by itself, not looping. */

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useChatPage } from './ChatPageContext';
-import { chatColors, othersBubbleColors } from './look/chatColors';
+import { useChatPage } from '../ChatPageContext';
+import { chatColors, othersBubbleColors } from '../look/chatColors';
 import { DocumentActionsSheet } from './DocumentActionsSheet';
-import { FileTypeIcon } from './attachments/FileTypeIcon';
-import type { ChatMessage } from './model';
+import { FileTypeIcon } from '../attachments/FileTypeIcon';
+import type { ChatMessage } from '../model';
 
 /** The tile of a file message; a tap opens its actions when it has an address. */
 export function FileContent({ message, own }: { message: ChatMessage; own: boolean }) {

@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { chatColors, othersBubbleColors } from './look/chatColors';
-import { mentionPieces } from './composer/mentions';
+import { chatColors, othersBubbleColors } from '../look/chatColors';
+import { mentionPieces } from '../composer/mentions';
 
 /** A message's shown text with its "@" pieces bold in the accent colour; reads exactly as the text. */
 export function MessageText({ text, own }: { text: string; own: boolean }) {

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { FileContent } from './FileContent';
 import { ImageContent } from './ImageContent';
 import { MessageText } from './MessageText';
-import type { ChatMessage } from './model';
+import type { ChatMessage } from '../model';
 import { VideoContent } from './VideoContent';
-import { VoiceNoteContent } from './voice/VoiceNoteContent';
+import { VoiceNoteContent } from '../voice/VoiceNoteContent';
 
 export interface MessageBubbleContentProps {
   message: ChatMessage;

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { MaterialSymbol } from '../ui/MaterialSymbol';
+import { MaterialSymbol } from '../../ui/MaterialSymbol';
 import { ImageViewerDialog } from './ImageViewerDialog';
-import type { ChatMessage } from './model';
+import type { ChatMessage } from '../model';
 import { useResolvedUrl } from './useResolvedUrl';
 
 /** The picture of an image message; a tap opens it full screen. */

@@ -2,12 +2,12 @@ import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { messageTime } from './look/chatDates';
-import { chatColors, othersBubbleColors, whiteContentFill } from './look/chatColors';
+import { MaterialSymbol } from '../../ui/MaterialSymbol';
+import { messageTime } from '../look/chatDates';
+import { chatColors, othersBubbleColors, whiteContentFill } from '../look/chatColors';
 import { MessageBubbleContent } from './MessageBubbleContent';
-import { decodeMessageText } from './service/messageEncoding';
-import type { ChatMessage } from './model';
+import { decodeMessageText } from '../service/messageEncoding';
+import type { ChatMessage } from '../model';
 
 /** The readable text of a message: decoded when it is marked encrypted. */
 export function shownTextOf(message: ChatMessage): string | null {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useChatPage } from './ChatPageContext';
+import { useChatPage } from '../ChatPageContext';
 
 /** The full address of a stored file location, once the page's service has worked it out. */
 export function useResolvedUrl(fileUrl: string): string | null {

@@ -4,11 +4,11 @@ import { ActivityIndicator, Image, Modal, StyleSheet, Text, View } from 'react-n
 import { FAB, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { canOpenUrl, openUrl } from '../platform/urlLauncher';
-import { attachmentColors } from './look/attachmentColors';
-import { openExternally } from './attachments/attachmentLinks';
-import { useHeldByAppLock } from '../core/useHeldByAppLock';
+import { MaterialSymbol } from '../../ui/MaterialSymbol';
+import { canOpenUrl, openUrl } from '../../platform/urlLauncher';
+import { attachmentColors } from '../look/attachmentColors';
+import { openExternally } from '../attachments/attachmentLinks';
+import { useHeldByAppLock } from '../../core/useHeldByAppLock';
 
 /** A full-screen image, zoomable with two fingers or a double tap and movable once zoomed. */
 export function ImageViewerDialog({ url, title, onClose }: { url: string; title: string; onClose: () => void }) {

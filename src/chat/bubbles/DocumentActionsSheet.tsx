@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, List, useTheme } from 'react-native-paper';
 
-import { buildSettings } from '../core/buildSettings';
-import { errorText, log } from '../core/log';
-import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { canOpenUrl, openUrl } from '../platform/urlLauncher';
-import { documentViewerAddress, openExternally } from './attachments/attachmentLinks';
-import { BottomSheet } from './look/BottomSheet';
-import { FileTypeIcon } from './attachments/FileTypeIcon';
+import { buildSettings } from '../../core/buildSettings';
+import { errorText, log } from '../../core/log';
+import { MaterialSymbol } from '../../ui/MaterialSymbol';
+import { canOpenUrl, openUrl } from '../../platform/urlLauncher';
+import { documentViewerAddress, openExternally } from '../attachments/attachmentLinks';
+import { BottomSheet } from '../look/BottomSheet';
+import { FileTypeIcon } from '../attachments/FileTypeIcon';
 import { useResolvedUrl } from './useResolvedUrl';
 
 const launcher = { canOpenUrl, openUrl };
