@@ -3,7 +3,7 @@
 // signed-in app's one receiver (IncomingCallReceiver, at the root) takes them wherever the member is.
 import type { ComponentProps } from 'react';
 
-import { TopicChatPage, type TopicCallControls } from '../chat/TopicChatPage';
+import { TopicChatPage, type TopicCallControls } from '../chat/topics/TopicChatPage';
 import { CallButtons } from './CallButtons';
 
 const topicCalls: TopicCallControls = { Buttons: CallButtons };

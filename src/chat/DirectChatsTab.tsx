@@ -14,9 +14,9 @@ import { privateChatTopicFor, type ChatTopic, type StaffMember } from './model';
 import { isPresent, usePresenceNow } from './look/presence';
 import { avatarInitial, StaffAvatar } from './look/StaffAvatar';
 import { StaffPickerSheet } from './StaffPickerSheet';
-import { useChatService } from './useChatService';
-import { useLiveStream } from './useLiveStream';
-import { useOpenTopicChat } from './useOpenTopicChat';
+import { useChatService } from './topics/useChatService';
+import { useLiveStream } from './topics/useLiveStream';
+import { useOpenTopicChat } from './topics/useOpenTopicChat';
 
 const AVATAR_SIZE = 48;
 const ROW_PADDING = 16;

@@ -8,11 +8,11 @@ import { MeetingsPage } from '../calls/MeetingsPage';
 import { NotificationBellButton } from '../notifications/NotificationBellButton';
 import { useSidebarDrawer } from './SidebarMenuDrawer';
 import { storedStaffIdOrFallback } from '../chat/service/chatIdentity';
-import { ChatTabBar, ChatTabPages, type ChatTab } from '../chat/ChatTabBar';
+import { ChatTabBar, ChatTabPages, type ChatTab } from '../chat/topics/ChatTabBar';
 import { DirectChatsTab } from '../chat/DirectChatsTab';
-import { TopicsListPage } from '../chat/TopicsListPage';
-import { useChatService } from '../chat/useChatService';
-import { useLiveStream } from '../chat/useLiveStream';
+import { TopicsListPage } from '../chat/topics/TopicsListPage';
+import { useChatService } from '../chat/topics/useChatService';
+import { useLiveStream } from '../chat/topics/useLiveStream';
 import { ReadableColumn } from '../ui/contentWidth';
 
 /** The tabs in their order; the page opens on the first. */

@@ -17,7 +17,7 @@ import type { LocalFile } from '../../platform/localFile';
 import type { PickedFile } from '../../platform/pickers';
 import type { VoicePlayerState } from '../../platform/voicePlayer';
 import type { ChatMessage } from '../model';
-import { TopicChatPage } from '../TopicChatPage';
+import { TopicChatPage } from '../topics/TopicChatPage';
 
 let mockFake: FakeChatService;
 jest.mock('../ChatService', () => ({ ...jest.requireActual('../ChatService'), createChatService: () => mockFake }));

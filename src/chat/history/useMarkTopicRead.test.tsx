@@ -12,7 +12,7 @@ import { MaterialSymbol } from '../../ui/MaterialSymbol';
 import { lightTheme } from '../../ui/theme';
 import { chatMessage, chatTopic, FakeChatService, messageEntries } from '../../../test-support/fakeChatService';
 import { testAuthService } from '../../../test-support/fakes';
-import { TopicChatPage } from '../TopicChatPage';
+import { TopicChatPage } from '../topics/TopicChatPage';
 
 let mockFake: FakeChatService;
 jest.mock('../ChatService', () => ({ ...jest.requireActual('../ChatService'), createChatService: () => mockFake }));

@@ -4,7 +4,7 @@ import { renderChatScreen, staffMember } from '../../../test-support/chatScreens
 import { chatTopic } from '../../../test-support/fakeChatService';
 import { MentionPanel } from '../composer/MentionPanel';
 import { avatarInitial } from './StaffAvatar';
-import { TopicDetailsSheet } from '../TopicDetailsSheet';
+import { TopicDetailsSheet } from '../topics/TopicDetailsSheet';
 
 describe('avatarInitial', () => {
   it.each([

@@ -3,29 +3,29 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType }
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Snackbar, useTheme } from 'react-native-paper';
 
-import { authService } from '../core/AuthService';
-import { useShownRef } from '../core/hooks';
-import { errorText, log } from '../core/log';
-import type { RootStackParamList } from '../core/routes';
-import type { AppTheme } from '../ui/theme';
-import { ReadableColumn } from '../ui/contentWidth';
+import { authService } from '../../core/AuthService';
+import { useShownRef } from '../../core/hooks';
+import { errorText, log } from '../../core/log';
+import type { RootStackParamList } from '../../core/routes';
+import type { AppTheme } from '../../ui/theme';
+import { ReadableColumn } from '../../ui/contentWidth';
 import { AddSubTopicDialog } from './AddSubTopicDialog';
-import { createChatService, maxTypedText, MessageNotStoredError } from './ChatService';
-import { ensureChatIdentity, type ChatIdentity } from './service/chatIdentity';
-import { chatColors } from './look/chatColors';
-import { ChatPageContext, type ChatPageApi, type OutgoingMessage, type PostOptions } from './ChatPageContext';
-import { insertMention, mentionQuery, mentionSuggestions } from './composer/mentions';
-import { MentionPanel } from './composer/MentionPanel';
-import { MessageComposer } from './composer/MessageComposer';
-import { MessageHistory, type MessageHistoryState } from './history/MessageHistory';
-import { MessageList, type ListedMessage } from './history/MessageList';
-import { privateChatTopicFor, type ChatMessage, type ChatTopic, type StaffMember } from './model';
+import { createChatService, maxTypedText, MessageNotStoredError } from '../ChatService';
+import { ensureChatIdentity, type ChatIdentity } from '../service/chatIdentity';
+import { chatColors } from '../look/chatColors';
+import { ChatPageContext, type ChatPageApi, type OutgoingMessage, type PostOptions } from '../ChatPageContext';
+import { insertMention, mentionQuery, mentionSuggestions } from '../composer/mentions';
+import { MentionPanel } from '../composer/MentionPanel';
+import { MessageComposer } from '../composer/MessageComposer';
+import { MessageHistory, type MessageHistoryState } from '../history/MessageHistory';
+import { MessageList, type ListedMessage } from '../history/MessageList';
+import { privateChatTopicFor, type ChatMessage, type ChatTopic, type StaffMember } from '../model';
 import { PinnedBanner } from './PinnedBanner';
 import { SubTopicBar } from './SubTopicBar';
 import { TopicDetailsSheet } from './TopicDetailsSheet';
-import { useChatAttachments } from './attachments/useChatAttachments';
-import { useMarkTopicRead } from './history/useMarkTopicRead';
-import { VoicePlaybackContext } from './voice/VoicePlaybackContext';
+import { useChatAttachments } from '../attachments/useChatAttachments';
+import { useMarkTopicRead } from '../history/useMarkTopicRead';
+import { VoicePlaybackContext } from '../voice/VoicePlaybackContext';
 
 /** A common prefix and suffix of the old and new text place the cursor after what was typed. */
 function cursorAfterEdit(before: string, after: string): number {

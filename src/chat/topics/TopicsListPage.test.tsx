@@ -1,15 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setAuthService } from '../core/AuthService';
-import { captureLog } from '../core/log';
-import { SecureKeys } from '../core/storedKeys';
-import { failList, feed, renderChatScreen, staffMember } from '../../test-support/chatScreens';
-import { chatTopic, FakeChatService } from '../../test-support/fakeChatService';
-import { testAuthService } from '../../test-support/fakes';
-import { createChatService } from './ChatService';
+import { setAuthService } from '../../core/AuthService';
+import { captureLog } from '../../core/log';
+import { SecureKeys } from '../../core/storedKeys';
+import { failList, feed, renderChatScreen, staffMember } from '../../../test-support/chatScreens';
+import { chatTopic, FakeChatService } from '../../../test-support/fakeChatService';
+import { testAuthService } from '../../../test-support/fakes';
+import { createChatService } from '../ChatService';
 import { TopicsListPage } from './TopicsListPage';
 
-jest.mock('./ChatService', () => ({ ...jest.requireActual('./ChatService'), createChatService: jest.fn() }));
+jest.mock('../ChatService', () => ({ ...jest.requireActual('../ChatService'), createChatService: jest.fn() }));
 
 /** Every service the page created, in order: its own first, then one per channel creation. */
 let services: FakeChatService[];

@@ -4,19 +4,19 @@ import { act, fireEvent, renderAsync, screen, waitFor, within } from '@testing-l
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setAuthService } from '../core/AuthService';
-import { MaterialSymbol } from '../ui/MaterialSymbol';
-import type { RootStackParamList } from '../core/routes';
-import { SecureKeys } from '../core/storedKeys';
-import { lightTheme } from '../ui/theme';
-import { chatMessage, chatTopic, FakeChatService, messageEntries } from '../../test-support/fakeChatService';
-import { testAuthService } from '../../test-support/fakes';
-import { encodeMessageText } from './service/messageEncoding';
-import type { ChatMessage, ChatTopic, StaffMember } from './model';
+import { setAuthService } from '../../core/AuthService';
+import { MaterialSymbol } from '../../ui/MaterialSymbol';
+import type { RootStackParamList } from '../../core/routes';
+import { SecureKeys } from '../../core/storedKeys';
+import { lightTheme } from '../../ui/theme';
+import { chatMessage, chatTopic, FakeChatService, messageEntries } from '../../../test-support/fakeChatService';
+import { testAuthService } from '../../../test-support/fakes';
+import { encodeMessageText } from '../service/messageEncoding';
+import type { ChatMessage, ChatTopic, StaffMember } from '../model';
 import { TopicChatPage } from './TopicChatPage';
 
 let mockFake: FakeChatService;
-jest.mock('./ChatService', () => ({ ...jest.requireActual('./ChatService'), createChatService: () => mockFake }));
+jest.mock('../ChatService', () => ({ ...jest.requireActual('../ChatService'), createChatService: () => mockFake }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

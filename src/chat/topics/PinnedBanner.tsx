@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorText, log } from '../core/log';
-import { MaterialSymbol } from '../ui/MaterialSymbol';
-import type { ChatService } from './ChatService';
-import { chatColors } from './look/chatColors';
-import { decodeMessageText } from './service/messageEncoding';
-import type { ChatMessage } from './model';
+import { errorText, log } from '../../core/log';
+import { MaterialSymbol } from '../../ui/MaterialSymbol';
+import type { ChatService } from '../ChatService';
+import { chatColors } from '../look/chatColors';
+import { decodeMessageText } from '../service/messageEncoding';
+import type { ChatMessage } from '../model';
 
 /** What the banner shows of a pinned message: text, else file name, else a generic line; decoded when encrypted. */
 export function pinnedLine(message: ChatMessage): string {

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { useShownRef } from '../core/hooks';
-import { errorText, log } from '../core/log';
-import { useDialogWidth } from '../ui/contentWidth';
-import type { ChatService } from './ChatService';
-import type { ChatTopic } from './model';
+import { useShownRef } from '../../core/hooks';
+import { errorText, log } from '../../core/log';
+import { useDialogWidth } from '../../ui/contentWidth';
+import type { ChatService } from '../ChatService';
+import type { ChatTopic } from '../model';
 
 /**
  * Creates a sub-topic of `topic`; the new one arrives in the sub-topic bar through its live list.

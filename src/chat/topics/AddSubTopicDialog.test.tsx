@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { captureLog } from '../core/log';
-import { renderChatScreen } from '../../test-support/chatScreens';
-import { chatTopic } from '../../test-support/fakeChatService';
+import { captureLog } from '../../core/log';
+import { renderChatScreen } from '../../../test-support/chatScreens';
+import { chatTopic } from '../../../test-support/fakeChatService';
 import { AddSubTopicDialog } from './AddSubTopicDialog';
-import type { ChatService } from './ChatService';
+import type { ChatService } from '../ChatService';
 
 const ops = chatTopic({ name: '#ops', description: null, createdAt: new Date(2026, 0, 5), createdBy: 'u1' });
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { createChatService, type ChatService } from './ChatService';
+import { createChatService, type ChatService } from '../ChatService';
 
 /** A screen's own ChatService: created with the screen, released when it goes away. */
 export function useChatService(): ChatService {

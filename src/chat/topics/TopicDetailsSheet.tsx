@@ -1,13 +1,13 @@
 import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Avatar, Divider, IconButton, useTheme } from 'react-native-paper';
 
-import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { topicDate } from './look/chatDates';
-import { chatColors } from './look/chatColors';
-import type { ChatTopic, StaffMember } from './model';
-import { isPresent, presenceLabel, usePresenceNow } from './look/presence';
-import { avatarInitial } from './look/StaffAvatar';
-import { useHeldByAppLock } from '../core/useHeldByAppLock';
+import { MaterialSymbol } from '../../ui/MaterialSymbol';
+import { topicDate } from '../look/chatDates';
+import { chatColors } from '../look/chatColors';
+import type { ChatTopic, StaffMember } from '../model';
+import { isPresent, presenceLabel, usePresenceNow } from '../look/presence';
+import { avatarInitial } from '../look/StaffAvatar';
+import { useHeldByAppLock } from '../../core/useHeldByAppLock';
 
 export interface TopicDetailsSheetProps {
   topic: ChatTopic;

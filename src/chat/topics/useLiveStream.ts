@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import type { AsyncValue } from '../core/cells';
-import type { LiveStream } from './ChatService';
+import type { AsyncValue } from '../../core/cells';
+import type { LiveStream } from '../ChatService';
 
 /**
  * The latest value of a live list while the component is shown: loading until the first value,

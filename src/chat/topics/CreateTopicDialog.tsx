@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { authService } from '../core/AuthService';
-import { useShownRef } from '../core/hooks';
-import { useDialogWidth } from '../ui/contentWidth';
-import { errorText, log } from '../core/log';
-import { createChatService } from './ChatService';
+import { authService } from '../../core/AuthService';
+import { useShownRef } from '../../core/hooks';
+import { useDialogWidth } from '../../ui/contentWidth';
+import { errorText, log } from '../../core/log';
+import { createChatService } from '../ChatService';
 
 /** Creator of a channel made while no staff id is stored. */
 export const ANONYMOUS_CREATOR = 'admin';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Badge, Text, useTheme } from 'react-native-paper';
 
-import { MaterialSymbol } from '../ui/MaterialSymbol';
+import { MaterialSymbol } from '../../ui/MaterialSymbol';
 
 export interface ChatTab {
   key: string;

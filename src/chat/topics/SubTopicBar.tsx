@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import type { ChatService } from './ChatService';
-import type { ChatTopic } from './model';
+import type { ChatService } from '../ChatService';
+import type { ChatTopic } from '../model';
 
 /** The sub-topics of a topic as a row of chips, live; nothing while there are none or the list fails. */
 export function SubTopicBar({ service, parentId, onOpen }: { service: ChatService; parentId: string; onOpen: (topic: ChatTopic) => void }) {
