@@ -9,7 +9,7 @@ import { NotificationBellButton } from '../notifications/NotificationBellButton'
 import { useSidebarDrawer } from './SidebarMenuDrawer';
 import { storedStaffIdOrFallback } from '../chat/service/chatIdentity';
 import { ChatTabBar, ChatTabPages, type ChatTab } from '../chat/topics/ChatTabBar';
-import { DirectChatsTab } from '../chat/DirectChatsTab';
+import { DirectChatsTab } from '../chat/privateChats/DirectChatsTab';
 import { TopicsListPage } from '../chat/topics/TopicsListPage';
 import { useChatService } from '../chat/topics/useChatService';
 import { useLiveStream } from '../chat/topics/useLiveStream';

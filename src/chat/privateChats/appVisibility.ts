@@ -4,7 +4,7 @@
 // past the app), after which the page counts as out of view until it is shown again.
 import { AppState } from 'react-native';
 
-import { onPageLeft } from '../platform/pageLifecycle';
+import { onPageLeft } from '../../platform/pageLifecycle';
 import type { AppVisibility } from './presenceHeartbeat';
 
 export function appVisibility(): AppVisibility {

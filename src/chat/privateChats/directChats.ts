@@ -1,8 +1,8 @@
 // What a row of the chats list and the staff picker show, from the chat, the own id and the
 // directory.
-import { chatListTime } from './look/chatDates';
-import { decodeMessageText } from './service/messageEncoding';
-import { otherParticipant, type ChatTopic, type StaffMember } from './model';
+import { chatListTime } from '../look/chatDates';
+import { decodeMessageText } from '../service/messageEncoding';
+import { otherParticipant, type ChatTopic, type StaffMember } from '../model';
 
 export interface DirectChatRow {
   /** The other participant, or a placeholder built from the chat when the directory lacks them. */

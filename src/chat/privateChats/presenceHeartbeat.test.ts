@@ -1,9 +1,9 @@
 // The heartbeat against the emulator, written as the member (the store rules decide what passes).
-import type { DocumentStore } from '../core/documentStore';
-import type { MemberSessionStatus } from '../core/memberSession';
-import { createOwnerTestStore, createTestStore, wipeTestProject } from '../../test-support/firestore';
-import { staffFromDocument } from './model';
-import { isPresent } from './look/presence';
+import type { DocumentStore } from '../../core/documentStore';
+import type { MemberSessionStatus } from '../../core/memberSession';
+import { createOwnerTestStore, createTestStore, wipeTestProject } from '../../../test-support/firestore';
+import { staffFromDocument } from '../model';
+import { isPresent } from '../look/presence';
 import { PresenceHeartbeat, type AppVisibility } from './presenceHeartbeat';
 
 const owner = createOwnerTestStore();

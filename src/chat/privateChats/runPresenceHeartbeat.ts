@@ -1,9 +1,9 @@
 // The app's one presence heartbeat, for the run's member session: started once at start-up, it
 // beats while a member is signed in and the app is in view (presenceHeartbeat.ts).
-import { authService } from '../core/AuthService';
-import { memberSession } from '../core/memberSession';
+import { authService } from '../../core/AuthService';
+import { memberSession } from '../../core/memberSession';
 import { appVisibility } from './appVisibility';
-import { ensureChatIdentity } from './service/chatIdentity';
+import { ensureChatIdentity } from '../service/chatIdentity';
 import { PresenceHeartbeat } from './presenceHeartbeat';
 
 let running: PresenceHeartbeat | null = null;

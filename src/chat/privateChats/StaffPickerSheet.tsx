@@ -3,15 +3,15 @@ import { useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Divider, IconButton, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
-import { sheetWidth } from '../ui/contentWidth';
-import { useFocusHandoff } from '../ui/focusHandoff';
-import { useEscapeKey } from '../ui/keyboard';
-import { MaterialSymbol } from '../ui/MaterialSymbol';
-import { useScreenFocused } from '../ui/useScreenFocused';
-import { chatColors } from './look/chatColors';
-import type { StaffMember } from './model';
-import { isPresent, presenceLabel, usePresenceNow } from './look/presence';
-import { avatarInitial, StaffAvatar } from './look/StaffAvatar';
+import { sheetWidth } from '../../ui/contentWidth';
+import { useFocusHandoff } from '../../ui/focusHandoff';
+import { useEscapeKey } from '../../ui/keyboard';
+import { MaterialSymbol } from '../../ui/MaterialSymbol';
+import { useScreenFocused } from '../../ui/useScreenFocused';
+import { chatColors } from '../look/chatColors';
+import type { StaffMember } from '../model';
+import { isPresent, presenceLabel, usePresenceNow } from '../look/presence';
+import { avatarInitial, StaffAvatar } from '../look/StaffAvatar';
 
 export interface StaffPickerSheetProps {
   visible: boolean;

@@ -3,11 +3,11 @@
 // to the background, the page is hidden or left, or the member signs out, it writes them offline
 // (where the platform still lets it: a closed tab may not get the write out, and then the stale
 // `lastSeen` tells readers the same within a minute, see presence.ts).
-import type { DocumentStore } from '../core/documentStore';
-import { errorText, log } from '../core/log';
-import type { MemberSessionStatus } from '../core/memberSession';
-import type { ChatIdentity } from './service/chatIdentity';
-import { writeStaffPresence } from './service/staffPresence';
+import type { DocumentStore } from '../../core/documentStore';
+import { errorText, log } from '../../core/log';
+import type { MemberSessionStatus } from '../../core/memberSession';
+import type { ChatIdentity } from '../service/chatIdentity';
+import { writeStaffPresence } from '../service/staffPresence';
 
 /** How often an open app renews its member's `lastSeen` (readers allow two, see presence.ts). */
 export const HEARTBEAT_INTERVAL_MS = 30_000;

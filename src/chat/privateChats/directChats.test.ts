@@ -1,6 +1,6 @@
 import { directChatRow, pickerCandidates } from './directChats';
-import { encodeMessageText } from './service/messageEncoding';
-import type { ChatTopic, StaffMember } from './model';
+import { encodeMessageText } from '../service/messageEncoding';
+import type { ChatTopic, StaffMember } from '../model';
 
 const admin: StaffMember = { id: 'staff_admin', name: 'Admin Manager', avatarUrl: 'https://img.test/a.png', isOnline: true };
 const me: StaffMember = { id: 'staff_me', name: 'My Account', avatarUrl: null, isOnline: true };

@@ -1,16 +1,16 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setAuthService } from '../core/AuthService';
-import { captureLog } from '../core/log';
-import { SecureKeys } from '../core/storedKeys';
-import { failList, feed, renderChatScreen, staffMember } from '../../test-support/chatScreens';
-import { chatTopic, FakeChatService } from '../../test-support/fakeChatService';
-import { testAuthService } from '../../test-support/fakes';
-import { createChatService } from './ChatService';
+import { setAuthService } from '../../core/AuthService';
+import { captureLog } from '../../core/log';
+import { SecureKeys } from '../../core/storedKeys';
+import { failList, feed, renderChatScreen, staffMember } from '../../../test-support/chatScreens';
+import { chatTopic, FakeChatService } from '../../../test-support/fakeChatService';
+import { testAuthService } from '../../../test-support/fakes';
+import { createChatService } from '../ChatService';
 import { DirectChatsTab } from './DirectChatsTab';
-import { encodeMessageText } from './service/messageEncoding';
+import { encodeMessageText } from '../service/messageEncoding';
 
-jest.mock('./ChatService', () => ({ ...jest.requireActual('./ChatService'), createChatService: jest.fn() }));
+jest.mock('../ChatService', () => ({ ...jest.requireActual('../ChatService'), createChatService: jest.fn() }));
 
 let service: FakeChatService;
 let quiet: ReturnType<typeof captureLog>;
