@@ -12,7 +12,7 @@ import { provideAppSignOut, signOutOfApp } from '../core/appSignOut';
 import { MemberSession, memberSession, provideMemberSession } from '../core/memberSession';
 import { getDeviceId, isWeb, platformName } from '../platform/deviceInfo';
 import { notificationService, startNotifications } from '../notifications/NotificationService';
-import { startPresenceHeartbeat } from '../chat/privateChats/runPresenceHeartbeat';
+import { startPresenceHeartbeat } from '../chat/service/runPresenceHeartbeat';
 import { wirePushAtStartup } from '../notifications/OneSignalService';
 
 /** Start-up steps that belong to the notification services. */

@@ -6,8 +6,8 @@
 import type { DocumentStore } from '../../core/documentStore';
 import { errorText, log } from '../../core/log';
 import type { MemberSessionStatus } from '../../core/memberSession';
-import type { ChatIdentity } from '../service/chatIdentity';
-import { writeStaffPresence } from '../service/staffPresence';
+import type { ChatIdentity } from './chatIdentity';
+import { writeStaffPresence } from './staffPresence';
 
 /** How often an open app renews its member's `lastSeen` (readers allow two, see presence.ts). */
 export const HEARTBEAT_INTERVAL_MS = 30_000;

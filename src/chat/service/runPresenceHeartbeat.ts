@@ -3,7 +3,7 @@
 import { authService } from '../../core/AuthService';
 import { memberSession } from '../../core/memberSession';
 import { appVisibility } from './appVisibility';
-import { ensureChatIdentity } from '../service/chatIdentity';
+import { ensureChatIdentity } from './chatIdentity';
 import { PresenceHeartbeat } from './presenceHeartbeat';
 
 let running: PresenceHeartbeat | null = null;
