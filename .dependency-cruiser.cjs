@@ -25,6 +25,77 @@ const FEATURE_IMPORTS = {
 
 const folder = (names) => `^src/(${names.join('|')})/`;
 
+// Inside src/chat/: the chat's records (model.ts) at the bottom, ChatService's parts and what they stand
+// on in service/, the ChatService facade (ChatService.ts) over them, the page context the chat page
+// hands its pieces (ChatPageContext.tsx), and the sub-features over those. A sub-feature uses the
+// records, the facade, the page context and, of the sub-features listed for it, only the files of their
+// surface; its tests may render the pieces of others where they are shown.
+const CHAT_PARTS = {
+  privateChats: ['topics', 'look', 'service'],
+  topics: ['history', 'composer', 'bubbles', 'attachments', 'voice', 'look', 'service'],
+  history: ['bubbles', 'look', 'service'],
+  bubbles: ['attachments', 'voice', 'composer', 'look', 'service'],
+  attachments: ['voice', 'look', 'service'],
+  voice: ['look', 'service'],
+  composer: ['look', 'service'],
+  look: [],
+  service: [],
+};
+// The surface of each sub-feature: the files the others may import. A list here rather than an
+// index.ts that re-exports them: Metro keeps every module an index names, and a Node test of a plain
+// module would load react-native through one (see docs/FOOTGUNS.md).
+const CHAT_SURFACES = {
+  privateChats: [],
+  topics: ['useChatService', 'useLiveStream', 'useOpenTopicChat'],
+  history: ['MessageHistory', 'MessageList', 'useMarkTopicRead'],
+  bubbles: ['MessageBubble'],
+  attachments: ['FileTypeIcon', 'attachmentLinks', 'useChatAttachments'],
+  voice: ['VoiceNoteContent', 'VoicePlayback', 'VoicePlaybackContext', 'VoiceRecording'],
+  composer: ['MentionPanel', 'MessageComposer', 'mentions'],
+  look: ['BottomSheet', 'StaffAvatar', 'attachmentColors', 'chatColors', 'chatDates', 'presence'],
+  // Besides these, the facade reaches all of the service's parts; screens reach its operations through it.
+  service: ['attachments', 'batchSelection', 'chatIdentity', 'messageEncoding'],
+};
+const CHAT_TESTS = '\\.test\\.tsx?$';
+const chatParts = (names) => `^src/chat/(${names.join('|')})/`;
+const chatRules = [
+  {
+    name: 'chat-records-are-the-ground',
+    comment: "src/chat/model.ts, the chat's records, imports nothing else of the chat.",
+    severity: 'error',
+    from: { path: '^src/chat/model\\.ts$' },
+    to: { path: '^src/chat/', pathNot: '^src/chat/model\\.ts$' },
+  },
+  {
+    name: 'chat-service-stands-under-the-facade',
+    comment: 'src/chat/service/ (the parts of ChatService) uses only the chat records: never the facade, the page or a sub-feature.',
+    severity: 'error',
+    from: { path: '^src/chat/service/', pathNot: CHAT_TESTS },
+    to: { path: '^src/chat/', pathNot: '^src/chat/(service/|model\\.ts$)' },
+  },
+  {
+    name: 'chat-facade-hands-to-its-parts',
+    comment: 'src/chat/ChatService.ts and ChatPageContext.tsx use the records, the service parts and (the page context) the facade, never a sub-feature.',
+    severity: 'error',
+    from: { path: '^src/chat/(ChatService\\.ts|ChatPageContext\\.tsx)$' },
+    to: { path: chatParts(Object.keys(CHAT_PARTS).filter((p) => p !== 'service')) },
+  },
+  ...Object.entries(CHAT_PARTS).filter(([part]) => part !== 'service').map(([part, uses]) => ({
+    name: `chat-${part}-uses-${uses.join('-') || 'no-other-part'}`,
+    comment: `src/chat/${part}/ may use ${uses.join(', ') || 'no other sub-feature'} of the chat's sub-features, each through its surface (CHAT_SURFACES).`,
+    severity: 'error',
+    from: { path: `^src/chat/${part}/`, pathNot: CHAT_TESTS },
+    to: { path: chatParts(Object.keys(CHAT_PARTS).filter((p) => p !== part && !uses.includes(p))) },
+  })),
+  ...Object.entries(CHAT_SURFACES).map(([part, surface]) => ({
+    name: `chat-${part}-is-reached-through-its-surface`,
+    comment: `Of src/chat/${part}/ the rest of the chat imports only ${surface.join(', ') || 'nothing'}.`,
+    severity: 'error',
+    from: { path: '^src/chat/', pathNot: [`^src/chat/${part}/`, CHAT_TESTS, ...(part === 'service' ? ['^src/chat/ChatService\\.ts$'] : [])] },
+    to: { path: `^src/chat/${part}/`, ...(surface.length ? { pathNot: `^src/chat/${part}/(${surface.join('|')})\\.tsx?$` } : {}) },
+  })),
+];
+
 module.exports = {
   forbidden: [
     {
@@ -69,6 +140,7 @@ module.exports = {
       from: { path: `^src/${feature}/` },
       to: { path: folder(FEATURES.filter((f) => f !== feature && !FEATURE_IMPORTS[feature].includes(f))) },
     })),
+    ...chatRules,
   ],
   options: {
     includeOnly: '^src/',

@@ -34,6 +34,8 @@ module.exports = defineConfig([
         {
           paths: [
             { name: '../ui/theme', message: 'Use ../ui/appTheme (theme.ts builds both schemes).', allowTypeImports: true },
+            // The chat's sub-features stand one folder deeper.
+            { name: '../../ui/theme', message: 'Use ../../ui/appTheme (theme.ts builds both schemes).', allowTypeImports: true },
             { name: './theme', message: 'Use ./appTheme (theme.ts builds both schemes).', allowTypeImports: true },
             ...dateFnsIndexes,
           ],
