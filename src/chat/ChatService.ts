@@ -7,7 +7,8 @@ import { documentStore, isTimestamp, loadDocumentStore } from '../core/runDocume
 import { errorText, log } from '../core/log';
 import type { LocalFile, UploadProgress } from '../platform/localFile';
 import { AlertQueue } from './service/AlertQueue';
-import { mimeTypeForName } from './service/attachments';
+import { chatServiceBaseUrl } from './service/chatServiceAddress';
+import { ChatUploads } from './service/ChatUploads';
 import { encodeMessageText } from './service/messageEncoding';
 import type { MessageOutbox, OutboxEntry } from './service/MessageOutbox';
 import {
@@ -61,9 +62,11 @@ function byLowerCaseName(a: ChatTopic, b: ChatTopic): number {
 export class ChatService {
   private readonly staffDirectory: StaffDirectory;
   private readonly alerts = new AlertQueue(() => this.deps.maxConcurrentAlerts ?? 8);
+  private readonly uploads: ChatUploads;
 
   constructor(private readonly deps: ChatServiceDeps) {
     this.staffDirectory = new StaffDirectory(deps.store);
+    this.uploads = new ChatUploads(deps);
   }
 
   private get store(): DocumentStore {
@@ -647,52 +650,18 @@ export class ChatService {
    * Uploads one file to the chat service as the single part "file". The answer, with a path
    * `url` made full, when the service reports `success` true; otherwise nothing, with a log line.
    */
-  async uploadFile(file: LocalFile, onProgress?: UploadProgress): Promise<UploadResult | null> {
-    try {
-      if (!this.deps.upload) throw new Error('uploads are not available here');
-      const base = await this.chatServiceBaseUrl();
-      const res = await this.deps.upload(`${base}/api/upload`, { ...file, type: mimeTypeForName(file.name) }, onProgress);
-      let body: unknown = null;
-      try {
-        body = JSON.parse(res.body);
-      } catch {
-        // A proxy's error page or an empty body: the status or the check below reports it.
-      }
-      if (res.status < 200 || res.status > 299) {
-        const reason = body && typeof body === 'object' && typeof (body as Record<string, unknown>).error === 'string' ? `: ${(body as Record<string, string>).error}` : '';
-        throw new Error(`HTTP ${res.status}${reason}`);
-      }
-      if (!body || typeof body !== 'object' || (body as Record<string, unknown>).success !== true) {
-        throw new Error('the chat service did not report success');
-      }
-      const answer = body as Record<string, unknown>;
-      // A success without an address would be counted as sent while no message can point at the file.
-      if (typeof answer.url !== 'string' || answer.url === '') throw new Error('the answer has no file address');
-      const url = answer.url.startsWith('http') ? answer.url : `${base}${answer.url}`;
-      return { ...answer, success: true, url };
-    } catch (e) {
-      log(`ChatService: Upload error: ${errorText(e)}`);
-      return null;
-    }
+  uploadFile(file: LocalFile, onProgress?: UploadProgress): Promise<UploadResult | null> {
+    return this.uploads.uploadFile(file, onProgress);
   }
 
   /** A stored file location as a full URL. */
-  async resolveFileUrl(location: string): Promise<string> {
-    if (location.startsWith('http')) return location;
-    return `${await this.chatServiceBaseUrl()}${location}`;
+  resolveFileUrl(location: string): Promise<string> {
+    return this.uploads.resolveFileUrl(location);
   }
 
   /** The stored API base URL, else the portal base URL, else the hosted chat service. */
-  async chatServiceBaseUrl(): Promise<string> {
-    for (const read of [() => this.deps.auth.getApiBaseUrl(), () => this.deps.auth.getBaseUrl()]) {
-      try {
-        const value = await read();
-        if (value) return value;
-      } catch (e) {
-        log(`ChatService: Error reading the chat service address: ${errorText(e)}`);
-      }
-    }
-    return this.deps.defaultChatServiceUrl;
+  chatServiceBaseUrl(): Promise<string> {
+    return chatServiceBaseUrl(this.deps);
   }
 
   /** Stops the shared staff listener; queued alerts still go out. */
