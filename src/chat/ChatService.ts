@@ -6,7 +6,7 @@ import type { DocumentStore, Fields, QueryDocument } from '../core/documentStore
 import { documentStore, isTimestamp, loadDocumentStore } from '../core/runDocumentStore';
 import { errorText, log } from '../core/log';
 import type { LocalFile, UploadProgress } from '../platform/localFile';
-import { AlertQueue } from './service/AlertQueue';
+import { ChatAlerts } from './service/ChatAlerts';
 import { chatServiceBaseUrl } from './service/chatServiceAddress';
 import { ChatUploads } from './service/ChatUploads';
 import { encodeMessageText } from './service/messageEncoding';
@@ -61,12 +61,13 @@ function byLowerCaseName(a: ChatTopic, b: ChatTopic): number {
 
 export class ChatService {
   private readonly staffDirectory: StaffDirectory;
-  private readonly alerts = new AlertQueue(() => this.deps.maxConcurrentAlerts ?? 8);
+  private readonly alerts: ChatAlerts;
   private readonly uploads: ChatUploads;
 
   constructor(private readonly deps: ChatServiceDeps) {
     this.staffDirectory = new StaffDirectory(deps.store);
     this.uploads = new ChatUploads(deps);
+    this.alerts = new ChatAlerts(deps);
   }
 
   private get store(): DocumentStore {
@@ -572,26 +573,8 @@ export class ChatService {
     await this.store.setDocument(this.store.doc(this.topics(), topicId), summary, { merge: true });
 
     if (!text) return;
-    if (!isPrivate) {
-      const lower = text.toLowerCase();
-      const everyone = lower.includes('@everyone');
-      for (const s of staff) {
-        if (s.id === senderId) continue;
-        const name = typeof s.data.name === 'string' ? s.data.name : '';
-        const mentioned = name !== '' && lower.includes(`@${name.toLowerCase()}`);
-        const title = mentioned
-          ? `⚡ Mentioned by ${senderName} in Topic`
-          : everyone
-            ? `📢 @everyone Announcement from ${senderName}`
-            : `New message from ${senderName}`;
-        this.queueAlert(s.id, title, preview, { topicId, type: 'topic_message', priority: mentioned || everyone ? 'high' : 'normal' });
-      }
-    } else {
-      // The summary keeps the encoded text, which peers decode for their lists; the alert is shown
-      // as it arrives, so it carries the text as written.
-      const readable = messagePreview(type, written);
-      if (recipient) this.queueAlert(recipient, `💬 Private Chat from ${senderName}`, readable, { topicId, type: 'private_chat' });
-    }
+    if (!isPrivate) this.alerts.topicMessage(staff, topicId, senderId, senderName, text, preview);
+    else this.alerts.privateMessage(recipient, topicId, senderName, type, written);
   }
 
   /**
@@ -610,40 +593,14 @@ export class ChatService {
     }
   }
 
-  private queueAlert(userId: string, title: string, message: string, data: AlertData): void {
-    this.queue(() => this.sendAlert(userId, title, message, data));
-  }
-
-  private queue(task: () => Promise<void>): void {
-    this.alerts.add(task);
-  }
-
   /** Resolves once every queued alert has been sent or given up (tests, benchmarks, shutdown). */
   alertsSettled(): Promise<void> {
     return this.alerts.settled();
   }
 
   /** POSTs one alert to the chat service; failures are only logged. */
-  async sendAlert(userId: string, title: string, message: string, data: AlertData): Promise<void> {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.deps.alertTimeoutMs ?? 15000);
-    try {
-      const url = `${await this.chatServiceBaseUrl()}/api/notify`;
-      const res = await this.deps.http(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ userId, title, message, data }),
-        signal: abort.signal,
-      });
-      // The body is not needed; reading it frees the connection.
-      await res.text().catch(() => '');
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    } catch (e) {
-      const text = abort.signal.aborted ? 'no answer in time' : errorText(e);
-      log(`ChatService: Notification error: ${text}`);
-    } finally {
-      clearTimeout(timer);
-    }
+  sendAlert(userId: string, title: string, message: string, data: AlertData): Promise<void> {
+    return this.alerts.sendAlert(userId, title, message, data);
   }
 
   /**
