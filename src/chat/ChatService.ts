@@ -2,11 +2,13 @@
 // screen creates its own instance (`createChatService()`), and disposes it when it goes away.
 import { authService } from '../core/AuthService';
 import { buildSettings } from '../core/buildSettings';
-import type { DocumentStore, Fields, QueryDocument } from '../core/documentStore';
+import type { Fields, QueryDocument } from '../core/documentStore';
 import { documentStore, isTimestamp, loadDocumentStore } from '../core/runDocumentStore';
 import { errorText, log } from '../core/log';
 import type { LocalFile, UploadProgress } from '../platform/localFile';
 import { ChatAlerts } from './service/ChatAlerts';
+import { ChatDocuments } from './service/ChatDocuments';
+import { ReadMarks } from './service/ReadMarks';
 import { chatServiceBaseUrl } from './service/chatServiceAddress';
 import { ChatUploads } from './service/ChatUploads';
 import { encodeMessageText } from './service/messageEncoding';
@@ -24,7 +26,6 @@ import {
   privateChatMembers,
   staffFromDocument,
   topicFromDocument,
-  topicToDocument,
   type ChatMessage,
   type ChatTopic,
   type MessageType,
@@ -64,137 +65,46 @@ export class ChatService {
   private readonly alerts: ChatAlerts;
   private readonly uploads: ChatUploads;
 
+  private readonly documents: ChatDocuments;
+  private readonly readMarks: ReadMarks;
+
   constructor(private readonly deps: ChatServiceDeps) {
+    this.documents = new ChatDocuments(deps);
+    this.readMarks = new ReadMarks(this.documents);
     this.staffDirectory = new StaffDirectory(deps.store);
     this.uploads = new ChatUploads(deps);
     this.alerts = new ChatAlerts(deps);
   }
 
-  private get store(): DocumentStore {
-    return this.deps.store;
-  }
-
-  private topics() {
-    return this.store.collection('topics');
-  }
-
-  private watchList<T>(
-    q: Parameters<DocumentStore['watchQuery']>[0],
-    convert: (docs: QueryDocument[]) => T,
-  ): LiveStream<T> {
-    return {
-      subscribe: (sink) =>
-        this.store.watchQuery(
-          q,
-          (docs) => {
-            let value: T;
-            try {
-              value = convert(docs);
-            } catch (e) {
-              sink.error(e);
-              return;
-            }
-            sink.data(value);
-          },
-          (e) => sink.error(e),
-        ),
-    };
-  }
-
   // ---- live lists ----
-
-  /**
-   * Each document read into its record; one that cannot be read (a wrong field type, written by
-   * hand or by another client) is left out with a log line instead of blanking the whole list.
-   */
-  private readEach<T>(docs: QueryDocument[], what: string, read: (d: QueryDocument) => T): T[] {
-    const out: T[] = [];
-    for (const d of docs) {
-      try {
-        out.push(read(d));
-      } catch (e) {
-        log(`ChatService: Skipping an unreadable ${what}: ${errorText(e)}`);
-      }
-    }
-    return out;
-  }
 
   /** Channels (no parent) or the sub-topics of one topic, by name. */
   topicsStream(parentTopicId?: string | null): LiveStream<ChatTopic[]> {
-    const read = (docs: QueryDocument[]) => this.readEach(docs, 'topic', (d) => topicFromDocument(d.id, d.data, this.deps.now)).sort(byLowerCaseName);
-    if (parentTopicId) return this.watchList(this.store.whereEqual(this.store.whereEqual(this.topics(), 'parentId', parentTopicId), 'isPrivate', false), read);
+    const read = (docs: QueryDocument[]) => this.documents.readEach(docs, 'topic', (d) => topicFromDocument(d.id, d.data, this.deps.now)).sort(byLowerCaseName);
+    if (parentTopicId) return this.documents.watchList(this.deps.store.whereEqual(this.deps.store.whereEqual(this.documents.topics(), 'parentId', parentTopicId), 'isPrivate', false), read);
     // The query of the unread badge, whose listener the store client then shares: every summary
     // (with its unread marks of every member) reaches the device once, not once per list. Sub-topics
     // and documents without a parentId are left out here.
-    return this.watchList(this.channelsAndSubTopics(), (docs) => read(docs.filter((d) => d.data.parentId === null)));
-  }
-
-  /** Every topic that is not a private chat: what every member may read. */
-  private channelsAndSubTopics() {
-    return this.store.whereEqual(this.topics(), 'isPrivate', false);
+    return this.documents.watchList(this.documents.channelsAndSubTopics(), (docs) => read(docs.filter((d) => d.data.parentId === null)));
   }
 
   /** The whole directory in the store's order (by id), the signed-in member included. */
   staffStream(): LiveStream<StaffMember[]> {
-    return this.watchList(this.store.collection('staff'), (docs) => this.readEach(docs, 'staff entry', (d) => staffFromDocument(d.id, d.data)));
+    return this.documents.watchList(this.deps.store.collection('staff'), (docs) => this.documents.readEach(docs, 'staff entry', (d) => staffFromDocument(d.id, d.data)));
   }
 
   /**
    * Channels, sub-topics and the member's own private chats marked unread for the member. Counted
    * from the raw field, so one unreadable topic elsewhere does not take the badge away; a mark
    * left in a private chat the member is not in is not counted (nor can the member read it).
-   * Two listeners, as the store answers only queries for what the member may read.
    */
   unreadCountStream(staffId: string): LiveStream<number> {
-    const markedFor = (docs: QueryDocument[]) =>
-      docs.filter((d) => {
-        const unread = d.data.unreadBy;
-        return unread !== null && typeof unread === 'object' && (unread as Record<string, unknown>)[staffId] === true;
-      }).length;
-    const channels = this.channelsAndSubTopics();
-    return {
-      subscribe: (sink) => {
-        const counts: [number | null, number | null] = [null, null];
-        let failed = false;
-        const push = (slot: 0 | 1, n: number) => {
-          counts[slot] = n;
-          if (!failed && counts[0] !== null && counts[1] !== null) sink.data(counts[0] + counts[1]);
-        };
-        const fail = (e: Error) => {
-          if (failed) return;
-          failed = true;
-          sink.error(e);
-        };
-        const stops = [
-          this.store.watchQuery(channels, (docs) => push(0, markedFor(docs)), fail),
-          this.store.watchQuery(this.ownPrivateChats(staffId), (docs) => push(1, markedFor(docs)), fail),
-        ];
-        return () => stops.forEach((stop) => stop());
-      },
-    };
+    return this.readMarks.unreadCountStream(staffId);
   }
 
-  /** The private chats that list the member among their two members: the ones the member may read. */
-  private ownPrivateChats(staffId: string) {
-    return this.store.whereArrayContains(this.store.whereEqual(this.topics(), 'isPrivate', true), 'participants', staffId);
-  }
-
-  /**
-   * Whether one topic is marked unread for the member, live: one value per change of the topic's
-   * document, read from the raw field as `unreadCountStream` counts it. A missing topic reads as read.
-   */
+  /** Whether one topic is marked unread for the member, live; a missing topic reads as read. */
   topicUnreadStream(topicId: string, staffId: string): LiveStream<boolean> {
-    return {
-      subscribe: (sink) =>
-        this.store.watchDocument(
-          this.store.doc(this.topics(), topicId),
-          (snap) => {
-            const unread = snap.data.unreadBy;
-            sink.data(unread !== null && typeof unread === 'object' && (unread as Record<string, unknown>)[staffId] === true);
-          },
-          (e) => sink.error(e),
-        ),
-    };
+    return this.readMarks.topicUnreadStream(topicId, staffId);
   }
 
   /**
@@ -202,17 +112,17 @@ export class ChatService {
    * record is left out with a log line instead of hiding the others.
    */
   privateChatsStream(staffId: string): LiveStream<ChatTopic[]> {
-    return this.watchList(this.ownPrivateChats(staffId), (docs) => {
-      const chats = this.readEach(docs, 'private chat', (d) => topicFromDocument(d.id, d.data, this.deps.now));
+    return this.documents.watchList(this.documents.ownPrivateChats(staffId), (docs) => {
+      const chats = this.documents.readEach(docs, 'private chat', (d) => topicFromDocument(d.id, d.data, this.deps.now));
       return chats.filter((t) => belongsToPrivateChat(t, staffId)).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
     });
   }
 
   /** A topic's messages, newest first, unlimited. */
   messagesStream(topicId: string): LiveStream<ChatMessage[]> {
-    const col = this.messages(topicId);
-    return this.watchList(this.store.orderBy(col, 'createdAt', true), (docs) =>
-      this.readEach(docs, 'message', (d) => messageFromDocument(`topics/${topicId}/messages/${d.id}`, d.data, this.deps.now)),
+    const col = this.documents.messages(topicId);
+    return this.documents.watchList(this.deps.store.orderBy(col, 'createdAt', true), (docs) =>
+      this.documents.readEach(docs, 'message', (d) => messageFromDocument(`topics/${topicId}/messages/${d.id}`, d.data, this.deps.now)),
     );
   }
 
@@ -221,7 +131,7 @@ export class ChatService {
    * read can continue exactly where another one ended.
    */
   private orderedMessages(topicId: string) {
-    return this.store.orderByDocumentId(this.store.orderBy(this.messages(topicId), 'createdAt', true), true);
+    return this.deps.store.orderByDocumentId(this.deps.store.orderBy(this.documents.messages(topicId), 'createdAt', true), true);
   }
 
   /** A listed message; one that cannot be read is logged and kept as an unreadable place holder. */
@@ -230,7 +140,7 @@ export class ChatService {
       return this.entryFromDocument(topicId, d);
     } catch (e) {
       log(`ChatService: Skipping an unreadable message: ${errorText(e)}`);
-      const createdAt = isTimestamp(d.data.createdAt) ? d.data.createdAt : this.store.timestampFromDate(this.deps.now());
+      const createdAt = isTimestamp(d.data.createdAt) ? d.data.createdAt : this.deps.store.timestampFromDate(this.deps.now());
       const message: ChatMessage = {
         senderId: '',
         senderName: '',
@@ -250,7 +160,7 @@ export class ChatService {
     const path = `topics/${topicId}/messages/${d.id}`;
     const message = messageFromDocument(path, d.data, this.deps.now);
     // Ordered queries list only documents whose sending time is a stored timestamp.
-    const createdAt = isTimestamp(d.data.createdAt) ? d.data.createdAt : this.store.timestampFromDate(message.createdAt);
+    const createdAt = isTimestamp(d.data.createdAt) ? d.data.createdAt : this.deps.store.timestampFromDate(message.createdAt);
     return { id: d.id, message, createdAt, pending: d.pending === true };
   }
 
@@ -261,12 +171,12 @@ export class ChatService {
    */
   messageRangeStream(topicId: string, range: MessageRange): LiveStream<MessageRun> {
     let q = this.orderedMessages(topicId);
-    if (range.after) q = this.store.startAfter(q, range.after.createdAt, range.after.id);
-    if (range.through) q = this.store.endAt(q, range.through.createdAt, range.through.id);
-    if (range.limit !== undefined) q = this.store.limit(q, range.limit);
+    if (range.after) q = this.deps.store.startAfter(q, range.after.createdAt, range.after.id);
+    if (range.through) q = this.deps.store.endAt(q, range.through.createdAt, range.through.id);
+    if (range.limit !== undefined) q = this.deps.store.limit(q, range.limit);
     return {
       subscribe: (sink) =>
-        this.store.watchQueryWithSource(
+        this.deps.store.watchQueryWithSource(
           q,
           (docs, confirmed) => {
             sink.data({ entries: docs.map((d) => this.listedEntry(topicId, d)), confirmed });
@@ -283,18 +193,14 @@ export class ChatService {
    */
   async messagesAfter(topicId: string, after: MessageEntry | null, count: number): Promise<MessageEntry[]> {
     const ordered = this.orderedMessages(topicId);
-    const q = this.store.limit(after ? this.store.startAfter(ordered, after.createdAt, after.id) : ordered, count);
-    const docs = await this.store.getQueryFromServer(q);
+    const q = this.deps.store.limit(after ? this.deps.store.startAfter(ordered, after.createdAt, after.id) : ordered, count);
+    const docs = await this.deps.store.getQueryFromServer(q);
     return docs.map((d) => this.listedEntry(topicId, d));
-  }
-
-  private messages(topicId: string) {
-    return this.store.subcollection(this.store.doc(this.topics(), topicId), 'messages');
   }
 
   /** One message, or null when it does not exist. */
   async getMessage(topicId: string, messageId: string): Promise<ChatMessage | null> {
-    const snap = await this.store.getDocument(this.store.doc(this.messages(topicId), messageId));
+    const snap = await this.deps.store.getDocument(this.deps.store.doc(this.documents.messages(topicId), messageId));
     return snap.exists ? messageFromDocument(`topics/${topicId}/messages/${messageId}`, snap.data, this.deps.now) : null;
   }
 
@@ -304,7 +210,7 @@ export class ChatService {
    * that cannot be read is left out with a log line instead of hiding the others.
    */
   async fileMessages(topicId: string): Promise<ChatMessage[]> {
-    const docs = await this.store.getQueryFromServer(this.store.whereIn(this.messages(topicId), 'type', FILE_MESSAGE_TYPES));
+    const docs = await this.deps.store.getQueryFromServer(this.deps.store.whereIn(this.documents.messages(topicId), 'type', FILE_MESSAGE_TYPES));
     const found: MessageEntry[] = [];
     for (const d of docs) {
       try {
@@ -330,12 +236,12 @@ export class ChatService {
   async seedDefaultTopics(creatorId: string): Promise<SeedResult> {
     try {
       log('ChatService: Checking for default topics...');
-      const channels = this.channelsAndSubTopics();
-      if (await hasAnyDocumentOnServer(this.store, channels, this.seedCheckTimeoutMs)) return { status: 'present' };
+      const channels = this.documents.channelsAndSubTopics();
+      if (await hasAnyDocumentOnServer(this.deps.store, channels, this.seedCheckTimeoutMs)) return { status: 'present' };
       log('ChatService: No topics found, creating defaults...');
       for (const t of DEFAULT_TOPICS) {
         const topic = this.newTopic(t.id, t.name, t.description, creatorId, null);
-        await this.store.createIfAbsent(this.store.doc(this.topics(), t.id), this.newTopicDocument(topic));
+        await this.deps.store.createIfAbsent(this.deps.store.doc(this.documents.topics(), t.id), this.documents.newTopicDocument(topic));
       }
       log('ChatService: Default topics created successfully.');
       return { status: 'seeded' };
@@ -351,13 +257,8 @@ export class ChatService {
   async createTopic(name: string, description: string | null, creatorId: string, parentTopicId?: string | null): Promise<string> {
     const id = this.deps.uuid();
     const topic = this.newTopic(id, name, description, creatorId, parentTopicId ?? null);
-    await this.store.setDocument(this.store.doc(this.topics(), id), this.newTopicDocument(topic), { merge: false });
+    await this.deps.store.setDocument(this.deps.store.doc(this.documents.topics(), id), this.documents.newTopicDocument(topic), { merge: false });
     return id;
-  }
-
-  /** A new topic's document, stamped with the store's time: a device clock that is off cannot get it refused. */
-  private newTopicDocument(topic: ChatTopic): Fields {
-    return { ...topicToDocument(topic), createdAt: this.store.serverTime() };
   }
 
   private newTopic(id: string, name: string, description: string | null, creatorId: string, parentTopicId: string | null): ChatTopic {
@@ -379,7 +280,7 @@ export class ChatService {
 
   /** Marks the member online; an empty id writes nothing. */
   async registerPresence(staffId: string, staffName: string): Promise<void> {
-    await writeStaffPresence(this.store, staffId, staffName);
+    await writeStaffPresence(this.deps.store, staffId, staffName);
   }
 
   /**
@@ -390,13 +291,13 @@ export class ChatService {
    */
   async getOrCreatePrivateChat(ownId: string, otherId: string, otherName: string): Promise<string> {
     const id = privateChatId(ownId, otherId);
-    const ref = this.store.doc(this.topics(), id);
-    const existing = await this.store.getDocument(ref);
+    const ref = this.deps.store.doc(this.documents.topics(), id);
+    const existing = await this.deps.store.getDocument(ref);
     if (existing.exists) return this.ownPairChat(id, existing.data, ownId, otherId);
     const plain = plainPrivateChatId(ownId, otherId);
     if (plain !== id) {
       try {
-        const older = await this.store.getDocument(this.store.doc(this.topics(), plain));
+        const older = await this.deps.store.getDocument(this.deps.store.doc(this.documents.topics(), plain));
         if (older.exists && isPrivateChatPair(participantsFromDocument(plain, older.data), ownId, otherId)) return plain;
       } catch {
         // Another pair's chat (the store lets only its members read it): not this pair's.
@@ -418,11 +319,11 @@ export class ChatService {
       participants: privateChatMembers(ownId, otherId),
     };
     try {
-      await this.store.setDocument(ref, this.newTopicDocument(topic), { merge: false });
+      await this.deps.store.setDocument(ref, this.documents.newTopicDocument(topic), { merge: false });
     } catch (e) {
       // The other member's device may have created it meanwhile: the store keeps the first
       // creation and refuses a second one, and the chat is there to open.
-      const again = await this.store.getDocument(ref);
+      const again = await this.deps.store.getDocument(ref);
       if (!again.exists) throw e;
       return this.ownPairChat(id, again.data, ownId, otherId);
     }
@@ -441,13 +342,8 @@ export class ChatService {
   }
 
   /** Sets only this member's unread entry to false; the others keep theirs. Never throws. */
-  async markTopicAsRead(topicId: string, staffId: string): Promise<void> {
-    try {
-      // A nested map merges entry by entry; a dotted key would create a literal top-level field.
-      await this.store.setDocument(this.store.doc(this.topics(), topicId), { unreadBy: { [staffId]: false } }, { merge: true });
-    } catch (e) {
-      log(`ChatService: markTopicAsRead error: ${errorText(e)}`);
-    }
+  markTopicAsRead(topicId: string, staffId: string): Promise<void> {
+    return this.readMarks.markTopicAsRead(topicId, staffId);
   }
 
   // ---- messages and alerts ----
@@ -521,8 +417,8 @@ export class ChatService {
     try {
       if (message.text !== null && message.text.length > MAX_STORED_TEXT) throw new MessageTooLongError(message.text.length);
       if (keep && outbox) await outbox.add(entry);
-      const fields = { ...messageToDocument(message), createdAt: this.store.serverTime() };
-      await this.store.setDocument(this.store.doc(this.messages(entry.topicId), entry.id), fields, { merge: false });
+      const fields = { ...messageToDocument(message), createdAt: this.deps.store.serverTime() };
+      await this.deps.store.setDocument(this.deps.store.doc(this.documents.messages(entry.topicId), entry.id), fields, { merge: false });
     } catch (e) {
       const failure = new MessageNotStoredError(entry.id, message, e);
       if (failure.refused && outbox) await outbox.remove(entry.id);
@@ -563,14 +459,14 @@ export class ChatService {
     // others unread sent the message that the summary describes.
     const summary: Fields = {
       lastMessage: preview,
-      lastMessageTime: this.store.serverTime(),
+      lastMessageTime: this.deps.store.serverTime(),
       lastSenderName: senderName,
       lastMessageId: id,
       lastSenderId: senderId,
     };
     // Merging an empty map would replace the whole stored map with an empty one.
     if (Object.keys(unread).length > 0) summary.unreadBy = unread;
-    await this.store.setDocument(this.store.doc(this.topics(), topicId), summary, { merge: true });
+    await this.deps.store.setDocument(this.deps.store.doc(this.documents.topics(), topicId), summary, { merge: true });
 
     if (!text) return;
     if (!isPrivate) this.alerts.topicMessage(staff, topicId, senderId, senderName, text, preview);
@@ -584,7 +480,7 @@ export class ChatService {
    */
   private async privateChatRecipient(topicId: string, senderId: string): Promise<string | null> {
     try {
-      const snap = await this.store.getDocument(this.store.doc(this.topics(), topicId));
+      const snap = await this.deps.store.getDocument(this.deps.store.doc(this.documents.topics(), topicId));
       return otherParticipant(topicId, senderId, snap.exists ? participantsFromDocument(topicId, snap.data) : null);
     } catch (e) {
       // The sender is a member, and for a member the id names the other one as well.

@@ -1,0 +1,76 @@
+// The chat's documents as ChatService's parts reach them: the topics collection, a topic's messages,
+// live lists over a query, and the one way a new topic's document is stamped.
+import type { DocumentStore, Fields, QueryDocument } from '../../core/documentStore';
+import { errorText, log } from '../../core/log';
+import { topicToDocument, type ChatTopic } from '../model';
+import type { ChatServiceDeps, LiveStream } from './chatServiceRecords';
+
+export class ChatDocuments {
+  constructor(readonly deps: ChatServiceDeps) {}
+
+  get store(): DocumentStore {
+    return this.deps.store;
+  }
+
+  topics() {
+    return this.store.collection('topics');
+  }
+
+  messages(topicId: string) {
+    return this.store.subcollection(this.store.doc(this.topics(), topicId), 'messages');
+  }
+
+  watchList<T>(
+    q: Parameters<DocumentStore['watchQuery']>[0],
+    convert: (docs: QueryDocument[]) => T,
+  ): LiveStream<T> {
+    return {
+      subscribe: (sink) =>
+        this.store.watchQuery(
+          q,
+          (docs) => {
+            let value: T;
+            try {
+              value = convert(docs);
+            } catch (e) {
+              sink.error(e);
+              return;
+            }
+            sink.data(value);
+          },
+          (e) => sink.error(e),
+        ),
+    };
+  }
+
+  /**
+   * Each document read into its record; one that cannot be read (a wrong field type, written by
+   * hand or by another client) is left out with a log line instead of blanking the whole list.
+   */
+  readEach<T>(docs: QueryDocument[], what: string, read: (d: QueryDocument) => T): T[] {
+    const out: T[] = [];
+    for (const d of docs) {
+      try {
+        out.push(read(d));
+      } catch (e) {
+        log(`ChatService: Skipping an unreadable ${what}: ${errorText(e)}`);
+      }
+    }
+    return out;
+  }
+
+  /** A new topic's document, stamped with the store's time: a device clock that is off cannot get it refused. */
+  newTopicDocument(topic: ChatTopic): Fields {
+    return { ...topicToDocument(topic), createdAt: this.store.serverTime() };
+  }
+
+  /** Every topic that is not a private chat: what every member may read. */
+  channelsAndSubTopics() {
+    return this.store.whereEqual(this.topics(), 'isPrivate', false);
+  }
+
+  /** The private chats that list the member among their two members: the ones the member may read. */
+  ownPrivateChats(staffId: string) {
+    return this.store.whereArrayContains(this.store.whereEqual(this.topics(), 'isPrivate', true), 'participants', staffId);
+  }
+}

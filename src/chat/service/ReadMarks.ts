@@ -1,0 +1,81 @@
+// ChatService's read marks: the member's unread count over channels, sub-topics and own private
+// chats, whether one topic is unread, and marking a topic read.
+import { errorText, log } from '../../core/log';
+import type { DocumentStore, QueryDocument } from '../../core/documentStore';
+import type { ChatDocuments } from './ChatDocuments';
+import type { LiveStream } from './chatServiceRecords';
+
+export class ReadMarks {
+  constructor(private readonly documents: ChatDocuments) {}
+
+  private get store(): DocumentStore {
+    return this.documents.store;
+  }
+
+  private topics() {
+    return this.documents.topics();
+  }
+
+  /**
+   * Channels, sub-topics and the member's own private chats marked unread for the member. Counted
+   * from the raw field, so one unreadable topic elsewhere does not take the badge away; a mark
+   * left in a private chat the member is not in is not counted (nor can the member read it).
+   * Two listeners, as the store answers only queries for what the member may read.
+   */
+  unreadCountStream(staffId: string): LiveStream<number> {
+    const markedFor = (docs: QueryDocument[]) =>
+      docs.filter((d) => {
+        const unread = d.data.unreadBy;
+        return unread !== null && typeof unread === 'object' && (unread as Record<string, unknown>)[staffId] === true;
+      }).length;
+    const channels = this.documents.channelsAndSubTopics();
+    return {
+      subscribe: (sink) => {
+        const counts: [number | null, number | null] = [null, null];
+        let failed = false;
+        const push = (slot: 0 | 1, n: number) => {
+          counts[slot] = n;
+          if (!failed && counts[0] !== null && counts[1] !== null) sink.data(counts[0] + counts[1]);
+        };
+        const fail = (e: Error) => {
+          if (failed) return;
+          failed = true;
+          sink.error(e);
+        };
+        const stops = [
+          this.store.watchQuery(channels, (docs) => push(0, markedFor(docs)), fail),
+          this.store.watchQuery(this.documents.ownPrivateChats(staffId), (docs) => push(1, markedFor(docs)), fail),
+        ];
+        return () => stops.forEach((stop) => stop());
+      },
+    };
+  }
+
+  /**
+   * Whether one topic is marked unread for the member, live: one value per change of the topic's
+   * document, read from the raw field as `unreadCountStream` counts it. A missing topic reads as read.
+   */
+  topicUnreadStream(topicId: string, staffId: string): LiveStream<boolean> {
+    return {
+      subscribe: (sink) =>
+        this.store.watchDocument(
+          this.store.doc(this.topics(), topicId),
+          (snap) => {
+            const unread = snap.data.unreadBy;
+            sink.data(unread !== null && typeof unread === 'object' && (unread as Record<string, unknown>)[staffId] === true);
+          },
+          (e) => sink.error(e),
+        ),
+    };
+  }
+
+  /** Sets only this member's unread entry to false; the others keep theirs. Never throws. */
+  async markTopicAsRead(topicId: string, staffId: string): Promise<void> {
+    try {
+      // A nested map merges entry by entry; a dotted key would create a literal top-level field.
+      await this.store.setDocument(this.store.doc(this.topics(), topicId), { unreadBy: { [staffId]: false } }, { merge: true });
+    } catch (e) {
+      log(`ChatService: markTopicAsRead error: ${errorText(e)}`);
+    }
+  }
+}
