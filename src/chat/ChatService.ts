@@ -8,23 +8,16 @@ import { errorText, log } from '../core/log';
 import type { LocalFile, UploadProgress } from '../platform/localFile';
 import { ChatAlerts } from './service/ChatAlerts';
 import { ChatDocuments } from './service/ChatDocuments';
+import { PrivateChats } from './service/PrivateChats';
 import { ReadMarks } from './service/ReadMarks';
 import { chatServiceBaseUrl } from './service/chatServiceAddress';
 import { ChatUploads } from './service/ChatUploads';
 import { encodeMessageText } from './service/messageEncoding';
 import type { MessageOutbox, OutboxEntry } from './service/MessageOutbox';
 import {
-  belongsToPrivateChat,
   isPrivateChatId,
-  isPrivateChatPair,
   messageFromDocument,
   messageToDocument,
-  otherParticipant,
-  participantsFromDocument,
-  plainPrivateChatId,
-  privateChatId,
-  privateChatMembers,
-  staffFromDocument,
   topicFromDocument,
   type ChatMessage,
   type ChatTopic,
@@ -48,7 +41,6 @@ import {
   type UploadResult,
 } from './service/chatServiceRecords';
 import { hasAnyDocumentOnServer, StaffDirectory } from './service/StaffDirectory';
-import { writeStaffPresence } from './service/staffPresence';
 import { FILE_MESSAGE_TYPES, topicFilesNewestFirst } from './service/topicFiles';
 
 export * from './service/chatServiceRecords';
@@ -67,10 +59,12 @@ export class ChatService {
 
   private readonly documents: ChatDocuments;
   private readonly readMarks: ReadMarks;
+  private readonly privateChats: PrivateChats;
 
   constructor(private readonly deps: ChatServiceDeps) {
     this.documents = new ChatDocuments(deps);
     this.readMarks = new ReadMarks(this.documents);
+    this.privateChats = new PrivateChats(this.documents);
     this.staffDirectory = new StaffDirectory(deps.store);
     this.uploads = new ChatUploads(deps);
     this.alerts = new ChatAlerts(deps);
@@ -90,7 +84,7 @@ export class ChatService {
 
   /** The whole directory in the store's order (by id), the signed-in member included. */
   staffStream(): LiveStream<StaffMember[]> {
-    return this.documents.watchList(this.deps.store.collection('staff'), (docs) => this.documents.readEach(docs, 'staff entry', (d) => staffFromDocument(d.id, d.data)));
+    return this.privateChats.staffStream();
   }
 
   /**
@@ -107,15 +101,9 @@ export class ChatService {
     return this.readMarks.topicUnreadStream(topicId, staffId);
   }
 
-  /**
-   * The member's private chats, newest first. A chat whose document cannot be read into its
-   * record is left out with a log line instead of hiding the others.
-   */
+  /** The member's private chats, newest first; an unreadable one is left out with a log line. */
   privateChatsStream(staffId: string): LiveStream<ChatTopic[]> {
-    return this.documents.watchList(this.documents.ownPrivateChats(staffId), (docs) => {
-      const chats = this.documents.readEach(docs, 'private chat', (d) => topicFromDocument(d.id, d.data, this.deps.now));
-      return chats.filter((t) => belongsToPrivateChat(t, staffId)).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-    });
+    return this.privateChats.privateChatsStream(staffId);
   }
 
   /** A topic's messages, newest first, unlimited. */
@@ -279,8 +267,8 @@ export class ChatService {
   }
 
   /** Marks the member online; an empty id writes nothing. */
-  async registerPresence(staffId: string, staffName: string): Promise<void> {
-    await writeStaffPresence(this.deps.store, staffId, staffName);
+  registerPresence(staffId: string, staffName: string): Promise<void> {
+    return this.privateChats.registerPresence(staffId, staffName);
   }
 
   /**
@@ -289,56 +277,8 @@ export class ChatService {
    * pair with "_" in an id also finds a chat an older app stored under the plain joined id, when
    * its stored members are this pair.
    */
-  async getOrCreatePrivateChat(ownId: string, otherId: string, otherName: string): Promise<string> {
-    const id = privateChatId(ownId, otherId);
-    const ref = this.deps.store.doc(this.documents.topics(), id);
-    const existing = await this.deps.store.getDocument(ref);
-    if (existing.exists) return this.ownPairChat(id, existing.data, ownId, otherId);
-    const plain = plainPrivateChatId(ownId, otherId);
-    if (plain !== id) {
-      try {
-        const older = await this.deps.store.getDocument(this.deps.store.doc(this.documents.topics(), plain));
-        if (older.exists && isPrivateChatPair(participantsFromDocument(plain, older.data), ownId, otherId)) return plain;
-      } catch {
-        // Another pair's chat (the store lets only its members read it): not this pair's.
-      }
-    }
-    const topic: ChatTopic = {
-      id,
-      name: `Chat with ${otherName}`,
-      description: 'Private 1-on-1 conversation',
-      createdAt: this.deps.now(),
-      createdBy: ownId,
-      pinnedMessageId: null,
-      parentId: null,
-      isPrivate: true,
-      lastMessage: null,
-      lastMessageTime: null,
-      lastSenderName: null,
-      unreadBy: {},
-      participants: privateChatMembers(ownId, otherId),
-    };
-    try {
-      await this.deps.store.setDocument(ref, this.documents.newTopicDocument(topic), { merge: false });
-    } catch (e) {
-      // The other member's device may have created it meanwhile: the store keeps the first
-      // creation and refuses a second one, and the chat is there to open.
-      const again = await this.deps.store.getDocument(ref);
-      if (!again.exists) throw e;
-      return this.ownPairChat(id, again.data, ownId, otherId);
-    }
-    return id;
-  }
-
-  private ownPairChat(id: string, data: Fields, ownId: string, otherId: string): string {
-    let members: readonly string[] | null = null;
-    try {
-      members = participantsFromDocument(id, data);
-    } catch {
-      // Unreadable members: not provably this pair's.
-    }
-    if (!isPrivateChatPair(members, ownId, otherId)) throw new Error(`The private chat ${id} belongs to other members`);
-    return id;
+  getOrCreatePrivateChat(ownId: string, otherId: string, otherName: string): Promise<string> {
+    return this.privateChats.getOrCreatePrivateChat(ownId, otherId, otherName);
   }
 
   /** Sets only this member's unread entry to false; the others keep theirs. Never throws. */
@@ -450,7 +390,7 @@ export class ChatService {
     const preview = messagePreview(type, text);
     const isPrivate = isPrivateChatId(topicId);
     // A channel marks every other member unread; a private chat only its other member.
-    const recipient = isPrivate ? await this.privateChatRecipient(topicId, senderId) : null;
+    const recipient = isPrivate ? await this.privateChats.privateChatRecipient(topicId, senderId) : null;
     const staff = isPrivate ? [] : await this.staffDirectory.read();
     const unread: Record<string, boolean> = {};
     if (recipient) unread[recipient] = true;
@@ -471,22 +411,6 @@ export class ChatService {
     if (!text) return;
     if (!isPrivate) this.alerts.topicMessage(staff, topicId, senderId, senderName, text, preview);
     else this.alerts.privateMessage(recipient, topicId, senderName, type, written);
-  }
-
-  /**
-   * The other member of a private chat, to alert. Staff ids may hold "_", so one chat id can stand
-   * for two pairs; the stored members decide where the document has them, otherwise the id does.
-   * Never throws.
-   */
-  private async privateChatRecipient(topicId: string, senderId: string): Promise<string | null> {
-    try {
-      const snap = await this.deps.store.getDocument(this.deps.store.doc(this.documents.topics(), topicId));
-      return otherParticipant(topicId, senderId, snap.exists ? participantsFromDocument(topicId, snap.data) : null);
-    } catch (e) {
-      // The sender is a member, and for a member the id names the other one as well.
-      log(`ChatService: Error reading the private chat's members: ${errorText(e)}`);
-      return otherParticipant(topicId, senderId);
-    }
   }
 
   /** Resolves once every queued alert has been sent or given up (tests, benchmarks, shutdown). */
