@@ -2,12 +2,13 @@
 // screen creates its own instance (`createChatService()`), and disposes it when it goes away.
 import { authService } from '../core/AuthService';
 import { buildSettings } from '../core/buildSettings';
-import type { Fields, QueryDocument } from '../core/documentStore';
+import type { QueryDocument } from '../core/documentStore';
 import { documentStore, isTimestamp, loadDocumentStore } from '../core/runDocumentStore';
 import { errorText, log } from '../core/log';
 import type { LocalFile, UploadProgress } from '../platform/localFile';
 import { ChatAlerts } from './service/ChatAlerts';
 import { ChatDocuments } from './service/ChatDocuments';
+import { ChatTopics } from './service/ChatTopics';
 import { PrivateChats } from './service/PrivateChats';
 import { ReadMarks } from './service/ReadMarks';
 import { chatServiceBaseUrl } from './service/chatServiceAddress';
@@ -15,21 +16,16 @@ import { ChatUploads } from './service/ChatUploads';
 import { encodeMessageText } from './service/messageEncoding';
 import type { MessageOutbox, OutboxEntry } from './service/MessageOutbox';
 import {
-  isPrivateChatId,
   messageFromDocument,
   messageToDocument,
-  topicFromDocument,
   type ChatMessage,
   type ChatTopic,
-  type MessageType,
   type StaffMember,
 } from './model';
 import {
-  DEFAULT_TOPICS,
   MAX_STORED_TEXT,
   MessageNotStoredError,
   MessageTooLongError,
-  messagePreview,
   type AlertData,
   type ChatServiceDeps,
   type LiveStream,
@@ -40,17 +36,10 @@ import {
   type SendMessageRequest,
   type UploadResult,
 } from './service/chatServiceRecords';
-import { hasAnyDocumentOnServer, StaffDirectory } from './service/StaffDirectory';
+import { StaffDirectory } from './service/StaffDirectory';
 import { FILE_MESSAGE_TYPES, topicFilesNewestFirst } from './service/topicFiles';
 
 export * from './service/chatServiceRecords';
-
-/** Ordinal comparison of lower-cased names (not locale-aware), as every client sorts. */
-function byLowerCaseName(a: ChatTopic, b: ChatTopic): number {
-  const x = a.name.toLowerCase();
-  const y = b.name.toLowerCase();
-  return x < y ? -1 : x > y ? 1 : 0;
-}
 
 export class ChatService {
   private readonly staffDirectory: StaffDirectory;
@@ -60,26 +49,23 @@ export class ChatService {
   private readonly documents: ChatDocuments;
   private readonly readMarks: ReadMarks;
   private readonly privateChats: PrivateChats;
+  private readonly topicParts: ChatTopics;
 
   constructor(private readonly deps: ChatServiceDeps) {
-    this.documents = new ChatDocuments(deps);
-    this.readMarks = new ReadMarks(this.documents);
-    this.privateChats = new PrivateChats(this.documents);
     this.staffDirectory = new StaffDirectory(deps.store);
     this.uploads = new ChatUploads(deps);
     this.alerts = new ChatAlerts(deps);
+    this.documents = new ChatDocuments(deps);
+    this.readMarks = new ReadMarks(this.documents);
+    this.privateChats = new PrivateChats(this.documents);
+    this.topicParts = new ChatTopics(this.documents, this.staffDirectory, this.privateChats, this.alerts);
   }
 
   // ---- live lists ----
 
   /** Channels (no parent) or the sub-topics of one topic, by name. */
   topicsStream(parentTopicId?: string | null): LiveStream<ChatTopic[]> {
-    const read = (docs: QueryDocument[]) => this.documents.readEach(docs, 'topic', (d) => topicFromDocument(d.id, d.data, this.deps.now)).sort(byLowerCaseName);
-    if (parentTopicId) return this.documents.watchList(this.deps.store.whereEqual(this.deps.store.whereEqual(this.documents.topics(), 'parentId', parentTopicId), 'isPrivate', false), read);
-    // The query of the unread badge, whose listener the store client then shares: every summary
-    // (with its unread marks of every member) reaches the device once, not once per list. Sub-topics
-    // and documents without a parentId are left out here.
-    return this.documents.watchList(this.documents.channelsAndSubTopics(), (docs) => read(docs.filter((d) => d.data.parentId === null)));
+    return this.topicParts.topicsStream(parentTopicId);
   }
 
   /** The whole directory in the store's order (by id), the signed-in member included. */
@@ -210,60 +196,18 @@ export class ChatService {
     return topicFilesNewestFirst(found);
   }
 
-  // ---- seeding ----
-
-  private get seedCheckTimeoutMs(): number {
-    return this.deps.seedCheckTimeoutMs ?? 8000;
-  }
-
   /**
    * Creates the three default channels, in the signed-in member's name, when the store holds no
    * channel. The staff directory is never seeded from an app: each member writes only their own
    * entry (presence). Never throws.
    */
-  async seedDefaultTopics(creatorId: string): Promise<SeedResult> {
-    try {
-      log('ChatService: Checking for default topics...');
-      const channels = this.documents.channelsAndSubTopics();
-      if (await hasAnyDocumentOnServer(this.deps.store, channels, this.seedCheckTimeoutMs)) return { status: 'present' };
-      log('ChatService: No topics found, creating defaults...');
-      for (const t of DEFAULT_TOPICS) {
-        const topic = this.newTopic(t.id, t.name, t.description, creatorId, null);
-        await this.deps.store.createIfAbsent(this.deps.store.doc(this.documents.topics(), t.id), this.documents.newTopicDocument(topic));
-      }
-      log('ChatService: Default topics created successfully.');
-      return { status: 'seeded' };
-    } catch (e) {
-      log(`ChatService: Error during seeding: ${errorText(e)}`);
-      return { status: 'failed', error: errorText(e) };
-    }
+  seedDefaultTopics(creatorId: string): Promise<SeedResult> {
+    return this.topicParts.seedDefaultTopics(creatorId);
   }
-
-  // ---- topics and presence ----
 
   /** A new channel or sub-topic with a fresh UUID; returns its id. */
-  async createTopic(name: string, description: string | null, creatorId: string, parentTopicId?: string | null): Promise<string> {
-    const id = this.deps.uuid();
-    const topic = this.newTopic(id, name, description, creatorId, parentTopicId ?? null);
-    await this.deps.store.setDocument(this.deps.store.doc(this.documents.topics(), id), this.documents.newTopicDocument(topic), { merge: false });
-    return id;
-  }
-
-  private newTopic(id: string, name: string, description: string | null, creatorId: string, parentTopicId: string | null): ChatTopic {
-    return {
-      id,
-      name,
-      description,
-      createdAt: this.deps.now(),
-      createdBy: creatorId,
-      pinnedMessageId: null,
-      parentId: parentTopicId,
-      isPrivate: false,
-      lastMessage: null,
-      lastMessageTime: null,
-      lastSenderName: null,
-      unreadBy: {},
-    };
+  createTopic(name: string, description: string | null, creatorId: string, parentTopicId?: string | null): Promise<string> {
+    return this.topicParts.createTopic(name, description, creatorId, parentTopicId);
   }
 
   /** Marks the member online; an empty id writes nothing. */
@@ -371,46 +315,10 @@ export class ChatService {
     const { id, topicId, senderId, senderName, type } = entry;
     const text = message.text;
     try {
-      await this.writeSummary(id, topicId, senderId, senderName, type, text, entry.text);
+      await this.topicParts.writeSummary(id, topicId, senderId, senderName, type, text, entry.text);
     } finally {
       await this.deps.outbox?.remove(id);
     }
-  }
-
-  /** `text` as stored, `written` as the member wrote it. */
-  private async writeSummary(
-    id: string,
-    topicId: string,
-    senderId: string,
-    senderName: string,
-    type: MessageType,
-    text: string | null,
-    written: string | null,
-  ): Promise<void> {
-    const preview = messagePreview(type, text);
-    const isPrivate = isPrivateChatId(topicId);
-    // A channel marks every other member unread; a private chat only its other member.
-    const recipient = isPrivate ? await this.privateChats.privateChatRecipient(topicId, senderId) : null;
-    const staff = isPrivate ? [] : await this.staffDirectory.read();
-    const unread: Record<string, boolean> = {};
-    if (recipient) unread[recipient] = true;
-    for (const s of staff) if (s.id !== senderId) unread[s.id] = true;
-    // The message and its sender are named, so the store can tell that the member who marks the
-    // others unread sent the message that the summary describes.
-    const summary: Fields = {
-      lastMessage: preview,
-      lastMessageTime: this.deps.store.serverTime(),
-      lastSenderName: senderName,
-      lastMessageId: id,
-      lastSenderId: senderId,
-    };
-    // Merging an empty map would replace the whole stored map with an empty one.
-    if (Object.keys(unread).length > 0) summary.unreadBy = unread;
-    await this.deps.store.setDocument(this.deps.store.doc(this.documents.topics(), topicId), summary, { merge: true });
-
-    if (!text) return;
-    if (!isPrivate) this.alerts.topicMessage(staff, topicId, senderId, senderName, text, preview);
-    else this.alerts.privateMessage(recipient, topicId, senderName, type, written);
   }
 
   /** Resolves once every queued alert has been sent or given up (tests, benchmarks, shutdown). */
