@@ -1,43 +1,35 @@
 // The chat screens' one access to the chat documents and to the chat service's alerts. Each
-// screen creates its own instance (`createChatService()`), and disposes it when it goes away.
+// screen creates its own instance (`createChatService()`), and disposes it when it goes away. The
+// operations are the screens'; each concern is a part of its own under service/ (topics and their
+// summaries, private chats and the staff directory, messages and history, read marks, alerts,
+// uploads), over the chat's documents (service/ChatDocuments).
 import { authService } from '../core/AuthService';
 import { buildSettings } from '../core/buildSettings';
-import type { QueryDocument } from '../core/documentStore';
-import { documentStore, isTimestamp, loadDocumentStore } from '../core/runDocumentStore';
+import { documentStore, loadDocumentStore } from '../core/runDocumentStore';
 import { errorText, log } from '../core/log';
 import type { LocalFile, UploadProgress } from '../platform/localFile';
+import type { ChatMessage, ChatTopic, StaffMember } from './model';
 import { ChatAlerts } from './service/ChatAlerts';
 import { ChatDocuments } from './service/ChatDocuments';
+import { ChatMessages } from './service/ChatMessages';
+import { chatServiceBaseUrl } from './service/chatServiceAddress';
+import type {
+  AlertData,
+  ChatServiceDeps,
+  LiveStream,
+  MessageEntry,
+  MessageRange,
+  MessageRun,
+  SeedResult,
+  SendMessageRequest,
+  UploadResult,
+} from './service/chatServiceRecords';
 import { ChatTopics } from './service/ChatTopics';
+import { ChatUploads } from './service/ChatUploads';
+import type { MessageOutbox } from './service/MessageOutbox';
 import { PrivateChats } from './service/PrivateChats';
 import { ReadMarks } from './service/ReadMarks';
-import { chatServiceBaseUrl } from './service/chatServiceAddress';
-import { ChatUploads } from './service/ChatUploads';
-import { encodeMessageText } from './service/messageEncoding';
-import type { MessageOutbox, OutboxEntry } from './service/MessageOutbox';
-import {
-  messageFromDocument,
-  messageToDocument,
-  type ChatMessage,
-  type ChatTopic,
-  type StaffMember,
-} from './model';
-import {
-  MAX_STORED_TEXT,
-  MessageNotStoredError,
-  MessageTooLongError,
-  type AlertData,
-  type ChatServiceDeps,
-  type LiveStream,
-  type MessageEntry,
-  type MessageRange,
-  type MessageRun,
-  type SeedResult,
-  type SendMessageRequest,
-  type UploadResult,
-} from './service/chatServiceRecords';
 import { StaffDirectory } from './service/StaffDirectory';
-import { FILE_MESSAGE_TYPES, topicFilesNewestFirst } from './service/topicFiles';
 
 export * from './service/chatServiceRecords';
 
@@ -45,11 +37,11 @@ export class ChatService {
   private readonly staffDirectory: StaffDirectory;
   private readonly alerts: ChatAlerts;
   private readonly uploads: ChatUploads;
-
   private readonly documents: ChatDocuments;
   private readonly readMarks: ReadMarks;
   private readonly privateChats: PrivateChats;
   private readonly topicParts: ChatTopics;
+  private readonly messageParts: ChatMessages;
 
   constructor(private readonly deps: ChatServiceDeps) {
     this.staffDirectory = new StaffDirectory(deps.store);
@@ -59,9 +51,10 @@ export class ChatService {
     this.readMarks = new ReadMarks(this.documents);
     this.privateChats = new PrivateChats(this.documents);
     this.topicParts = new ChatTopics(this.documents, this.staffDirectory, this.privateChats, this.alerts);
+    this.messageParts = new ChatMessages(this.documents, this.topicParts);
   }
 
-  // ---- live lists ----
+  // ---- live lists and reads ----
 
   /** Channels (no parent) or the sub-topics of one topic, by name. */
   topicsStream(parentTopicId?: string | null): LiveStream<ChatTopic[]> {
@@ -94,107 +87,36 @@ export class ChatService {
 
   /** A topic's messages, newest first, unlimited. */
   messagesStream(topicId: string): LiveStream<ChatMessage[]> {
-    const col = this.documents.messages(topicId);
-    return this.documents.watchList(this.deps.store.orderBy(col, 'createdAt', true), (docs) =>
-      this.documents.readEach(docs, 'message', (d) => messageFromDocument(`topics/${topicId}/messages/${d.id}`, d.data, this.deps.now)),
-    );
-  }
-
-  /**
-   * A topic's messages newest first, ties on the sending time broken by document id, so a page
-   * read can continue exactly where another one ended.
-   */
-  private orderedMessages(topicId: string) {
-    return this.deps.store.orderByDocumentId(this.deps.store.orderBy(this.documents.messages(topicId), 'createdAt', true), true);
-  }
-
-  /** A listed message; one that cannot be read is logged and kept as an unreadable place holder. */
-  private listedEntry(topicId: string, d: QueryDocument): MessageEntry {
-    try {
-      return this.entryFromDocument(topicId, d);
-    } catch (e) {
-      log(`ChatService: Skipping an unreadable message: ${errorText(e)}`);
-      const createdAt = isTimestamp(d.data.createdAt) ? d.data.createdAt : this.deps.store.timestampFromDate(this.deps.now());
-      const message: ChatMessage = {
-        senderId: '',
-        senderName: '',
-        text: null,
-        type: 'system',
-        fileUrl: null,
-        fileName: null,
-        createdAt: new Date(createdAt.toMillis()),
-        metadata: null,
-        isEncrypted: false,
-      };
-      return { id: d.id, message, createdAt, pending: d.pending === true, unreadable: true };
-    }
-  }
-
-  private entryFromDocument(topicId: string, d: QueryDocument): MessageEntry {
-    const path = `topics/${topicId}/messages/${d.id}`;
-    const message = messageFromDocument(path, d.data, this.deps.now);
-    // Ordered queries list only documents whose sending time is a stored timestamp.
-    const createdAt = isTimestamp(d.data.createdAt) ? d.data.createdAt : this.deps.store.timestampFromDate(message.createdAt);
-    return { id: d.id, message, createdAt, pending: d.pending === true };
+    return this.messageParts.messagesStream(topicId);
   }
 
   /**
    * A run of a topic's messages in the topic's order, live: those after `after` (older than it)
-   * and up to `through` (that one included), at most `limit` from the newer end. A range bounded
-   * by messages instead of a count keeps every message it holds however many newer ones arrive.
+   * and up to `through` (that one included), at most `limit` from the newer end.
    */
   messageRangeStream(topicId: string, range: MessageRange): LiveStream<MessageRun> {
-    let q = this.orderedMessages(topicId);
-    if (range.after) q = this.deps.store.startAfter(q, range.after.createdAt, range.after.id);
-    if (range.through) q = this.deps.store.endAt(q, range.through.createdAt, range.through.id);
-    if (range.limit !== undefined) q = this.deps.store.limit(q, range.limit);
-    return {
-      subscribe: (sink) =>
-        this.deps.store.watchQueryWithSource(
-          q,
-          (docs, confirmed) => {
-            sink.data({ entries: docs.map((d) => this.listedEntry(topicId, d)), confirmed });
-          },
-          (e) => sink.error(e),
-        ),
-    };
+    return this.messageParts.messageRangeStream(topicId, range);
   }
 
   /**
    * Up to `count` messages older than `after` in the topic's order (from the newest when `after`
-   * is null), newest first; one read from the server (a cached answer could leave a gap that
-   * scrolling would never fill).
+   * is null), newest first; one read from the server.
    */
-  async messagesAfter(topicId: string, after: MessageEntry | null, count: number): Promise<MessageEntry[]> {
-    const ordered = this.orderedMessages(topicId);
-    const q = this.deps.store.limit(after ? this.deps.store.startAfter(ordered, after.createdAt, after.id) : ordered, count);
-    const docs = await this.deps.store.getQueryFromServer(q);
-    return docs.map((d) => this.listedEntry(topicId, d));
+  messagesAfter(topicId: string, after: MessageEntry | null, count: number): Promise<MessageEntry[]> {
+    return this.messageParts.messagesAfter(topicId, after, count);
   }
 
   /** One message, or null when it does not exist. */
-  async getMessage(topicId: string, messageId: string): Promise<ChatMessage | null> {
-    const snap = await this.deps.store.getDocument(this.deps.store.doc(this.documents.messages(topicId), messageId));
-    return snap.exists ? messageFromDocument(`topics/${topicId}/messages/${messageId}`, snap.data, this.deps.now) : null;
+  getMessage(topicId: string, messageId: string): Promise<ChatMessage | null> {
+    return this.messageParts.getMessage(topicId, messageId);
   }
 
-  /**
-   * Every message of the topic that carries a file, newest first; one read from the server, so a
-   * topic read only in part (the chat page's list is paged) still lists all of them. A message
-   * that cannot be read is left out with a log line instead of hiding the others.
-   */
-  async fileMessages(topicId: string): Promise<ChatMessage[]> {
-    const docs = await this.deps.store.getQueryFromServer(this.deps.store.whereIn(this.documents.messages(topicId), 'type', FILE_MESSAGE_TYPES));
-    const found: MessageEntry[] = [];
-    for (const d of docs) {
-      try {
-        found.push(this.entryFromDocument(topicId, d));
-      } catch (e) {
-        log(`ChatService: Skipping an unreadable file message: ${errorText(e)}`);
-      }
-    }
-    return topicFilesNewestFirst(found);
+  /** Every message of the topic that carries a file, newest first; one read from the server. */
+  fileMessages(topicId: string): Promise<ChatMessage[]> {
+    return this.messageParts.fileMessages(topicId);
   }
+
+  // ---- topics, private chats and read marks ----
 
   /**
    * Creates the three default channels, in the signed-in member's name, when the store holds no
@@ -230,95 +152,24 @@ export class ChatService {
     return this.readMarks.markTopicAsRead(topicId, staffId);
   }
 
-  // ---- messages and alerts ----
+  // ---- sending, alerts and uploads ----
 
   /**
    * Stores the message, updates the topic's summary and unread marks, and queues the alerts
    * without waiting for them. The message is kept in the outbox (when there is one) from before
-   * its first write until the store has it; its sending time is the store's (a device clock that
-   * is off cannot get it refused). Store failures reach the caller: a failed message write stops
-   * before the summary; a failed summary leaves the message stored without alerts.
+   * its first write until the store has it. Store failures reach the caller: a failed message
+   * write stops before the summary; a failed summary leaves the message stored without alerts.
    */
-  async sendMessage(request: SendMessageRequest): Promise<void> {
-    const entry: OutboxEntry = {
-      id: this.deps.uuid(),
-      topicId: request.topicId,
-      senderId: request.senderId,
-      senderName: request.senderName,
-      text: request.text ?? null,
-      type: request.type,
-      fileUrl: request.fileUrl ?? null,
-      fileName: request.fileName ?? null,
-      encode: request.encode,
-      sentAt: this.deps.now().getTime(),
-    };
-    const write = this.writeMessage(entry, true);
-    await this.finishSend(entry, await write);
+  sendMessage(request: SendMessageRequest): Promise<void> {
+    return this.messageParts.sendMessage(request);
   }
 
   /**
    * Sends the outbox's messages of `senderId` again, oldest first and under their own ids; each
    * completes like a send. Resolves when all are stored or refused (offline, once back online).
    */
-  async resendOutbox(senderId: string): Promise<void> {
-    const outbox = this.deps.outbox;
-    if (!outbox || !senderId) return;
-    const entries = (await outbox.entries()).filter((e) => e.senderId === senderId);
-    // All writes are handed to the store first, in order: it sends one client's writes in the
-    // order they were made.
-    const writes = entries.map((e) => this.writeMessage(e, false));
-    for (let i = 0; i < entries.length; i++) {
-      try {
-        await this.finishSend(entries[i], await writes[i]);
-      } catch (e) {
-        log(`ChatService: Error resending a message: ${errorText(e)}`);
-      }
-    }
-  }
-
-  private storedMessage(entry: OutboxEntry): ChatMessage {
-    const text = entry.encode && entry.text ? encodeMessageText(entry.text) : entry.text;
-    return {
-      senderId: entry.senderId,
-      senderName: entry.senderName,
-      text,
-      type: entry.type,
-      fileUrl: entry.fileUrl,
-      fileName: entry.fileName,
-      createdAt: new Date(entry.sentAt),
-      metadata: null,
-      isEncrypted: entry.encode,
-    };
-  }
-
-  /**
-   * Keeps the entry (when `keep`) and writes the message; resolves with the stored message once
-   * the store has it. A refused message leaves the outbox.
-   */
-  private async writeMessage(entry: OutboxEntry, keep: boolean): Promise<ChatMessage> {
-    const message = this.storedMessage(entry);
-    const outbox = this.deps.outbox;
-    try {
-      if (message.text !== null && message.text.length > MAX_STORED_TEXT) throw new MessageTooLongError(message.text.length);
-      if (keep && outbox) await outbox.add(entry);
-      const fields = { ...messageToDocument(message), createdAt: this.deps.store.serverTime() };
-      await this.deps.store.setDocument(this.deps.store.doc(this.documents.messages(entry.topicId), entry.id), fields, { merge: false });
-    } catch (e) {
-      const failure = new MessageNotStoredError(entry.id, message, e);
-      if (failure.refused && outbox) await outbox.remove(entry.id);
-      throw failure;
-    }
-    return message;
-  }
-
-  private async finishSend(entry: OutboxEntry, message: ChatMessage): Promise<void> {
-    const { id, topicId, senderId, senderName, type } = entry;
-    const text = message.text;
-    try {
-      await this.topicParts.writeSummary(id, topicId, senderId, senderName, type, text, entry.text);
-    } finally {
-      await this.deps.outbox?.remove(id);
-    }
+  resendOutbox(senderId: string): Promise<void> {
+    return this.messageParts.resendOutbox(senderId);
   }
 
   /** Resolves once every queued alert has been sent or given up (tests, benchmarks, shutdown). */
