@@ -74,3 +74,20 @@ export class ChatDocuments {
     return this.store.whereArrayContains(this.store.whereEqual(this.topics(), 'isPrivate', true), 'participants', staffId);
   }
 }
+
+/** A part of ChatService: it reaches the store, the service's dependencies and the topics through the documents. */
+export abstract class ChatDocumentsPart {
+  constructor(protected readonly documents: ChatDocuments) {}
+
+  protected get store(): DocumentStore {
+    return this.documents.store;
+  }
+
+  protected get deps(): ChatServiceDeps {
+    return this.documents.deps;
+  }
+
+  protected topics() {
+    return this.documents.topics();
+  }
+}

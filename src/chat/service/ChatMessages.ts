@@ -2,10 +2,10 @@
 // messages, pages read from the server, one message, a topic's file messages, and sending (with the
 // outbox that keeps a message until the store has it, and resending what it kept).
 import { isTimestamp } from '../../core/runDocumentStore';
-import type { DocumentStore, QueryDocument } from '../../core/documentStore';
+import type { QueryDocument } from '../../core/documentStore';
 import { errorText, log } from '../../core/log';
 import { messageFromDocument, messageToDocument, type ChatMessage } from '../model';
-import type { ChatDocuments } from './ChatDocuments';
+import { ChatDocumentsPart, type ChatDocuments } from './ChatDocuments';
 import {
   MAX_STORED_TEXT,
   MessageNotStoredError,
@@ -21,18 +21,12 @@ import { encodeMessageText } from './messageEncoding';
 import type { OutboxEntry } from './MessageOutbox';
 import { FILE_MESSAGE_TYPES, topicFilesNewestFirst } from './topicFiles';
 
-export class ChatMessages {
+export class ChatMessages extends ChatDocumentsPart {
   constructor(
-    private readonly documents: ChatDocuments,
+    documents: ChatDocuments,
     private readonly topicParts: ChatTopics,
-  ) {}
-
-  private get store(): DocumentStore {
-    return this.documents.store;
-  }
-
-  private get deps() {
-    return this.documents.deps;
+  ) {
+    super(documents);
   }
 
   /** A topic's messages, newest first, unlimited. */

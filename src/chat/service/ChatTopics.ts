@@ -5,7 +5,7 @@ import type { Fields, QueryDocument } from '../../core/documentStore';
 import { errorText, log } from '../../core/log';
 import { isPrivateChatId, topicFromDocument, type ChatTopic, type MessageType } from '../model';
 import type { ChatAlerts } from './ChatAlerts';
-import type { ChatDocuments } from './ChatDocuments';
+import { ChatDocumentsPart, type ChatDocuments } from './ChatDocuments';
 import { DEFAULT_TOPICS, messagePreview, type LiveStream, type SeedResult } from './chatServiceRecords';
 import type { PrivateChats } from './PrivateChats';
 import { hasAnyDocumentOnServer, type StaffDirectory } from './StaffDirectory';
@@ -17,24 +17,14 @@ function byLowerCaseName(a: ChatTopic, b: ChatTopic): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-export class ChatTopics {
+export class ChatTopics extends ChatDocumentsPart {
   constructor(
-    private readonly documents: ChatDocuments,
+    documents: ChatDocuments,
     private readonly staffDirectory: StaffDirectory,
     private readonly privateChats: PrivateChats,
     private readonly alerts: ChatAlerts,
-  ) {}
-
-  private get store() {
-    return this.documents.store;
-  }
-
-  private get deps() {
-    return this.documents.deps;
-  }
-
-  private topics() {
-    return this.documents.topics();
+  ) {
+    super(documents);
   }
 
   /** Channels (no parent) or the sub-topics of one topic, by name. */

@@ -16,25 +16,11 @@ import {
   type ChatTopic,
   type StaffMember,
 } from '../model';
-import type { ChatDocuments } from './ChatDocuments';
+import { ChatDocumentsPart } from './ChatDocuments';
 import type { LiveStream } from './chatServiceRecords';
 import { writeStaffPresence } from './staffPresence';
 
-export class PrivateChats {
-  constructor(private readonly documents: ChatDocuments) {}
-
-  private get store() {
-    return this.documents.store;
-  }
-
-  private get deps() {
-    return this.documents.deps;
-  }
-
-  private topics() {
-    return this.documents.topics();
-  }
-
+export class PrivateChats extends ChatDocumentsPart {
   /** The whole directory in the store's order (by id), the signed-in member included. */
   staffStream(): LiveStream<StaffMember[]> {
     return this.documents.watchList(this.store.collection('staff'), (docs) => this.documents.readEach(docs, 'staff entry', (d) => staffFromDocument(d.id, d.data)));

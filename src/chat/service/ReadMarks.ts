@@ -1,21 +1,11 @@
 // ChatService's read marks: the member's unread count over channels, sub-topics and own private
 // chats, whether one topic is unread, and marking a topic read.
 import { errorText, log } from '../../core/log';
-import type { DocumentStore, QueryDocument } from '../../core/documentStore';
-import type { ChatDocuments } from './ChatDocuments';
+import type { QueryDocument } from '../../core/documentStore';
+import { ChatDocumentsPart } from './ChatDocuments';
 import type { LiveStream } from './chatServiceRecords';
 
-export class ReadMarks {
-  constructor(private readonly documents: ChatDocuments) {}
-
-  private get store(): DocumentStore {
-    return this.documents.store;
-  }
-
-  private topics() {
-    return this.documents.topics();
-  }
-
+export class ReadMarks extends ChatDocumentsPart {
   /**
    * Channels, sub-topics and the member's own private chats marked unread for the member. Counted
    * from the raw field, so one unreadable topic elsewhere does not take the badge away; a mark
