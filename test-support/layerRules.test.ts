@@ -23,6 +23,19 @@ const tree: Record<string, string[]> = {
   'src/chat/topic.ts': ['./message', '../calls/leaf'],
   'src/chat/message.ts': ['./topic'],
   'src/services/task.ts': ['../notifications/leaf'],
+  // Inside the chat: the records, the service's parts, the facade and the sub-features.
+  'src/chat/model.ts': ['./look/leaf'],
+  'src/chat/look/leaf.ts': [],
+  'src/chat/service/part.ts': ['../ChatService', '../model'],
+  'src/chat/ChatService.ts': ['./topics/useChatService'],
+  'src/chat/topics/useChatService.ts': [],
+  'src/chat/voice/VoicePlayback.ts': ['../bubbles/MessageBubble'],
+  'src/chat/bubbles/MessageBubble.ts': [],
+  'src/chat/topics/TopicChatPage.ts': ['../history/TopicReadMarker', '../history/MessageList', '../ChatService'],
+  'src/chat/history/TopicReadMarker.ts': [],
+  'src/chat/history/MessageList.ts': [],
+  // A test may render the pieces of the sub-feature that shows it.
+  'src/chat/history/MessageList.test.ts': ['../topics/TopicChatPage'],
   ...Object.fromEntries(['app', 'platform', 'web', 'shell', 'calls', 'notifications'].map((f) => [`src/${f}/leaf.ts`, []])),
 };
 
@@ -59,6 +72,12 @@ describe('the layer rules', () => {
         'notifications-imports-downward: src/notifications/bell.ts -> src/web/leaf.ts',
         'chat-imports-downward: src/chat/topic.ts -> src/calls/leaf.ts',
         'services-imports-downward: src/services/task.ts -> src/notifications/leaf.ts',
+        'chat-records-are-the-ground: src/chat/model.ts -> src/chat/look/leaf.ts',
+        'chat-look-is-reached-through-its-surface: src/chat/model.ts -> src/chat/look/leaf.ts',
+        'chat-service-stands-under-the-facade: src/chat/service/part.ts -> src/chat/ChatService.ts',
+        'chat-facade-hands-to-its-parts: src/chat/ChatService.ts -> src/chat/topics/useChatService.ts',
+        'chat-voice-uses-look-service: src/chat/voice/VoicePlayback.ts -> src/chat/bubbles/MessageBubble.ts',
+        'chat-history-is-reached-through-its-surface: src/chat/topics/TopicChatPage.ts -> src/chat/history/TopicReadMarker.ts',
         // A circle is reported once, at the first of its imports the tool meets.
         'no-circular: src/chat/message.ts -> src/chat/topic.ts',
       ].sort(),
