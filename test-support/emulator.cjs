@@ -157,13 +157,22 @@ function stopProcessGroup(pid) {
   stopProcessGroups([pid]);
 }
 
-/** Deletes every document of one project in the emulator. */
+/**
+ * Deletes every document of one project in the emulator. The emulator tells the project's listeners of
+ * the deletion inside the request, and a listen stream a client has just closed (a test client taken
+ * offline for the wipe) can still be registered: telling it fails the whole request with CANCELLED,
+ * HTTP 499. The stream is gone by the next attempt, and a wipe may be repeated.
+ */
 async function wipeProject(host, projectId) {
-  const res = await fetch(
-    `http://${host}/emulator/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents`,
-    { method: 'DELETE' },
-  );
-  if (!res.ok) throw new Error(`Wiping project ${projectId} failed: HTTP ${res.status}`);
+  for (let attempt = 1; ; attempt++) {
+    const res = await fetch(
+      `http://${host}/emulator/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents`,
+      { method: 'DELETE' },
+    );
+    if (res.ok) return;
+    if (res.status !== 499 || attempt === 5) throw new Error(`Wiping project ${projectId} failed: HTTP ${res.status}`);
+    await new Promise((r) => setTimeout(r, 50 * attempt));
+  }
 }
 
 /**
