@@ -65,6 +65,9 @@ module.exports = defineConfig([
       'src/shell/SystemSetupPage.tsx',
       // The shell's first frame on a signed-in start, drawn while the stack loads.
       'src/shell/ShellFrame.tsx',
+      'src/platform/earlyWebPage.tsx',
+      'src/platform/earlyWebPage.web.tsx',
+      'src/platform/framedPages.web.ts',
       'src/shell/LauncherBar.tsx',
       'src/shell/LauncherButtonFace.web.tsx',
       'src/shell/launcherButtonStyles.ts',

@@ -7,10 +7,12 @@
 // index.html names, the rest is fetched when first needed. On phones Metro keeps one bundle, so an
 // `import()` leaves no bytes out, but the modules behind it are evaluated only when first needed.
 // The Android table therefore says, beside each package's bytes, how much of it sits behind a lazy
-// boundary (the modules that are in no start script of the web build).
+// boundary (the modules that are in no start script of the web build), and then what is left for an
+// Android start, with the packages and app folders that only one platform's start holds.
 //
 //   npx tsx bench/bundle-report/run.ts [--top 25] [--reuse]
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +22,8 @@ import { explore } from 'source-map-explorer';
 const { exportEnv } = require('../../e2e/webBuild.cjs') as { exportEnv: () => Record<string, string> };
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const OUT = path.join(os.tmpdir(), 'ovantis-bundle-report');
+// One export folder per checkout: two working trees on one machine must not overwrite each other's.
+export const OUT = path.join(os.tmpdir(), `ovantis-bundle-report-${createHash('sha1').update(ROOT).digest('hex').slice(0, 8)}`);
 const arg = (name: string) => process.argv.indexOf(name);
 const TOP = arg('--top') > 0 ? Number(process.argv[arg('--top') + 1]) : 25;
 const REUSE = arg('--reuse') > 0;
@@ -135,6 +138,23 @@ async function main(): Promise<void> {
   const lazy = new Set([...bundle.sources.keys()].filter((s) => lazyBase.has(base(s)) || lazyOwners.has(ownerOf(s))));
   console.log(`\nAndroid bundle: ${bundle.file} ${kb(bundle.bytes)} of JavaScript (Hermes compiles it to bytecode)`);
   table('Android bundle', bundle.sources, lazy);
+
+  // What an Android start may run before its first screen: the modules on no lazy path. Beside it,
+  // the packages and app folders that only one platform's start holds: the React Native renderer
+  // and its web counterpart differ by nature; anything else is a module that one first screen runs
+  // and the other does not.
+  const androidStart = new Map([...bundle.sources].filter(([s]) => !lazy.has(s)));
+  table('Android start (not behind a lazy boundary: what may run before the first screen)', androidStart, null);
+  const owners = (m: Map<string, number>) => {
+    const o = new Map<string, number>();
+    for (const [s, b] of m) o.set(ownerOf(s), (o.get(ownerOf(s)) ?? 0) + b);
+    return o;
+  };
+  const [webOwners, androidOwners] = [owners(startSources), owners(androidStart)];
+  const only = (a: Map<string, number>, b: Map<string, number>) =>
+    [...a].filter(([o]) => !b.has(o)).sort((x, y) => y[1] - x[1]).map(([o, bytes]) => `${o} ${kb(bytes)}`).join(', ') || 'none';
+  console.log(`\nAt the Android start only: ${only(androidOwners, webOwners)}`);
+  console.log(`At the web start only: ${only(webOwners, androidOwners)}`);
 }
 
 if (require.main === module) {

@@ -8,10 +8,14 @@
 //     granted and once not yet asked, as a new member meets it (the prompt then sits over the card);
 //   - returning member: the credentials of one sign-in kept in the browser's storage; the launcher
 //     bar with its menu and the first tab's top bar (not the portal page inside it, which is the portal's);
+//     beside it, the moment the first module page is requested (the framed page's navigation request,
+//     as the browser issues it, on the page's clock), and, in one more load at each speed, whether
+//     a press on another tab of the launcher bar made at that moment is answered (the tab selected);
 //   - the blank app: the template's greeting.
 // It prints the JS each load fetched before its first screen, the machine's load beside the
 // figures, the JS bundle sizes (web, and the Hermes bytecode of the Android export) and the fonts
-// each ships. Targets: first run at most 1.5x the blank's, returning member at most 2x, at both speeds.
+// each ships. Targets, at both speeds: first run at most 1.3x the blank's first screen, returning
+// member's first frame at most 1.5x, its first module page requested at most 2x.
 // With --trace it also records one Chromium trace of each start at CPU x4 and says where its time
 // goes up to the first screen (script, style and layout, paint, idle while fetching).
 //
@@ -28,7 +32,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
 
 import { signIn } from '../../e2e/signIn';
 import { startStack, type Stack } from '../../e2e/stack';
@@ -147,6 +151,8 @@ interface Start {
   context: () => BrowserContextOptions;
   /** At most this many times the blank app's median. */
   target?: number;
+  /** Also timed: when the first module page (a framed page) is requested; at most this many times the blank's first screen. */
+  modulePageTarget?: number;
 }
 
 interface Load {
@@ -160,6 +166,42 @@ interface Load {
   fetches: string[];
   /** When the start's `live` selectors were painted, ms from navigation. */
   liveMs?: number;
+  /** When the first module page was requested, ms from navigation. */
+  modulePageMs?: number;
+}
+
+/** A framed page's navigation: the web view of a module tab loading its page. */
+const isModulePageRequest = (r: Request) => r.isNavigationRequest() && r.frame().parentFrame() !== null;
+
+/**
+ * Watches a page for the first module page's request. `at()` waits for it and gives its start on
+ * the page's clock (ms from navigation), from the browser's own record of the request.
+ */
+function watchModulePage(page: Page, onRequest?: (r: Request) => void): { at: () => Promise<number> } {
+  let seen: (r: Request) => void = () => {};
+  const first = new Promise<Request>((resolve) => (seen = resolve));
+  let found = false;
+  page.on('request', (r) => {
+    if (found || !isModulePageRequest(r)) return;
+    found = true;
+    onRequest?.(r);
+    seen(r);
+  });
+  return {
+    at: async () => {
+      const r = await withDeadline(first, 120_000, 'no module page was requested');
+      // The request's timing is filled in once its response has begun.
+      await r.response().catch(() => null);
+      const origin = await page.evaluate(() => performance.timeOrigin);
+      return r.timing().startTime - origin;
+    },
+  };
+}
+
+function withDeadline<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(what)), ms)));
+  return Promise.race([p, deadline]).finally(() => clearTimeout(timer));
 }
 
 /** One cold load: a fresh context, cache off, CPU slowed by `rate`; ms from navigation to the first screen's frame. */
@@ -212,10 +254,8 @@ async function coldLoad(browser: Browser, start: Start, rate: number, trace?: st
       observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
     })()`);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const modulePage = start.modulePageTarget !== undefined ? watchModulePage(page) : null;
+    await throttle(context, page, rate);
     if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(start.url(), { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
@@ -227,8 +267,80 @@ async function coldLoad(browser: Browser, start: Start, rate: number, trace?: st
       { timeout: 120_000, polling: 50 },
     );
     const load = (await handle.jsonValue()) as Load;
+    if (modulePage) load.modulePageMs = await modulePage.at();
     if (trace) fs.writeFileSync(trace, await browser.stopTracing());
     return load;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Cache off and the CPU slowed by `rate`, for one page. */
+async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+interface PressProbe {
+  /** The first module page's request, the press and the answer (the tab selected), ms from navigation. */
+  requestedMs: number;
+  pressMs: number | null;
+  answeredMs: number | null;
+}
+
+/**
+ * One cold load like the others, in which the launcher bar's second tab is pressed (a real pointer
+ * press, through the browser's input) the moment the first module page is requested; answered when
+ * that tab is shown as selected within 5 s of the press.
+ */
+async function pressAtModulePage(browser: Browser, start: Start, rate: number): Promise<PressProbe> {
+  const context = await browser.newContext({ viewport: VIEWPORT, ...start.context() });
+  try {
+    await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])/, (r) => r.abort());
+    await context.addInitScript(`addEventListener('pointerdown', () => (window.__pressAt ??= performance.now()), true)`);
+    const page = await context.newPage();
+    // Where the bar's second tab is, found as soon as the bar is drawn, so that the press itself
+    // needs no more round trips into the page once the request is seen.
+    let target: Promise<{ id: string; x: number; y: number } | null> = Promise.resolve(null);
+    let pressed: Promise<string | null> = Promise.resolve(null);
+    const modulePage = watchModulePage(page, () => {
+      pressed = target.then(async (t) => {
+        if (!t) return null;
+        await page.mouse.click(t.x, t.y);
+        return t.id;
+      });
+    });
+    await throttle(context, page, rate);
+    await page.goto(start.url(), { waitUntil: 'commit' });
+    target = page
+      .waitForFunction(
+        () => {
+          const tab = document.querySelectorAll('[data-testid="LauncherBar.tabs"] [role="tab"]')[1];
+          const box = tab?.getBoundingClientRect();
+          return box && box.width > 0 ? { id: tab.getAttribute('data-testid')!, x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+        },
+        null,
+        { timeout: 60_000, polling: 'raf' },
+      )
+      .then((h) => h.jsonValue())
+      .catch(() => null);
+    const requestedMs = await modulePage.at();
+    const id = await pressed;
+    const pressMs = await page.evaluate(() => (window as unknown as { __pressAt?: number }).__pressAt ?? null);
+    let answeredMs: number | null = null;
+    if (id !== null) {
+      answeredMs = await page
+        .waitForFunction(
+          (testId) => document.querySelector(`[data-testid="${testId}"][aria-selected="true"]`) && performance.now(),
+          id,
+          { timeout: 5_000, polling: 'raf' },
+        )
+        .then((h) => h.jsonValue() as Promise<number>)
+        .catch(() => null);
+    }
+    return { requestedMs, pressMs, answeredMs };
   } finally {
     await context.close();
   }
@@ -349,16 +461,17 @@ function appStarts(stack: () => Stack, storage: () => BrowserContextOptions['sto
   const signIn = { text: 'System Setup' };
   return [
     // Notifications already allowed, as for a member who answered the prompt on an earlier run.
-    { name: 'first run, notifications granted', url: () => stack().urls.web, firstScreen: signIn, context: () => ({ permissions: ['notifications'] }), target: 1.5 },
+    { name: 'first run, notifications granted', url: () => stack().urls.web, firstScreen: signIn, context: () => ({ permissions: ['notifications'] }), target: 1.3 },
     // Never asked: headless Chromium answers the prompt by itself only after about two seconds.
-    { name: 'first run, permission not yet asked', url: () => stack().urls.web, firstScreen: signIn, context: () => ({}), target: 1.5 },
+    { name: 'first run, permission not yet asked', url: () => stack().urls.web, firstScreen: signIn, context: () => ({}), target: 1.3 },
     {
       name: 'returning member (stored sign-in)',
       url: () => stack().urls.web,
       firstScreen: { selectors: SHELL_SELECTORS },
       live: LIVE_SHELL_SELECTORS,
       context: () => ({ permissions: ['notifications'], storageState: storage() }),
-      target: 2,
+      target: 1.5,
+      modulePageTarget: 2,
     },
   ];
 }
@@ -411,7 +524,7 @@ async function main(): Promise<void> {
   let stack: Stack | null = null;
   const blankServer = await serve(path.join(blank.out, 'web'));
   const loadBefore = loadText();
-  const results: { rate: number; load: string; byStart: Map<string, Load[]> }[] = [];
+  const results: { rate: number; load: string; byStart: Map<string, Load[]>; presses: Map<string, PressProbe> }[] = [];
   const traces: { rate: number; start: string; ms: number; summary: Record<string, number>; fetches: string[] }[] = [];
   try {
     stack = await startStack();
@@ -430,7 +543,9 @@ async function main(): Promise<void> {
           byStart.get(st.name)!.push(await coldLoad(s.browser, st, rate));
         }
       }
-      results.push({ rate, load: loadText(), byStart });
+      const presses = new Map<string, PressProbe>();
+      for (const st of starts) if (st.modulePageTarget !== undefined) presses.set(st.name, await pressAtModulePage(s.browser, st, rate));
+      results.push({ rate, load: loadText(), byStart, presses });
       const blankMs = median(byStart.get(blankStart.name)!.map((l) => l.ms));
       for (const st of starts) {
         const missed = st.target !== undefined && median(byStart.get(st.name)!.map((l) => l.ms)) / blankMs > st.target;
@@ -454,8 +569,9 @@ async function main(): Promise<void> {
     for (const [name, loads] of r.byStart) {
       const xs = loads.map((l) => l.ms);
       const m = median(xs);
-      const target = appStarts(() => stack!, () => undefined).find((st) => st.name === name)?.target;
-      const ratio = target === undefined ? '' : `  ${(m / blankMs).toFixed(2)}x  (target <= ${target}x${m / blankMs <= target ? ', met' : ', NOT met'})`;
+      const start = appStarts(() => stack!, () => undefined).find((st) => st.name === name);
+      const target = start?.target;
+      const ratio = target === undefined ? '' : `  ${(m / blankMs).toFixed(2)}x  (${meets(m / blankMs, target)})`;
       const js = loads[loads.length - 1];
       console.log(
         `    ${name.padEnd(38)} ${m.toFixed(0).padStart(5)} ms (${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)})${ratio}`,
@@ -464,6 +580,23 @@ async function main(): Promise<void> {
       const live = loads.filter((l) => l.liveMs !== undefined).map((l) => l.liveMs!);
       if (live.length > 0)
         console.log(`      the live shell (the stack loaded, taking over): ${median(live).toFixed(0)} ms (${Math.min(...live).toFixed(0)}-${Math.max(...live).toFixed(0)}), ${(median(live) / blankMs).toFixed(2)}x`);
+      const requested = loads.filter((l) => l.modulePageMs !== undefined).map((l) => l.modulePageMs!);
+      if (requested.length > 0 && start?.modulePageTarget !== undefined) {
+        const rm = median(requested);
+        console.log(
+          `      the first module page requested: ${rm.toFixed(0)} ms (${Math.min(...requested).toFixed(0)}-${Math.max(...requested).toFixed(0)}), ${(rm / blankMs).toFixed(2)}x  (${meets(rm / blankMs, start.modulePageTarget)})`,
+        );
+      }
+      const press = r.presses.get(name);
+      if (press) {
+        const answer =
+          press.pressMs === null
+            ? 'no press could be made (no second tab in the bar)'
+            : press.answeredMs === null
+              ? `pressed at ${press.pressMs.toFixed(0)} ms: NOT answered within 5 s`
+              : `pressed at ${press.pressMs.toFixed(0)} ms, answered (the tab selected) at ${press.answeredMs.toFixed(0)} ms, ${(press.answeredMs - press.pressMs).toFixed(0)} ms later`;
+        console.log(`      a tab press at that moment (one more load, the page requested at ${press.requestedMs.toFixed(0)} ms): ${answer}`);
+      }
     }
   }
   if (traces.length > 0) {
@@ -489,6 +622,8 @@ async function main(): Promise<void> {
   }
   console.log(`\n${BEFORE.join('\n')}`);
 }
+
+const meets = (ratio: number, target: number) => `target <= ${target}x${ratio <= target ? ', met' : ', NOT met'}`;
 
 /** The figures measured the same way before the start-up work (Chromium, 10 cold loads each). */
 const BEFORE = [

@@ -17,14 +17,14 @@ import { SourceMapConsumer } from 'source-map';
 
 import { signIn } from '../../e2e/signIn';
 import { startStack } from '../../e2e/stack';
-import { ownerOf } from '../bundle-report/run';
+import { OUT, ownerOf } from '../bundle-report/run';
 
 const { startLocalEmulators, storeRulesFile } = require('../../test-support/emulator.cjs') as {
   startLocalEmulators: (o: { rules?: string }) => Promise<{ host: string; stop: () => void }>;
   storeRulesFile: () => string;
 };
 
-const WEB = path.join(os.tmpdir(), 'ovantis-bundle-report', 'web');
+const WEB = path.join(OUT, 'web');
 const arg = (name: string) => process.argv.indexOf(name);
 const num = (name: string, fallback: number) => (arg(name) > 0 ? Number(process.argv[arg(name) + 1]) : fallback);
 const FIRST_RUN = arg('--first-run') > 0;

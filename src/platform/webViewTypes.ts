@@ -90,5 +90,7 @@ export interface EmbeddedWebViewProps {
   onDownloadStart: (url: string) => void;
   /** Gives the resources granted (a subset of those requested; empty denies). */
   onPermissionRequest: (request: ResourceRequest) => string[];
+  /** The tab the web view shows; in the browser it takes over the page the shell's first frame started for it. */
+  pageKey?: string;
   testID?: string;
 }

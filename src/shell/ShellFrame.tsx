@@ -4,18 +4,21 @@
 // are the live page's own (WebPageTopBar, LauncherBar), drawn with React Native's views, so the
 // stack takes over without a visible change. What they do without the stack they do at once: the
 // bottom bar and the bell switch tabs (the shell shows the chosen tab when it arrives); the drawer,
-// hide and menu buttons are remembered and carried out by the page when it is built. The page
-// itself (the web view) is not in the frame. The shell's other pages (community, notifications,
+// hide and menu buttons are remembered and carried out by the page when it is built. In the browser
+// the page itself is requested by the frame, and the live page's web view takes it over (see
+// platform/framedPages.web); on phones the live web view loads it. The shell's other pages (community, notifications,
 // settings) have bars of their own, built with the component library: for them, and while the app
 // lock holds, the frame is an empty page.
 import { StyleSheet, View } from 'react-native';
 
 import { appLock } from '../core/AppLockNotifier';
+import { buildSettings } from '../core/buildSettings';
 import type { AsyncValue } from '../core/cells';
 import { useCell, useContainer } from '../core/hooks';
 import type { ModuleEntry, NavMenuItem } from '../core/menus';
 import type { OpenedTab } from '../core/OpenedTab';
 import { adminPanelUrl, bottomMenuItems, earlyTopBarPress, modules, openedTabs, selectedTabId, visitedTabIds, type EarlyTopBarPress } from '../core/state';
+import { EarlyWebPage } from '../platform/earlyWebPage';
 import { useFirstScreenTheme } from '../ui/firstScreenTheme';
 import { WebPageTopBar } from '../web/WebPageTopBar';
 import { LauncherBar } from './LauncherBar';
@@ -89,7 +92,9 @@ export function ShellFrame() {
             onOpenMenu={remember('openMenu')}
           />
           <View style={styles.progress} />
-          <View style={styles.page} aria-busy accessibilityState={{ busy: true }} />
+          <View style={styles.page} aria-busy accessibilityState={{ busy: true }}>
+            <EarlyWebPage pageKey={page.tabId} url={page.initialUrl} portalHost={buildSettings().portalHost} />
+          </View>
           <LauncherBar />
         </View>
       ) : null}

@@ -343,6 +343,7 @@ export function AppWebViewPage({ tabId, title, initialUrl, keepAlive, chrome }: 
           <View style={offline ? styles.hidden : styles.content}>
             <EmbeddedWebView
               testID={`webView-${tabId}`}
+              pageKey={tabId}
               initialUrl={initialUrl}
               initialHeaders={session.headers}
               settings={settings}
