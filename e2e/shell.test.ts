@@ -159,14 +159,23 @@ describe('once signed in', () => {
     await page.getByTestId('ShellPage').getByRole('tab', { name: 'Portal', exact: true, selected: true }).waitFor();
   });
 
-  it('takes presses on the first frame drawn while the stack loads: the chosen tab and the drawer are there once it has', async () => {
-    // The stack's bundle held back until the presses are made, as on a slow connection: the first
-    // frame stays meanwhile.
+  /** Holds the stack's bundle back, as on a slow connection (the first frame stays meanwhile), until the returned release. */
+  async function holdStackBundle(): Promise<() => Promise<void>> {
     const held = '**/AppNavigator-*.js';
     let release = () => {};
     const released = new Promise<void>((r) => (release = r));
     let continued: Promise<void> = Promise.resolve();
     await page.route(held, (route) => (continued = released.then(() => route.continue())));
+    return async () => {
+      release();
+      await continued;
+      await page.unroute(held);
+    };
+  }
+
+  it('takes presses on the first frame drawn while the stack loads: the chosen tab and the drawer are there once it has', async () => {
+    // The stack's bundle held back until the presses are made.
+    const release = await holdStackBundle();
     try {
       await page.goto(stack.urls.web);
       const frame = page.getByTestId('ShellFrame');
@@ -176,13 +185,33 @@ describe('once signed in', () => {
       await frame.getByRole('tab', { name: 'Tasks', exact: true, selected: true }).waitFor();
       await frame.getByRole('button', { name: 'Open menu', exact: true }).click();
     } finally {
-      release();
-      await continued;
-      await page.unroute(held);
+      await release();
     }
     await page.getByTestId('SidebarMenu').filter({ visible: true }).waitFor();
     expect(await shownSlot()).toBe('module:tasks');
     expect(await framedUrl()).toBe(`${stack.urls.portal}/demo/tasks.html`);
+  });
+
+  it("requests the shown tab's page from the first frame, and the live page goes on showing that same document", async () => {
+    const release = await holdStackBundle();
+    let firstDocument: number;
+    try {
+      await page.goto(stack.urls.web);
+      const early = page.getByTestId('ShellFrame').locator('iframe');
+      await early.waitFor();
+      expect(await early.getAttribute('src')).toBe(`${stack.urls.portal}/`);
+      const frame = (await (await early.elementHandle())!.contentFrame())!;
+      await frame.waitForLoadState('load');
+      firstDocument = await frame.evaluate(() => performance.timeOrigin);
+    } finally {
+      await release();
+    }
+    const live = page.getByTestId('ShellPage').locator('iframe').filter({ visible: true });
+    await live.waitFor();
+    expect(await framedUrl()).toBe(`${stack.urls.portal}/`);
+    // The same document: a page loaded again (or an iframe made anew) starts on a later clock.
+    const liveFrame = (await (await live.elementHandle())!.contentFrame())!;
+    expect(await liveFrame.evaluate(() => performance.timeOrigin)).toBe(firstDocument);
   });
 
   it('leaves the settings tab, which has no bottom bar or sidebar, by its back action', async () => {
