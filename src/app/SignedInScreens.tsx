@@ -16,7 +16,11 @@ function ShellFrameWhileLoading() {
   return <ShellFrame />;
 }
 
-export const AppNavigator = lazyScreen('AppNavigator', () => import('./AppNavigator').then((m) => m.AppNavigator), { Loading: ShellFrameWhileLoading });
+// The frame's bars take presses while the stack is drawn behind them.
+export const AppNavigator = lazyScreen('AppNavigator', () => import('./AppNavigator').then((m) => m.AppNavigator), {
+  Loading: ShellFrameWhileLoading,
+  drawInSlices: true,
+});
 
 export function SignedInScreens() {
   return (

@@ -12,19 +12,15 @@ export function EarlyWebPage({ pageKey, url, portalHost }: EarlyWebPageProps) {
   const holder = useRef<View>(null);
   // A layout effect: its clean-up runs while the frame is still in the document, so the page can be
   // moved out before the frame is taken away.
-  // The request starts once the frame is painted: the framed page's document is read and laid out
-  // on the app's own thread, and would otherwise hold up the frame.
+  // The request starts in the frame's own animation frame, as it is painted: the framed document,
+  // which the browser may read and lay out on the app's thread, then comes after that paint.
   useLayoutEffect(() => {
     const element = holder.current as unknown as HTMLElement | null;
     if (!framesMoveWithoutReload || !element || !url) return;
     let release: (() => void) | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => (release = showEarlyPage(pageKey, url, portalHost, element)), 0);
-    });
+    const frame = requestAnimationFrame(() => (release = showEarlyPage(pageKey, url, portalHost, element)));
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
       release?.();
     };
   }, [pageKey, url, portalHost]);

@@ -5,7 +5,7 @@
 // every module that two split bundles share into a common bundle that the page loads at start, so
 // screens that share the component library with the signed-in stack use require() and stay in the
 // stack's bundle. The rest of the app's start-up is unchanged; only the moment these modules load moves.
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { FilledButton } from './FilledButton';
@@ -26,6 +26,12 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 export interface LazyScreenOptions {
   /** Shown while the screen loads, in place of the progress indicator. */
   Loading?: ComponentType;
+  /**
+   * The loaded screen is drawn in a transition: React draws it in slices and lets presses through
+   * in between, so a `Loading` stand-in that takes presses keeps answering while a large screen is
+   * drawn behind it.
+   */
+  drawInSlices?: boolean;
 }
 
 export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>, options: LazyScreenOptions = {}): LazyScreen<P> {
@@ -49,7 +55,11 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
       if (screen) return;
       let shown = true;
       start().then(
-        (s) => shown && setScreen(() => s),
+        (s) => {
+          if (!shown) return;
+          if (options.drawInSlices) startTransition(() => setScreen(() => s));
+          else setScreen(() => s);
+        },
         () => shown && setFailed(true),
       );
       return () => {
