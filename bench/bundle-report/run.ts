@@ -7,8 +7,9 @@
 // index.html names, the rest is fetched when first needed. On phones Metro keeps one bundle, so an
 // `import()` leaves no bytes out, but the modules behind it are evaluated only when first needed.
 // The Android table therefore says, beside each package's bytes, how much of it sits behind a lazy
-// boundary (the modules that are in no start script of the web build), and then what is left for an
-// Android start, with the packages and app folders that only one platform's start holds.
+// boundary (the modules that are in no start script of the web build), and then what an Android
+// start may run (what its entry requires), with the packages and app folders that only one
+// platform's start holds.
 //
 //   npx tsx bench/bundle-report/run.ts [--top 25] [--reuse]
 import { spawnSync } from 'node:child_process';
@@ -18,6 +19,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { explore } from 'source-map-explorer';
+
+import { readMetroBundle, requiredFromEntries, type MetroModule } from '../metroModules';
 
 const { exportEnv } = require('../../e2e/webBuild.cjs') as { exportEnv: () => Record<string, string> };
 
@@ -139,21 +142,37 @@ async function main(): Promise<void> {
   console.log(`\nAndroid bundle: ${bundle.file} ${kb(bundle.bytes)} of JavaScript (Hermes compiles it to bytecode)`);
   table('Android bundle', bundle.sources, lazy);
 
-  // What an Android start may run before its first screen: the modules on no lazy path. Beside it,
-  // the packages and app folders that only one platform's start holds: the React Native renderer
-  // and its web counterpart differ by nature; anything else is a module that one first screen runs
-  // and the other does not.
-  const androidStart = new Map([...bundle.sources].filter(([s]) => !lazy.has(s)));
-  table('Android start (not behind a lazy boundary: what may run before the first screen)', androidStart, null);
-  const owners = (m: Map<string, number>) => {
+  // What an Android start may run before its first screen: the entry and every module it requires,
+  // at once or from a function (an import() is a lazy boundary). The app loads some of its own
+  // modules with a require() inside a function (the sign-in page, the shell's first frame, the
+  // cookie jar's file at its first use): what is reached only that way is said apart. The two
+  // platforms' starts are then compared without those: the React Native renderer and its web
+  // counterpart differ by nature; anything else is code that one platform's start runs and the
+  // other's does not.
+  const appModule = (m: MetroModule) => !!m.source && !m.source.includes('node_modules');
+  const read = (dir: string, file: string) => readMetroBundle(fs.readFileSync(path.join(dir, file), 'utf8'), JSON.parse(fs.readFileSync(path.join(dir, `${file}.map`), 'utf8')));
+  const sourcesOf = (ms: Set<MetroModule>) => new Set([...ms].map((m) => (m.source ? projectPath(m.source) : '')));
+  const androidDir = path.join(OUT, 'android', '_expo', 'static', 'js', 'android');
+  const androidMetro = read(androidDir, bundle.file);
+  const mayRun = sourcesOf(requiredFromEntries(androidMetro));
+  const runsAnyway = sourcesOf(requiredFromEntries(androidMetro, (m) => !appModule(m)));
+  const androidStart = new Map([...bundle.sources].filter(([s]) => mayRun.has(s)));
+  table('Android start (what its entry requires: what may run before the first screen)', androidStart, null);
+  const whenCalled = new Map([...androidStart].filter(([s]) => !runsAnyway.has(s)));
+  const byOwner = (m: Map<string, number>) => {
     const o = new Map<string, number>();
     for (const [s, b] of m) o.set(ownerOf(s), (o.get(ownerOf(s)) ?? 0) + b);
     return o;
   };
-  const [webOwners, androidOwners] = [owners(startSources), owners(androidStart)];
-  const only = (a: Map<string, number>, b: Map<string, number>) =>
-    [...a].filter(([o]) => !b.has(o)).sort((x, y) => y[1] - x[1]).map(([o, bytes]) => `${o} ${kb(bytes)}`).join(', ') || 'none';
-  console.log(`\nAt the Android start only: ${only(androidOwners, webOwners)}`);
+  const list = (m: Map<string, number>) => [...m].sort((x, y) => y[1] - x[1]).map(([o, bytes]) => `${o} ${kb(bytes)}`).join(', ') || 'none';
+  console.log(`\nOf it, reached only through an app module's require() inside a function (runs when that runs): ${list(byOwner(whenCalled))}`);
+
+  const webDir = path.join(OUT, 'web', '_expo', 'static', 'js', 'web');
+  const webEntry = web.find((c) => c.atStart)!;
+  const webRunsAnyway = sourcesOf(requiredFromEntries(read(webDir, webEntry.file), (m) => !appModule(m)));
+  const [webOwners, androidOwners] = [byOwner(new Map([...startSources].filter(([s]) => webRunsAnyway.has(s)))), byOwner(new Map([...androidStart].filter(([s]) => runsAnyway.has(s))))];
+  const only = (a: Map<string, number>, b: Map<string, number>) => list(new Map([...a].filter(([o]) => !b.has(o))));
+  console.log(`\nRequired at the start, not from inside an app's function: at the Android start only: ${only(androidOwners, webOwners)}`);
   console.log(`At the web start only: ${only(webOwners, androidOwners)}`);
 }
 

@@ -11,13 +11,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { parse } from '@babel/parser';
 import type { BrowserContextOptions } from 'playwright-core';
-import { SourceMapConsumer } from 'source-map';
 
 import { signIn } from '../../e2e/signIn';
 import { startStack } from '../../e2e/stack';
 import { OUT, ownerOf } from '../bundle-report/run';
+import { readMetroBundle } from '../metroModules';
 
 const { startLocalEmulators, storeRulesFile } = require('../../test-support/emulator.cjs') as {
   startLocalEmulators: (o: { rules?: string }) => Promise<{ host: string; stop: () => void }>;
@@ -34,44 +33,15 @@ const TOP = num('--top', 40);
 const VIEWPORT = { width: 412, height: 915 };
 const SHELL = ['[data-testid="LauncherBar.tabs"]', '[data-testid^="AppWebViewPage-"] [aria-label="Reload Page"]'];
 
-interface Node {
-  type: string;
-  [key: string]: unknown;
-}
-
-/** Module id to "source [bundle]", from the `__d(factory, id, ...)` calls of each web bundle. */
+/** Module id to "source [bundle]", for each web bundle. */
 function moduleNames(): Map<number, string> {
   const names = new Map<number, string>();
   const dir = path.join(WEB, '_expo', 'static', 'js', 'web');
   for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.js'))) {
     const code = fs.readFileSync(path.join(dir, file), 'utf8');
-    const map = new SourceMapConsumer(JSON.parse(fs.readFileSync(path.join(dir, `${file}.map`), 'utf8'))) as unknown as {
-      originalPositionFor: (p: { line: number; column: number; bias?: number }) => { source: string | null };
-    };
+    const { modules } = readMetroBundle(code, JSON.parse(fs.readFileSync(path.join(dir, `${file}.map`), 'utf8')));
     const bundle = file.split('-')[0];
-    const visit = (node: Node | null | undefined): void => {
-      if (!node || typeof node.type !== 'string') return;
-      const args = node.arguments as Node[] | undefined;
-      const callee = node.callee as Node | undefined;
-      if (node.type === 'CallExpression' && callee?.type === 'Identifier' && callee.name === '__d' && args?.[1]?.type === 'NumericLiteral') {
-        // The factory's statements, last first: the first ones are often unmapped interop helpers.
-        const body = ((args[0].body as Node).body as Node[] | undefined) ?? [];
-        let source: string | null = null;
-        for (const statement of [...body].reverse()) {
-          const loc = statement.loc as { start: { line: number; column: number } };
-          const at = map.originalPositionFor({ line: loc.start.line, column: loc.start.column, bias: SourceMapConsumer.LEAST_UPPER_BOUND });
-          if ((source = at.source)) break;
-        }
-        names.set(args[1].value as number, `${source ?? '?'} [${bundle}]`);
-        return;
-      }
-      for (const [key, value] of Object.entries(node)) {
-        if (key === 'loc') continue;
-        if (Array.isArray(value)) value.forEach((v) => visit(v as Node));
-        else if (value && typeof value === 'object') visit(value as Node);
-      }
-    };
-    visit(parse(code, { sourceType: 'script', errorRecovery: true }).program as unknown as Node);
+    for (const m of modules.values()) names.set(m.id, `${m.source ?? '?'} [${bundle}]`);
   }
   return names;
 }

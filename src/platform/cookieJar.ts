@@ -4,7 +4,7 @@ import CookieManager from '@preeternal/react-native-cookie-manager';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { CookieJarHandle } from '../core/AuthService';
-import { openCookieJarFile } from './CookieJarFile';
+import { errorText, log } from '../core/log';
 
 export type { CookieJarHandle } from '../core/AuthService';
 
@@ -18,6 +18,34 @@ export async function openPersistentCookieJar(): Promise<CookieJarHandle> {
   if (!docs?.uri) throw new Error('Unable to get application documents directory');
   const dir = new Directory(docs, '.cookies');
   if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+  // The jar itself (tough-cookie with the public suffix list, some 200 KB of script) is read from its
+  // file at its first use: the first screen sends nothing through it, and the browser's start, whose
+  // cookie store is the browser's own, runs none of it either.
+  let opened: Promise<CookieJarHandle> | null = null;
+  const jar = () =>
+    (opened ??= openJar(dir).catch((e: unknown) => {
+      opened = null;
+      throw e;
+    }));
+  return {
+    location: dir.uri,
+    fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
+      let handle: CookieJarHandle;
+      try {
+        handle = await jar();
+      } catch (e) {
+        // As when the jar cannot be opened at all: requests go out without it.
+        log(`AuthService: The cookie store could not be opened; sending without it: ${errorText(e)}`);
+        return fetch(input, init);
+      }
+      return handle.fetch(input, init);
+    }) as typeof fetch,
+    clear: async () => (await jar()).clear(),
+  };
+}
+
+function openJar(dir: Directory): Promise<CookieJarHandle> {
+  const { openCookieJarFile } = require('./CookieJarFile') as typeof import('./CookieJarFile');
   return openCookieJarFile({
     location: dir.uri,
     fetch,
