@@ -120,10 +120,13 @@ describe('MessageHistory', () => {
     const { history, until } = open('t2', 10);
     await until((s) => s.entries.length === 10);
     await history.loadOlder();
-    await until((s) => s.entries.length === 15 && !s.loadingOlder);
+    const held = await until((s) => s.entries.length === 15 && !s.loadingOlder && s.confirmed);
 
     await writeMessages('t2', 3, (i) => 2000 + i, 15);
-    expect(texts(await until((s) => s.entries.length === 18))).toEqual(expectedTexts(17, 0));
+    const grown = await until((s) => s.entries.length === 18);
+    expect(texts(grown)).toEqual(expectedTexts(17, 0));
+    // The messages held before come back as the same objects: their bubbles are not drawn again.
+    grown.entries.slice(3).forEach((e, i) => expect(e).toBe(held.entries[i]));
   }, SLOW_MS);
 
   it('holds a topic shorter than a page whole and reads no further', async () => {

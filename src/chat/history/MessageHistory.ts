@@ -55,6 +55,31 @@ function merged(a: readonly MessageEntry[], b: readonly MessageEntry[]): Message
   return [...byId.values()].sort(compareNewestFirst);
 }
 
+function sameMessage(a: MessageEntry['message'], b: MessageEntry['message']): boolean {
+  return (
+    a.senderId === b.senderId &&
+    a.senderName === b.senderName &&
+    a.text === b.text &&
+    a.type === b.type &&
+    a.fileUrl === b.fileUrl &&
+    a.fileName === b.fileName &&
+    a.createdAt.getTime() === b.createdAt.getTime() &&
+    a.isEncrypted === b.isEncrypted &&
+    (a.metadata === b.metadata || JSON.stringify(a.metadata) === JSON.stringify(b.metadata))
+  );
+}
+
+/** Whether two readings of one message show the same: the page keeps the earlier object, so its bubble is not drawn again. */
+export function sameEntry(a: MessageEntry, b: MessageEntry): boolean {
+  return (
+    a.id === b.id &&
+    a.pending === b.pending &&
+    a.unreadable === b.unreadable &&
+    compareTime(a.createdAt, b.createdAt) === 0 &&
+    sameMessage(a.message, b.message)
+  );
+}
+
 interface Run {
   /** Messages older than this one (none: from the topic's newest). */
   after: MessageEntry | null;
@@ -75,6 +100,8 @@ export class MessageHistory {
   private ended = false;
   private loading = false;
   private stopped = false;
+  /** What the last list held, by id: a message read again unchanged is handed on as the same object. */
+  private lastShown = new Map<string, MessageEntry>();
   private markAnchored!: () => void;
   private readonly anchored = new Promise<void>((r) => (this.markAnchored = r));
 
@@ -124,7 +151,15 @@ export class MessageHistory {
   private emit(): void {
     if (this.stopped) return;
     const confirmed = this.runs.length > 0 && this.runs.every((r) => r.confirmed);
-    this.sink.data({ entries: this.entries(), loadingOlder: this.loading, confirmed, reachedOldest: this.ended });
+    const shown = new Map<string, MessageEntry>();
+    const entries = this.entries().map((e) => {
+      const before = this.lastShown.get(e.id);
+      const kept = before && sameEntry(before, e) ? before : e;
+      shown.set(kept.id, kept);
+      return kept;
+    });
+    this.lastShown = shown;
+    this.sink.data({ entries, loadingOlder: this.loading, confirmed, reachedOldest: this.ended });
   }
 
   private fail(e: unknown): void {
