@@ -223,7 +223,7 @@ function deviceOutbox(): MessageOutbox {
   if (!outbox) {
     const { MessageOutbox: Outbox } = require('./service/MessageOutbox') as typeof import('./service/MessageOutbox');
     const storage = require('../platform/outboxStorage') as typeof import('../platform/outboxStorage');
-    outbox = new Outbox({ read: storage.readOutbox, write: storage.writeOutbox });
+    outbox = new Outbox({ read: storage.readOutbox, write: storage.writeOutbox, readNow: storage.readOutboxNow });
   }
   return outbox;
 }

@@ -194,16 +194,22 @@ export class ChatMessages extends ChatDocumentsPart {
 
   /**
    * Keeps the entry (when `keep`) and writes the message; resolves with the stored message once
-   * the store has it. A refused message leaves the outbox.
+   * the store has it. A refused message leaves the outbox. When the outbox can start the entry's
+   * write at once, the message's write is handed to the store in the same task, right after it:
+   * nothing the caller does next (drawing the page) comes between the key press and the write.
    */
   private async writeMessage(entry: OutboxEntry, keep: boolean): Promise<ChatMessage> {
     const message = this.storedMessage(entry);
     const outbox = this.deps.outbox;
     try {
       if (message.text !== null && message.text.length > MAX_STORED_TEXT) throw new MessageTooLongError(message.text.length);
-      if (keep && outbox) await outbox.add(entry);
+      const kept = keep && outbox ? outbox.addNow(entry) : null;
+      if (keep && outbox && !kept) await outbox.add(entry);
       const fields = { ...messageToDocument(message), createdAt: this.store.serverTime() };
-      await this.store.setDocument(this.store.doc(this.documents.messages(entry.topicId), entry.id), fields, { merge: false });
+      const written = this.store.setDocument(this.store.doc(this.documents.messages(entry.topicId), entry.id), fields, { merge: false });
+      // The message is on its way either way: an entry the device could not keep only costs its
+      // resending after a restart.
+      await Promise.all([kept?.catch((e: unknown) => log(`ChatService: Error keeping a message in the outbox: ${errorText(e)}`)), written]);
     } catch (e) {
       const failure = new MessageNotStoredError(entry.id, message, e);
       if (failure.refused && outbox) await outbox.remove(entry.id);

@@ -20,6 +20,13 @@ class DeviceStorage implements OutboxStorage {
   }
 }
 
+/** A storage whose value is at hand without waiting, as the browser's is. */
+class ReadyStorage extends DeviceStorage {
+  readNow() {
+    return this.value;
+  }
+}
+
 const TOPIC = 'channel_general';
 const owner = createOwnerTestStore();
 const clients: DocumentStore[] = [];
@@ -82,6 +89,28 @@ describe('the message outbox', () => {
     expect(await after.outbox.entries()).toEqual([]);
     const topic = (await owner.getDocument(owner.doc(owner.collection('topics'), TOPIC))).data;
     expect(topic).toMatchObject({ lastMessage: 'two', unreadBy: { staff_ann: true } });
+  });
+
+  it('hands a message\'s write to the store in the task of the send, its entry stored before it', async () => {
+    const storage = new ReadyStorage();
+    const c = client();
+    const { service, outbox } = device(c, storage);
+    const setDocument = c.setDocument.bind(c);
+    /** Per message write handed to the store: the texts the outbox held at that moment. */
+    const keptAtWrite: string[][] = [];
+    jest.spyOn(c, 'setDocument').mockImplementation((ref, fields, options) => {
+      if (ref.path.includes('/messages/')) keptAtWrite.push((JSON.parse(storage.value ?? '[]') as OutboxEntry[]).map((e) => e.text ?? ''));
+      return setDocument(ref, fields, options);
+    });
+    const first = service.sendMessage(request('one'));
+    // Nothing else has run since the call (no page drawn, no step queued before it).
+    expect(keptAtWrite).toEqual([['one']]);
+    // A send while the outbox is still busy waits for its turn, and is kept before its write too.
+    const second = service.sendMessage(request('two'));
+    await Promise.all([first, second]);
+    expect(keptAtWrite).toEqual([['one'], ['one', 'two']]);
+    expect(await storedTexts()).toEqual(['one', 'two']);
+    expect(await outbox.entries()).toEqual([]);
   });
 
   it('sends a message again under its own id: one the store already has stays one', async () => {

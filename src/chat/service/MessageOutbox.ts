@@ -12,7 +12,13 @@ import type { MessageType } from '../model';
 /** Where the entries are kept: one text value (the platform's preferences store on a device). */
 export interface OutboxStorage {
   read(): Promise<string | null>;
+  /**
+   * Starts storing the value at once (in the caller's task: the browser's storage holds it when
+   * the call returns; a phone's has it on its way before anything else the task hands out).
+   */
   write(value: string): Promise<void>;
+  /** The stored value when it can be had without waiting; undefined when it cannot. */
+  readNow?(): string | null | undefined;
 }
 
 export interface OutboxEntry {
@@ -53,16 +59,24 @@ function isEntry(v: unknown): v is OutboxEntry {
 
 /**
  * The device's outbox. Changes are made one after another (each reads, changes and writes the
- * whole list), so two sends at once never lose an entry. A stored value that cannot be read is
+ * whole list), so two sends at once never lose an entry; an entry added while nothing else is
+ * under way is written at once, from the stored value the storage has at hand. A stored value that cannot be read is
  * logged and read as empty; unreadable entries are skipped.
  */
 export class MessageOutbox {
   private chain: Promise<unknown> = Promise.resolve();
+  /** Changes queued or running. */
+  private busy = 0;
 
   constructor(private readonly storage: OutboxStorage) {}
 
   private serial<T>(task: () => Promise<T>): Promise<T> {
-    const next = this.chain.then(task, task);
+    return this.track(this.chain.then(task, task));
+  }
+
+  private track<T>(change: Promise<T>): Promise<T> {
+    this.busy++;
+    const next = change.finally(() => this.busy--);
     this.chain = next.catch(() => undefined);
     return next;
   }
@@ -75,6 +89,10 @@ export class MessageOutbox {
       log(`MessageOutbox: Error reading the outbox: ${errorText(e)}`);
       return [];
     }
+    return this.parse(raw);
+  }
+
+  private parse(raw: string | null): OutboxEntry[] {
     if (!raw) return [];
     try {
       const parsed: unknown = JSON.parse(raw);
@@ -90,13 +108,38 @@ export class MessageOutbox {
     return this.serial(async () => (await this.load()).sort((a, b) => a.sentAt - b.sentAt));
   }
 
+  private static withEntry(list: OutboxEntry[], entry: OutboxEntry): string {
+    return JSON.stringify([...list.filter((e) => e.id !== entry.id), entry]);
+  }
+
   /** Keeps an entry (replacing one with its id). Fails when the device cannot store it. */
   add(entry: OutboxEntry): Promise<void> {
-    return this.serial(async () => {
-      const list = (await this.load()).filter((e) => e.id !== entry.id);
-      list.push(entry);
-      await this.storage.write(JSON.stringify(list));
-    });
+    return this.addNow(entry) ?? this.serial(async () => this.storage.write(MessageOutbox.withEntry(await this.load(), entry)));
+  }
+
+  /**
+   * Like `add`, when the entry's write can start before this call returns (no other change under
+   * way and the stored value at hand): its result, or null when nothing was started.
+   */
+  addNow(entry: OutboxEntry): Promise<void> | null {
+    if (this.busy > 0 || !this.storage.readNow) return null;
+    let raw: string | null | undefined;
+    try {
+      raw = this.storage.readNow();
+    } catch (e) {
+      log(`MessageOutbox: Error reading the outbox: ${errorText(e)}`);
+      return null;
+    }
+    if (raw === undefined) return null;
+    const value = MessageOutbox.withEntry(this.parse(raw), entry);
+    // Nothing is under way, so the write starts here, in the caller's task.
+    let written: Promise<void>;
+    try {
+      written = this.storage.write(value);
+    } catch (e) {
+      written = Promise.reject(e);
+    }
+    return this.track(written);
   }
 
   /** Forgets an entry; never fails (a failure is logged, and the entry is sent again, unchanged, later). */

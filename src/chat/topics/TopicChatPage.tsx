@@ -239,11 +239,12 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
       setNotice(`A message can be at most ${maxText} characters long.`);
       return;
     }
+    // First the message: its write is handed to the store before the page draws the emptied field.
+    void postMessage({ text: body });
     textRef.current = '';
     cursor.current = 0;
     setText('');
     setPanelShown(false);
-    void postMessage({ text: body });
   };
 
   const openTopic = (next: ChatTopic, priv: boolean) => navigation.push('TopicChat', { topic: next, isPrivateChat: priv });
