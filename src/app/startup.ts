@@ -14,6 +14,7 @@ import { getDeviceId, isWeb, platformName } from '../platform/deviceInfo';
 import { notificationService, startNotifications } from '../notifications/NotificationService';
 import { startPresenceHeartbeat } from '../chat/service/runPresenceHeartbeat';
 import { wirePushAtStartup } from '../notifications/OneSignalService';
+import { afterPaint } from '../ui/afterPaint';
 
 /** Start-up steps that belong to the notification services. */
 export interface StartupHandOvers {
@@ -50,11 +51,17 @@ export function appMainDeps(show: (container: StateContainer) => void): MainDeps
     notificationStartup: () => handOvers.notificationStartup(),
     preferences: platformPreferences,
     auth: authService,
+    // Both run in the background and wait for the store's SDK, which loads after the first screen:
+    // they start once that screen is painted, not in the work before it.
     trackUser: () =>
-      trackUser({ preferences: platformPreferences, deviceId: getDeviceId, platform: platformName(), store: whenDocumentStore }),
+      new Promise<void>((resolve, reject) =>
+        afterPaint(() => trackUser({ preferences: platformPreferences, deviceId: getDeviceId, platform: platformName(), store: whenDocumentStore }).then(resolve, reject)),
+      ),
     startMemberSession: () => {
-      memberSession().start();
-      startPresenceHeartbeat();
+      afterPaint(() => {
+        memberSession().start();
+        startPresenceHeartbeat();
+      });
     },
     handOverContainer: (c) => handOvers.handOverContainer(c),
     pushStartup: (c, appId, staffId) => handOvers.pushStartup(c, appId, staffId),

@@ -1,5 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { useAtomValue } from 'jotai/react';
+import { createContext, useContext, useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react';
 
 import type { AnyCell, CellValue, Notifier, NotifierCell, StateContainer } from './cells';
 
@@ -16,11 +15,28 @@ export function useContainer(): StateContainer {
   return c;
 }
 
-/** Watches a cell: the component redraws on every change. */
+/**
+ * Watches a cell: the component redraws on every change. It listens from its first commit on and
+ * redraws then only when the value changed since it was drawn, so a screen full of cells is not
+ * drawn a second time before its first paint.
+ */
 export function useCell<C extends AnyCell>(cell: C): CellValue<C> {
   const c = useContainer();
-  return useAtomValue(c.atomOf(cell), { store: c.store }) as CellValue<C>;
+  const a = c.atomOf(cell);
+  const value = c.store.get(a);
+  const [, redraw] = useReducer(bump, 0);
+  useEffect(() => {
+    const stop = c.store.sub(a, redraw);
+    // A change between the drawing that started listening (its value is `value`; effects run
+    // before any later drawing) and the listener's start.
+    if (!Object.is(c.store.get(a), value)) redraw();
+    return stop;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [c, a]);
+  return value as CellValue<C>;
 }
+
+const bump = (n: number) => n + 1;
 
 /** The operations of a notifier cell. */
 export function useNotifier<T, N extends Notifier<T>>(cell: NotifierCell<T, N>): N {

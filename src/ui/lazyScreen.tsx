@@ -8,6 +8,7 @@
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { afterPaint } from './afterPaint';
 import { FilledButton } from './FilledButton';
 import { typeScale, useFirstScreenTheme } from './firstScreenTheme';
 
@@ -54,16 +55,21 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
     useEffect(() => {
       if (screen) return;
       let shown = true;
-      start().then(
-        (s) => {
-          if (!shown) return;
-          if (options.drawInSlices) startTransition(() => setScreen(() => s));
-          else setScreen(() => s);
-        },
-        () => shown && setFailed(true),
-      );
+      const load = () =>
+        start().then(
+          (s) => {
+            if (!shown) return;
+            if (options.drawInSlices) startTransition(() => setScreen(() => s));
+            else setScreen(() => s);
+          },
+          () => shown && setFailed(true),
+        );
+      // A stand-in that is drawn in slices is a first frame: its paint does not wait for the
+      // screen's bundle request to be issued (a preload may have started it already).
+      const cancel = options.drawInSlices && options.Loading && !pending ? afterPaint(() => void load()) : (void load(), undefined);
       return () => {
         shown = false;
+        cancel?.();
       };
     }, [screen, attempt]);
     if (screen) {
