@@ -64,18 +64,34 @@ export function RootApp({ container }: { container: StateContainer }) {
 }
 
 let started: Promise<StateContainer> | null = null;
+let startedContainer: StateContainer | null = null;
 
-/** The registered component: runs start-up once, then shows RootApp. */
+/**
+ * Runs start-up once. The entry calls it before the root is registered: in a browser, whose stores
+ * answer at once, start-up is then done when React draws for the first time, and that drawing is
+ * the first screen rather than an empty page before it.
+ */
+export function startApp(): Promise<StateContainer> {
+  if (!started) {
+    started = main(appMainDeps(() => {}));
+    started.then(
+      (c) => (startedContainer = c),
+      () => {},
+    );
+  }
+  return started;
+}
+
+/** The registered component: runs start-up once (unless the entry has), then shows RootApp. */
 export function RootAppHost() {
-  const [container, setContainer] = useState<StateContainer | null>(null);
+  const [container, setContainer] = useState<StateContainer | null>(() => startedContainer);
   useEffect(() => {
     // Beside start-up, not before it: the first screen shows without the icons' font.
     void loadMaterialSymbols();
     // A signed-in member's stack starts loading when the shell's first frame is shown, not sooner:
     // evaluated before it (it arrives while start-up reads what is stored), it would hold that frame up.
-    started ??= main(appMainDeps(() => {}));
     let alive = true;
-    started.then((c) => alive && setContainer(c));
+    void startApp().then((c) => alive && setContainer(c));
     return () => {
       alive = false;
     };
