@@ -14,7 +14,17 @@ import { getDeviceId, isWeb, platformName } from '../platform/deviceInfo';
 import { notificationService, startNotifications } from '../notifications/NotificationService';
 import { startPresenceHeartbeat } from '../chat/service/runPresenceHeartbeat';
 import { wirePushAtStartup } from '../notifications/OneSignalService';
+import { notifications } from '../notifications/notificationCells';
+import { isSignedIn } from '../core/state';
 import { afterPaint } from '../ui/afterPaint';
+
+/** How long background start-up work waits for a free moment of the thread at most. */
+const IDLE_WAIT_MS = 500;
+
+/** Runs `work` once the next frame is painted and the thread has a free moment (or after IDLE_WAIT_MS). */
+function whenIdleAfterPaint(work: () => void): void {
+  afterPaint(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: IDLE_WAIT_MS }) : work()));
+}
 
 /** Start-up steps that belong to the notification services. */
 export interface StartupHandOvers {
@@ -52,13 +62,13 @@ export function appMainDeps(show: (container: StateContainer) => void): MainDeps
     preferences: platformPreferences,
     auth: authService,
     // Both run in the background and wait for the store's SDK, which loads after the first screen:
-    // they start once that screen is painted, not in the work before it.
+    // they start once that screen is painted and the thread is free, not in the work before it.
     trackUser: () =>
       new Promise<void>((resolve, reject) =>
-        afterPaint(() => trackUser({ preferences: platformPreferences, deviceId: getDeviceId, platform: platformName(), store: whenDocumentStore }).then(resolve, reject)),
+        whenIdleAfterPaint(() => trackUser({ preferences: platformPreferences, deviceId: getDeviceId, platform: platformName(), store: whenDocumentStore }).then(resolve, reject)),
       ),
     startMemberSession: () => {
-      afterPaint(() => {
+      whenIdleAfterPaint(() => {
         memberSession().start();
         startPresenceHeartbeat();
       });
@@ -68,6 +78,9 @@ export function appMainDeps(show: (container: StateContainer) => void): MainDeps
     show: (c) => {
       // The sign-out's steps are loaded when first used: a signed-in start does not need them.
       provideAppSignOut((reason) => (require('../shell/signOutEverywhere') as typeof import('../shell/signOutEverywhere')).signOutEverywhere(c, reason));
+      // The stored notification list is read now, before the shell's first frame is drawn: the bell
+      // shows its count in that frame instead of drawing the bar again a moment later.
+      if (c.get(isSignedIn)) c.notifier(notifications);
       show(c);
     },
   };
