@@ -1,7 +1,7 @@
 // Steps the two-person chat, call and meeting tests share: opening the community tab once the member is known,
 // waiting until a member's device has written them into the staff directory, watching a stored topic, and
 // seeding a private chat of two members.
-import { Timestamp } from 'firebase/firestore';
+import { Timestamp, writeBatch } from 'firebase/firestore';
 import type { Locator, Page } from 'playwright-core';
 
 import type { DocumentStore } from '../src/core/documentStore';
@@ -90,4 +90,45 @@ export async function openPrivateChat(page: Page, name: string): Promise<Locator
   const chat = page.getByTestId('TopicChatPage').last();
   await chat.getByText('Private & Encrypted').waitFor();
   return chat;
+}
+
+/**
+ * A channel `id` named `name` with messages "<prefix> 0".."<prefix> {count-1}" from the Admin Manager, a
+ * minute apart from `start` (ms since the epoch), its summary naming the last one.
+ */
+export async function seedChannel(store: DocumentStore, id: string, name: string, count: number, { prefix = 'message', start = Date.UTC(2025, 0, 1) } = {}): Promise<void> {
+  const topic = store.doc(store.collection('topics'), id);
+  await store.setDocument(
+    topic,
+    {
+      name,
+      description: null,
+      createdAt: Timestamp.fromMillis(start),
+      createdBy: 'system',
+      pinnedMessageId: null,
+      parentId: null,
+      isPrivate: false,
+      lastMessage: count > 0 ? `${prefix} ${count - 1}` : null,
+      lastMessageTime: count > 0 ? Timestamp.fromMillis(start + count * 60_000) : null,
+      lastSenderName: count > 0 ? 'Admin Manager' : null,
+      unreadBy: {},
+    },
+    { merge: false },
+  );
+  if (count === 0) return;
+  const batch = writeBatch(store.db);
+  for (let i = 0; i < count; i++) {
+    batch.set(store.doc(store.subcollection(topic, 'messages'), `m${String(i).padStart(4, '0')}`), {
+      senderId: 'staff_admin',
+      senderName: 'Admin Manager',
+      text: `${prefix} ${i}`,
+      type: 'text',
+      fileUrl: null,
+      fileName: null,
+      createdAt: Timestamp.fromMillis(start + i * 60_000),
+      metadata: null,
+      isEncrypted: false,
+    });
+  }
+  await batch.commit();
 }

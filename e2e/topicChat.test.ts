@@ -7,48 +7,12 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { DocumentStore } from '../src/core/documentStore';
 import { expectNoSeriousViolations } from './axe';
+import { seedChannel } from './community';
 import { openSignedIn } from './signIn';
 import { setUpStack } from './stack';
 
 const LONG = 230;
 
-/** A channel `id` named `name` with messages "message 0".."message {count-1}", a minute apart. */
-async function seedChannel(store: DocumentStore, id: string, name: string, count: number): Promise<void> {
-  const start = Date.UTC(2025, 0, 1);
-  const topic = store.doc(store.collection('topics'), id);
-  await store.setDocument(
-    topic,
-    {
-      name,
-      description: null,
-      createdAt: Timestamp.fromMillis(start),
-      createdBy: 'system',
-      pinnedMessageId: null,
-      parentId: null,
-      isPrivate: false,
-      lastMessage: `message ${count - 1}`,
-      lastMessageTime: Timestamp.fromMillis(start + count * 60_000),
-      lastSenderName: 'Admin Manager',
-      unreadBy: {},
-    },
-    { merge: false },
-  );
-  const batch = writeBatch(store.db);
-  for (let i = 0; i < count; i++) {
-    batch.set(store.doc(store.subcollection(topic, 'messages'), `m${String(i).padStart(4, '0')}`), {
-      senderId: 'staff_admin',
-      senderName: 'Admin Manager',
-      text: `message ${i}`,
-      type: 'text',
-      fileUrl: null,
-      fileName: null,
-      createdAt: Timestamp.fromMillis(start + i * 60_000),
-      metadata: null,
-      isEncrypted: false,
-    });
-  }
-  await batch.commit();
-}
 
 /** A colleague's burst: `count` messages "burst 0".. in one batch, sent now, a second apart. */
 async function writeBurst(store: DocumentStore, topicId: string, count: number): Promise<void> {

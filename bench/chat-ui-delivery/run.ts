@@ -37,13 +37,12 @@
 import os from 'node:os';
 import path from 'node:path';
 
-import { Timestamp, writeBatch } from 'firebase/firestore';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { memberIdentity } from '../../backend/shared/identity';
-import type { DocumentStore } from '../../src/core/documentStore';
 import { ms, quantile } from '../measure';
 import type { FloorClient, FloorSettings } from './floorPage';
+import { seedChannel } from '../../e2e/community';
 
 const { startLocalEmulators, storeRulesFile } = require('../../test-support/emulator.cjs') as {
   startLocalEmulators: (o: { rules?: string }) => Promise<{ host: string; stop: () => void }>;
@@ -64,47 +63,13 @@ const TIMEOUT_MS = 15_000;
 const PAUSE_MS = 200;
 
 const CHANNEL = { id: 'ui-bench', name: '#ui-bench' };
+/** The messages a channel holds before the run: "earlier 0"...; the run's own texts never look like them. */
+const EARLIER = { prefix: 'earlier', start: Date.UTC(2026, 0, 1) };
 const FLOOR_CHANNELS: Record<FloorClient, { id: string; name: string }> = {
   memory: { id: 'ui-bench-floor', name: '#ui-bench-floor' },
   persistent: { id: 'ui-bench-floor-kept', name: '#ui-bench-floor-kept' },
 };
 
-async function seedChannel(store: DocumentStore, id: string, name: string, messages: number): Promise<void> {
-  const start = Date.UTC(2026, 0, 1);
-  const topic = store.doc(store.collection('topics'), id);
-  await store.setDocument(
-    topic,
-    {
-      name,
-      description: null,
-      createdAt: Timestamp.fromMillis(start),
-      createdBy: 'system',
-      pinnedMessageId: null,
-      parentId: null,
-      isPrivate: false,
-      lastMessage: messages > 0 ? `earlier ${messages - 1}` : null,
-      lastMessageTime: messages > 0 ? Timestamp.fromMillis(start + messages * 60_000) : null,
-      lastSenderName: messages > 0 ? 'Admin Manager' : null,
-      unreadBy: {},
-    },
-    { merge: false },
-  );
-  const batch = writeBatch(store.db);
-  for (let i = 0; i < messages; i++) {
-    batch.set(store.doc(store.subcollection(topic, 'messages'), `m${String(i).padStart(4, '0')}`), {
-      senderId: 'staff_admin',
-      senderName: 'Admin Manager',
-      text: `earlier ${i}`,
-      type: 'text',
-      fileUrl: null,
-      fileName: null,
-      createdAt: Timestamp.fromMillis(start + i * 60_000),
-      metadata: null,
-      isEncrypted: false,
-    });
-  }
-  if (messages > 0) await batch.commit();
-}
 
 async function floorScript(): Promise<string> {
   const out = await esbuild.build({
@@ -246,8 +211,8 @@ async function main(): Promise<void> {
     const { signIn } = await import('../../e2e/signIn');
     const stack = await startStack({
       seed: async (store) => {
-        await seedChannel(store, CHANNEL.id, CHANNEL.name, 20);
-        for (const c of Object.values(FLOOR_CHANNELS)) await seedChannel(store, c.id, c.name, 0);
+        await seedChannel(store, CHANNEL.id, CHANNEL.name, 20, EARLIER);
+        for (const c of Object.values(FLOOR_CHANNELS)) await seedChannel(store, c.id, c.name, 0, EARLIER);
       },
     });
     const identity = memberIdentity();
