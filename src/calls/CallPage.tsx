@@ -17,7 +17,8 @@ import { onPageLeft } from '../platform/pageLifecycle';
 import { concernsCall } from './callParties';
 import { formatCallTime } from './callTime';
 import { NO_ANSWER_MS } from './callLimits';
-import { callEndReason, socketService, type CallEndReason } from './SocketService';
+import { callEndReason, type CallEndReason } from './callMessages';
+import { socketService } from './SocketService';
 
 export type CallStatus = 'Connecting...' | 'Ringing...' | 'Connected' | 'Call Ended' | 'No Answer' | 'Busy' | 'Unavailable' | 'Connection Lost';
 

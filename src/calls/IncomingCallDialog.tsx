@@ -6,7 +6,7 @@ import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import { useDialogWidth } from '../ui/contentWidth';
 import { useFocusHandoff } from '../ui/focusHandoff';
 
-import type { CallInvitation } from './SocketService';
+import type { CallInvitation } from './callMessages';
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 

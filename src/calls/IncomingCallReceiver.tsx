@@ -17,7 +17,8 @@ import { afterPaint } from '../ui/afterPaint';
 import { NO_ANSWER_MS } from './callLimits';
 import { directoryName } from './callerName';
 import { IncomingCallDialog } from './IncomingCallDialog';
-import { socketService, type CallInvitation } from './SocketService';
+import type { CallInvitation } from './callMessages';
+import { socketService } from './SocketService';
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 

@@ -5,7 +5,8 @@ import { TOO_MANY_CALLS } from '../../backend/chat-service/signalling';
 import { SecureKeys } from '../core/storedKeys';
 import { testAuthService } from '../../test-support/fakes';
 import { memberIdToken } from '../../test-support/memberTokens';
-import { serverDisconnectDelay, SocketService, type CallInvitation, type SocketFactory, type SocketServiceDeps } from './SocketService';
+import type { CallInvitation } from './callMessages';
+import { serverDisconnectDelay, SocketService, type SocketFactory, type SocketServiceDeps } from './SocketService';
 
 let relay: ChatServiceServer;
 const relayLog: string[] = [];

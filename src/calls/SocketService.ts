@@ -10,6 +10,16 @@ import { authService } from '../core/AuthService';
 import { buildSettings } from '../core/buildSettings';
 import { errorText, log as appLog } from '../core/log';
 import { memberIdToken } from '../core/memberSession';
+import {
+  callMediaMessage,
+  MEDIA_FIELD,
+  type CallAnswerListener,
+  type CallEndReason,
+  type CallInvitation,
+  type CallMediaEvent,
+  type CallMediaListener,
+  type CallMediaMessage,
+} from './callMessages';
 
 /** The part of a Socket.IO client socket the service uses. */
 export interface SignallingSocket {
@@ -30,9 +40,6 @@ export type SocketFactory = (url: string, options: Partial<ManagerOptions & Sock
  * and a dropped socket would take the next one's connection with it.
  */
 export const defaultSocketFactory: SocketFactory = (url, options) => io(url, { ...options, forceNew: true });
-
-/** An invitation as received: the sender's object, passed on untouched. */
-export type CallInvitation = Readonly<Record<string, unknown>>;
 
 export interface SocketServiceDeps {
   auth: {
@@ -55,46 +62,6 @@ export interface SocketServiceDeps {
 
 /** The relay's connect_error message for a handshake whose token it did not accept. */
 export const HANDSHAKE_UNAUTHORIZED = 'unauthorized';
-
-/**
- * Why a call ended, when it says (the optional `reason` of "call-reject" and "call-rejected"): the
- * callee is in another call, has no app connected, a party's connection was lost, nobody answered.
- */
-export type CallEndReason = 'busy' | 'unavailable' | 'lost' | 'no-answer';
-
-/** The reason an end carries, or null for a plain end (or a reason this app does not know). */
-export function callEndReason(payload: unknown): CallEndReason | null {
-  const reason = payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>).reason : undefined;
-  return reason === 'busy' || reason === 'unavailable' || reason === 'lost' || reason === 'no-answer' ? reason : null;
-}
-
-/** A listener of the call answers; call the returned function to remove it. */
-export type CallAnswerListener = (payload: unknown) => void;
-
-/** The WebRTC messages of a call: an offer and an answer carry an `sdp`, a candidate a `candidate` (JSON). */
-export type CallMediaEvent = 'call-offer' | 'call-answer' | 'call-ice';
-
-/** A WebRTC message from the other party, as received. */
-export interface CallMediaMessage {
-  event: CallMediaEvent;
-  fromId: string;
-  toId: string;
-  /** The session description of an offer or answer, or the JSON of a candidate. */
-  body: string;
-}
-
-export type CallMediaListener = (message: CallMediaMessage) => void;
-
-const MEDIA_FIELD: Record<CallMediaEvent, 'sdp' | 'candidate'> = { 'call-offer': 'sdp', 'call-answer': 'sdp', 'call-ice': 'candidate' };
-
-/** The message in a media payload, or null when it is not one (fields missing or not strings). */
-export function callMediaMessage(event: CallMediaEvent, payload: unknown): CallMediaMessage | null {
-  if (payload === null || typeof payload !== 'object') return null;
-  const p = payload as Record<string, unknown>;
-  const body = p[MEDIA_FIELD[event]];
-  if (typeof p.fromId !== 'string' || typeof p.toId !== 'string' || typeof body !== 'string') return null;
-  return { event, fromId: p.fromId, toId: p.toId, body };
-}
 
 /**
  * Back-off after the server ended the connection (a restart of the relay ends every connection at
