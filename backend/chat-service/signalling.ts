@@ -136,12 +136,21 @@ export function attachSignallingRelay(http: HttpServer, options: SignallingOptio
   /** Whether `member`'s side of the call has a connection. */
   const present = (call: Call, member: string) => socketsOf(member, partyDevice(call, member) ?? null).length > 0;
 
+  /** Stops the count-down to the call's end, if one runs. */
+  const stopGrace = (call: Call) => {
+    clearTimeout(graceTimers.get(call));
+    graceTimers.delete(call);
+  };
+
+  /** The call is over: it is forgotten with its count-down. */
+  const forget = (call: Call) => {
+    stopGrace(call);
+    calls.ended(call.caller, call.callee);
+  };
+
   /** Ends the call for the other party of `member`, who has gone (or never was there). */
   const endFor = (call: Call, gone: string, reason: EndReason) => {
-    const timer = graceTimers.get(call);
-    if (timer) clearTimeout(timer);
-    graceTimers.delete(call);
-    calls.ended(call.caller, call.callee);
+    forget(call);
     const other = otherParty(call, gone);
     io.to(other).emit('call-rejected', { fromId: gone, toId: other, reason });
     log(`signalling: the call between ${call.caller} and ${call.callee} ended: ${gone} has no connection (${reason})`);
@@ -166,13 +175,7 @@ export function attachSignallingRelay(http: HttpServer, options: SignallingOptio
 
   /** After a socket came (back): the count-downs of calls whose side is connected again stop. */
   const cancelGrace = (member: string) => {
-    for (const call of calls.of(member)) {
-      const timer = graceTimers.get(call);
-      if (timer && present(call, member)) {
-        clearTimeout(timer);
-        graceTimers.delete(call);
-      }
-    }
+    for (const call of calls.of(member)) if (graceTimers.has(call) && present(call, member)) stopGrace(call);
   };
 
   io.use((socket, next) => {
@@ -279,10 +282,7 @@ export function attachSignallingRelay(http: HttpServer, options: SignallingOptio
         drop('call-reject', `the call of ${uid} is on another of its devices`);
         return;
       }
-      const timer = graceTimers.get(call);
-      if (timer) clearTimeout(timer);
-      graceTimers.delete(call);
-      calls.ended(p.fromId, p.toId);
+      forget(call);
       const { reason, ...rest } = p;
       const end = END_REASONS.includes(reason as EndReason) ? { ...rest, reason } : rest;
       const other = otherParty(call, uid);
