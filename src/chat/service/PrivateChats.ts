@@ -11,6 +11,7 @@ import {
   plainPrivateChatId,
   privateChatId,
   privateChatMembers,
+  privateChatTopicFor,
   staffFromDocument,
   topicFromDocument,
   type ChatTopic,
@@ -63,18 +64,9 @@ export class PrivateChats extends ChatDocumentsPart {
       }
     }
     const topic: ChatTopic = {
-      id,
-      name: `Chat with ${otherName}`,
+      ...privateChatTopicFor(id, `Chat with ${otherName}`, this.deps.now()),
       description: 'Private 1-on-1 conversation',
-      createdAt: this.deps.now(),
       createdBy: ownId,
-      pinnedMessageId: null,
-      parentId: null,
-      isPrivate: true,
-      lastMessage: null,
-      lastMessageTime: null,
-      lastSenderName: null,
-      unreadBy: {},
       participants: privateChatMembers(ownId, otherId),
     };
     try {
