@@ -117,6 +117,13 @@ export class FakeChatService {
     this.calls.push('staffStream');
     return this.staff;
   }
+  /** The entries of `staff` (as the test pushes it) of these members only. */
+  staffEntriesStream(ids: readonly string[]): LiveStream<StaffMember[]> {
+    this.calls.push(`staffEntriesStream ${ids.join(',')}`);
+    return {
+      subscribe: (sink) => this.staff.subscribe({ data: (list) => sink.data(list.filter((s) => ids.includes(s.id))), error: (e) => sink.error(e) }),
+    };
+  }
   topicsStream(parentId?: string | null) {
     this.calls.push(`topicsStream ${parentId}`);
     return parentId ? this.subTopics : this.channels;

@@ -42,7 +42,9 @@ afterEach(() => {
 
 async function showPage() {
   const navigation = await renderChatScreen(<MeetingsPage />);
-  await waitFor(() => expect(chat.calls).toContain('staffStream'));
+  await waitFor(() => expect(meetingsStream).toHaveBeenCalled());
+  // The directory is followed only while the sheet that invites from it is open.
+  expect(chat.calls).not.toContain('staffStream');
   await feed(chat.staff, [staffMember('1001', 'Dana Whitfield', true), staffMember('1002', 'Bob Reyes', false), staffMember('staff_hr', 'HR Executive', true)]);
   return navigation;
 }
@@ -90,6 +92,7 @@ describe('MeetingsPage', () => {
     expect(roomId).toMatch(/^ovantis_[0-9a-f]{8}$/);
     expect(at?.getSeconds()).toBe(0);
     expect(screen.queryByText('Create New Meeting')).toBeNull();
+    expect(chat.staff.subscribers).toBe(0);
   });
 
   it('keeps the sheet open and says nothing when the write fails', async () => {

@@ -57,7 +57,6 @@ export function MeetingsPage() {
   const shown = useShownRef();
   const [me, setMe] = useState<Creator>({ ownId: 'staff_me', ownName: 'Staff User' });
   const meRef = useRef(me);
-  const [staff, setStaff] = useState<StaffMember[]>([]);
   const [list, setList] = useState<ListState>({ status: 'loading' });
   const [sheetOpen, setSheetOpen] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -65,7 +64,6 @@ export function MeetingsPage() {
   const launcher = useMemo(() => new MeetingLauncher((options) => navigation.navigate('Meeting', { options })), [navigation]);
 
   useEffect(() => {
-    let stopStaff: (() => void) | null = null;
     void (async () => {
       const auth = authService();
       const ownId = (await auth.getStaffId()) || 'staff_me';
@@ -73,10 +71,6 @@ export function MeetingsPage() {
       if (!shown.current) return;
       meRef.current = { ownId, ownName };
       setMe({ ownId, ownName });
-      stopStaff = chat.staffStream().subscribe({
-        data: (s) => shown.current && setStaff(s),
-        error: (e) => log(`MeetingsPage: Error reading staff: ${errorText(e)}`),
-      });
     })();
     const failed = (e: unknown) => {
       log(`MeetingsPage: Error reading meetings: ${errorText(e)}`);
@@ -93,10 +87,21 @@ export function MeetingsPage() {
     }
     return () => {
       stopMeetings();
-      stopStaff?.();
       chat.dispose();
     };
   }, [chat, shown]);
+
+  // Whom a meeting can invite: the directory, followed while the sheet that offers it is open
+  // (every entry changes with its member's presence).
+  const [staff, setStaff] = useState<StaffMember[]>([]);
+  useEffect(() => {
+    if (!sheetOpen) return;
+    const stop = chat.staffStream().subscribe({
+      data: (s) => shown.current && setStaff(s),
+      error: (e) => log(`MeetingsPage: Error reading staff: ${errorText(e)}`),
+    });
+    return stop;
+  }, [chat, shown, sheetOpen]);
 
   /** Completes when the meeting is stored; the invitations go out without being waited for. */
   const createMeeting = (roomId: string, title: string, invited?: readonly string[], scheduledTime?: Date) =>

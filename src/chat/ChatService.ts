@@ -61,9 +61,18 @@ export class ChatService {
     return this.topicParts.topicsStream(parentTopicId);
   }
 
-  /** The whole directory in the store's order (by id), the signed-in member included. */
+  /**
+   * The whole directory in the store's order (by id), the signed-in member included; a list from
+   * the cache only once the server confirmed one or could not be reached in time. Each entry changes
+   * with its member's presence: listen only while the directory is shown.
+   */
   staffStream(): LiveStream<StaffMember[]> {
     return this.privateChats.staffStream();
+  }
+
+  /** The directory entries of these members only (the chats list's colleagues), live. */
+  staffEntriesStream(ids: readonly string[]): LiveStream<StaffMember[]> {
+    return this.privateChats.staffEntriesStream(ids);
   }
 
   /**

@@ -185,6 +185,11 @@ export class DocumentStore {
     return query(q, where(field, 'in', [...values]));
   }
 
+  /** The documents of these ids (the store takes at most 30; each must name a document: no "/"). */
+  whereIdIn(q: QueryRef, ids: readonly string[]): QueryRef {
+    return query(q, where(documentId(), 'in', [...ids]));
+  }
+
   /** Documents whose list field holds the value among its elements. */
   whereArrayContains(q: QueryRef, field: string, value: unknown): QueryRef {
     assertWellFormed(value, field);

@@ -99,7 +99,7 @@ async function showPage(messages: ChatMessage[] = []) {
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  await waitFor(() => expect(mockFake.calls).toContain('staffStream'));
+  await waitFor(() => expect(mockFake.calls).toContainEqual(expect.stringMatching(/^registerPresence /)));
   await act(async () => mockFake.latest.push({ entries: messageEntries(messages), confirmed: true }));
   return view;
 }

@@ -53,7 +53,7 @@ async function showPage({ withMessages = true } = {}) {
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  await waitFor(() => expect(mockFake.calls).toContain('staffStream'));
+  await waitFor(() => expect(mockFake.calls).toContainEqual(expect.stringMatching(/^registerPresence /)));
   if (withMessages) await showMessages();
 }
 

@@ -126,6 +126,9 @@ describe('DirectChatsTab', () => {
     expect(quietRow.queryByTestId('DirectChatsTab.unreadDot')).toBeNull();
     expect(quietRow.getByTestId('presence.offline', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(quietRow.getByText('F', { includeHiddenElements: true })).toBeOnTheScreen();
+    // The rows follow their colleagues' entries only; the whole directory is read for the picker.
+    expect(service.calls).toContain('staffEntriesStream staff_admin,staff_gone');
+    expect(service.calls).not.toContain('staffStream');
 
     await fireEvent.press(screen.getByText('Admin Manager'));
     expect(service.calls).toContain(`markTopicAsRead ${unreadChat.id} staff_me`);

@@ -9,7 +9,7 @@ import { useShownRef } from '../../core/hooks';
 import { errorText, log } from '../../core/log';
 import { MaterialSymbol } from '../../ui/MaterialSymbol';
 import { storedStaffIdOrFallback } from '../service/chatIdentity';
-import { directChatRow, pickerCandidates } from './directChats';
+import { chatColleagues, directChatRow, pickerCandidates } from './directChats';
 import { privateChatTopicFor, type ChatTopic, type StaffMember } from '../model';
 import { isPresent, usePresenceNow } from '../look/presence';
 import { avatarInitial, StaffAvatar } from '../look/StaffAvatar';
@@ -26,39 +26,57 @@ export function DirectChatsTab() {
   const shown = useShownRef();
   const openTopicChat = useOpenTopicChat();
   const [ownId, setOwnId] = useState<string | null>(null);
-  const [staff, setStaff] = useState<StaffMember[]>([]);
-  /** The directory has answered (with its list or an error). */
-  const [staffLoaded, setStaffLoaded] = useState(false);
-  /** The picker's candidates; 'loading' while it waits for the directory's first answer. */
+  /** The picker's candidates: null while closed, 'loading' until the directory's first answer. */
   const [picker, setPicker] = useState<StaffMember[] | 'loading' | null>(null);
 
   useEffect(() => {
     let alive = true;
     void storedStaffIdOrFallback(authService()).then((id) => alive && setOwnId(id));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const chats = useLiveStream(useMemo(() => (ownId === null ? null : service.privateChatsStream(ownId)), [service, ownId]));
+
+  // The rows show each colleague's entry: the list follows those members only, not the whole
+  // directory (whose every entry changes with its member's presence).
+  const colleagues = useMemo(() => (chats.status === 'data' && ownId !== null ? chatColleagues(chats.value, ownId) : []), [chats, ownId]);
+  const colleaguesKey = colleagues.join('\n');
+  const [staff, setStaff] = useState<StaffMember[]>([]);
+  useEffect(() => {
+    let alive = true;
+    const stop = service.staffEntriesStream(colleaguesKey === '' ? [] : colleaguesKey.split('\n')).subscribe({
+      data: (list) => alive && setStaff(list),
+      // The last entries stay; the rows fall back to their placeholders only for members they lack.
+      error: (e) => log(`DirectChatsTab: Staff list error: ${errorText(e)}`),
+    });
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [service, colleaguesKey]);
+
+  // The candidates are the directory as its first answer gives it, read when the sheet opens; the
+  // sheet waits for that answer rather than saying nobody is there.
+  const pickerOpen = picker !== null;
+  useEffect(() => {
+    if (!pickerOpen) return;
+    let alive = true;
     const stop = service.staffStream().subscribe({
-      data: (list) => {
-        if (!alive) return;
-        setStaff(list);
-        setStaffLoaded(true);
-      },
-      // The last directory stays; the list's rows fall back to their placeholders only for members it lacks.
+      data: (list) => alive && setPicker((p) => (p === 'loading' ? pickerCandidates(list, ownId ?? '') : p)),
       error: (e) => {
         log(`DirectChatsTab: Staff list error: ${errorText(e)}`);
-        if (alive) setStaffLoaded(true);
+        if (alive) setPicker((p) => (p === 'loading' ? [] : p));
       },
     });
     return () => {
       alive = false;
       stop();
     };
-  }, [service]);
-
-  const chats = useLiveStream(useMemo(() => (ownId === null ? null : service.privateChatsStream(ownId)), [service, ownId]));
-
-  // The candidates are the directory as the sheet opens; a sheet opened before the directory's
-  // first answer waits for it rather than saying nobody is there.
-  const openPicker = () => setPicker(staffLoaded ? pickerCandidates(staff, ownId ?? '') : 'loading');
-  const candidates = picker !== 'loading' ? (picker ?? []) : staffLoaded ? pickerCandidates(staff, ownId ?? '') : null;
+  }, [service, pickerOpen, ownId]);
+  const openPicker = () => setPicker('loading');
+  const candidates = picker === 'loading' ? null : (picker ?? []);
 
   const pick = async (member: StaffMember) => {
     setPicker(null);

@@ -40,3 +40,13 @@ export function directChatRow(chat: ChatTopic, ownId: string, staff: readonly St
 export function pickerCandidates(staff: readonly StaffMember[], ownId: string): StaffMember[] {
   return staff.filter((s) => s.id !== ownId);
 }
+
+/** The other member of each chat, once each, in the chats' order: whose entries the rows show. */
+export function chatColleagues(chats: readonly ChatTopic[], ownId: string): string[] {
+  const ids: string[] = [];
+  for (const chat of chats) {
+    const other = otherParticipant(chat.id, ownId, chat.participants);
+    if (other !== null && !ids.includes(other)) ids.push(other);
+  }
+  return ids;
+}

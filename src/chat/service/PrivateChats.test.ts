@@ -4,7 +4,7 @@ import { chatServiceTestbed, nextValue } from '../../../test-support/chatService
 import { MessageNotStoredError } from '../ChatService';
 import { privateChatId } from '../model';
 
-const { other, owner, storeOf, makeService, ownerTopics, ownerStaff, read } = chatServiceTestbed();
+const { other, owner, storeOf, makeService, ownerTopics, ownerStaff, read, addStaff } = chatServiceTestbed();
 
 describe('private chats and presence', () => {
   it('two devices opening a new chat at once both get it, created by the first', async () => {
@@ -107,6 +107,49 @@ describe('private chats and presence', () => {
       expect(data).toEqual({ email: 'me@ovantis.test', isOnline: false });
     } else {
       expect(data).toMatchObject({ name: written, isOnline: true, email: 'me@ovantis.test', lastSeen: expect.anything() });
+    }
+  });
+});
+
+describe('the staff directory, whole and in part', () => {
+  const ids = (list: { id: string }[]) => list.map((s) => s.id);
+
+  it('staffEntriesStream follows only the members asked for, past 30 ids, and leaves out ids that name no document', async () => {
+    const many: Record<string, { name: string }> = {};
+    for (let i = 0; i < 34; i++) many[`staff_${String(i).padStart(2, '0')}`] = { name: `Member ${i}` };
+    await addStaff({ ...many, staff_elsewhere: { name: 'Not Asked' } });
+    const asked = [...Object.keys(many), 'staff_00', 'a/b', '', 'staff_missing'];
+    const service = makeService();
+    expect(ids(await nextValue(service.staffEntriesStream(asked)))).toEqual(Object.keys(many));
+    // Live: a presence change of an asked member arrives.
+    const online = nextValue(service.staffEntriesStream(['staff_33', 'staff_01']), (l) => l.find((s) => s.id === 'staff_33')?.isOnline === true);
+    await owner.setDocument(owner.doc(ownerStaff(), 'staff_33'), { isOnline: true }, { merge: true });
+    expect(ids(await online)).toEqual(['staff_01', 'staff_33']);
+    expect(await nextValue(service.staffEntriesStream([]))).toEqual([]);
+  });
+
+  it("staffStream's first list is the whole directory, not the few entries another list left in the cache", async () => {
+    await addStaff({ staff_a: { name: 'A' }, staff_b: { name: 'B' }, staff_c: { name: 'C' }, staff_d: { name: 'D' } });
+    const service = makeService();
+    const lists: string[][] = [];
+    const stops: (() => void)[] = [];
+    try {
+      // The chats list holds two entries in the cache when the directory is opened.
+      await new Promise<void>((resolve) => stops.push(service.staffEntriesStream(['staff_b', 'staff_c']).subscribe({ data: (l) => l.length === 2 && resolve(), error: () => {} })));
+      await new Promise<void>((resolve) =>
+        stops.push(
+          service.staffStream().subscribe({
+            data: (l) => {
+              lists.push(ids(l));
+              resolve();
+            },
+            error: () => {},
+          }),
+        ),
+      );
+      expect(lists[0]).toEqual(['staff_a', 'staff_b', 'staff_c', 'staff_d']);
+    } finally {
+      stops.forEach((stop) => stop());
     }
   });
 });

@@ -1,7 +1,7 @@
 // ChatService's private chats and the staff directory they are opened from: the member's chats,
 // opening (or creating) a pair's chat, the other member of a chat, the directory and the member's
 // presence entry in it.
-import type { Fields } from '../../core/documentStore';
+import type { Fields, QueryDocument } from '../../core/documentStore';
 import { errorText, log } from '../../core/log';
 import {
   belongsToPrivateChat,
@@ -21,10 +21,83 @@ import { ChatDocumentsPart } from './ChatDocuments';
 import type { LiveStream } from './chatServiceRecords';
 import { writeStaffPresence } from './staffPresence';
 
+/** How long the directory waits for the server before it shows what this device has cached. */
+export const STAFF_CACHE_GRACE_MS = 2500;
+
 export class PrivateChats extends ChatDocumentsPart {
-  /** The whole directory in the store's order (by id), the signed-in member included. */
+  /**
+   * The whole directory, live, in the store's order (by id), the signed-in member included. Every
+   * entry changes with its member's presence, so only the screens that show the directory listen,
+   * while they show it. A fresh listener's first list from this device's cache holds only the
+   * entries other lists happened to read (the chats list reads its members' entries only): a list
+   * the server has not confirmed is passed on once one has been, or when none has come within
+   * `STAFF_CACHE_GRACE_MS` (offline the cache is all there is).
+   */
   staffStream(): LiveStream<StaffMember[]> {
-    return this.documents.watchList(this.store.collection('staff'), (docs) => this.documents.readEach(docs, 'staff entry', (d) => staffFromDocument(d.id, d.data)));
+    const read = (docs: QueryDocument[]) => this.documents.readEach(docs, 'staff entry', (d) => staffFromDocument(d.id, d.data));
+    return {
+      subscribe: (sink) => {
+        let passAll = false;
+        let waiting: QueryDocument[] | null = null;
+        let grace: ReturnType<typeof setTimeout> | null = null;
+        const pass = (docs: QueryDocument[]) => {
+          passAll = true;
+          if (grace !== null) clearTimeout(grace);
+          grace = null;
+          sink.data(read(docs));
+        };
+        const stop = this.store.watchQueryWithSource(
+          this.store.collection('staff'),
+          (docs, confirmed) => {
+            if (confirmed || passAll) return pass(docs);
+            waiting = docs;
+            grace ??= setTimeout(() => waiting && pass(waiting), STAFF_CACHE_GRACE_MS);
+          },
+          (e) => sink.error(e),
+        );
+        return () => {
+          if (grace !== null) clearTimeout(grace);
+          stop();
+        };
+      },
+    };
+  }
+
+  /**
+   * The directory entries of these members only, live, in the store's order: what the chats list
+   * shows of each colleague. One listener per 30 ids (the most one query takes); ids that cannot
+   * name a document are left out. A list follows once every listener has answered.
+   */
+  staffEntriesStream(ids: readonly string[]): LiveStream<StaffMember[]> {
+    const wanted = [...new Set(ids)].filter((id) => id !== '' && !id.includes('/')).sort();
+    const chunks: string[][] = [];
+    for (let i = 0; i < wanted.length; i += 30) chunks.push(wanted.slice(i, i + 30));
+    const read = (docs: QueryDocument[]) => this.documents.readEach(docs, 'staff entry', (d) => staffFromDocument(d.id, d.data));
+    return {
+      subscribe: (sink) => {
+        if (chunks.length === 0) {
+          sink.data([]);
+          return () => {};
+        }
+        const lists: (QueryDocument[] | null)[] = chunks.map(() => null);
+        let failed = false;
+        const stops = chunks.map((chunk, i) =>
+          this.store.watchQuery(
+            this.store.whereIdIn(this.store.collection('staff'), chunk),
+            (docs) => {
+              lists[i] = docs;
+              if (!failed && lists.every((l) => l !== null)) sink.data(read((lists as QueryDocument[][]).flat()));
+            },
+            (e) => {
+              if (failed) return;
+              failed = true;
+              sink.error(e);
+            },
+          ),
+        );
+        return () => stops.forEach((stop) => stop());
+      },
+    };
   }
 
   /**

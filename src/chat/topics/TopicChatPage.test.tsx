@@ -35,9 +35,11 @@ interface PageSetup {
   isPrivateChat?: boolean;
   stored?: Record<string, string>;
   pinned?: ChatMessage;
+  /** The directory as it answers once asked; null: it has not answered yet. */
+  staff?: StaffMember[] | null;
 }
 
-async function showPage({ topic = chatTopic(), isPrivateChat = false, stored = ME, pinned }: PageSetup = {}) {
+async function showPage({ topic = chatTopic(), isPrivateChat = false, stored = ME, pinned, staff = STAFF }: PageSetup = {}) {
   mockFake = new FakeChatService();
   if (pinned) mockFake.pinned.set('p1', pinned);
   const auth = testAuthService(stored);
@@ -53,8 +55,8 @@ async function showPage({ topic = chatTopic(), isPrivateChat = false, stored = M
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  await waitFor(() => expect(mockFake.calls).toContain('staffStream'));
-  await act(async () => mockFake.staff.push(STAFF));
+  await waitFor(() => expect(mockFake.calls).toContainEqual(expect.stringMatching(/^registerPresence /)));
+  if (staff) await act(async () => mockFake.staff.push(staff));
   return { ...auth };
 }
 
@@ -66,12 +68,9 @@ describe('TopicChatPage', () => {
     ['the stored identity', ME, 'u1', 'Ann Lee', {}],
     ['the fallbacks, stored, when nothing is stored', {}, 'staff_me', 'My Account', { [SecureKeys.staffId]: 'staff_me', [SecureKeys.staffName]: 'My Account' }],
     ['the fallbacks for blank values', { [SecureKeys.staffId]: ' ', [SecureKeys.staffName]: '' }, 'staff_me', 'My Account', {}],
-  ])('opens with %s: presence, then the staff list', async (_, stored, id, name, saved) => {
+  ])('opens with %s: presence, and the staff directory only once it is needed', async (_, stored, id, name, saved) => {
     const { secure } = await showPage({ stored });
-    expect(mockFake.calls.filter((c) => !c.startsWith('messageRangeStream') && !c.startsWith('topicsStream'))).toEqual([
-      `registerPresence ${id} ${name}`,
-      'staffStream',
-    ]);
+    expect(mockFake.calls.filter((c) => !c.startsWith('messageRangeStream') && !c.startsWith('topicsStream'))).toEqual([`registerPresence ${id} ${name}`]);
     for (const [key, value] of Object.entries(saved)) expect(secure.data.get(key)).toBe(value);
   });
 
@@ -250,6 +249,17 @@ describe('TopicChatPage', () => {
     expect(screen.getByTestId('MentionPanel')).toBeOnTheScreen();
     await fireEvent.changeText(field(), 'Hi @ad ');
     expect(screen.queryByTestId('MentionPanel')).toBeNull();
+  });
+
+  it('follows the directory from the first "@" on, and suggests once it has answered', async () => {
+    await showPage({ staff: null });
+    await fireEvent.changeText(field(), 'Hi team');
+    expect(mockFake.calls).not.toContain('staffStream');
+    await fireEvent.changeText(field(), 'Hi @ad');
+    expect(mockFake.calls).toContain('staffStream');
+    expect(screen.queryByTestId('MentionPanel')).toBeNull();
+    await act(async () => mockFake.staff.push(STAFF));
+    expect(within(screen.getByTestId('MentionPanel')).getAllByRole('button')).toHaveLength(1);
   });
 
   it.each([

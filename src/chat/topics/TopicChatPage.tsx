@@ -23,6 +23,7 @@ import { privateChatTopicFor, type ChatMessage, type ChatTopic, type StaffMember
 import { PinnedBanner } from './PinnedBanner';
 import { SubTopicBar } from './SubTopicBar';
 import { TopicDetailsSheet } from './TopicDetailsSheet';
+import { useStaffDirectory } from './useStaffDirectory';
 import { useChatAttachments } from '../attachments/useChatAttachments';
 import { useMarkTopicRead } from '../history/useMarkTopicRead';
 import { VoicePlaybackContext } from '../voice/VoicePlaybackContext';
@@ -63,7 +64,6 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
   const [service] = useState(createChatService);
   const [identity, setIdentity] = useState<ChatIdentity | null>(null);
   const identityRef = useRef<ChatIdentity | null>(null);
-  const [staff, setStaff] = useState<StaffMember[]>([]);
   const [history, setHistory] = useState<MessageHistoryState | null>(null);
   /** The list could not be read; bumping `historyRun` reads it again. */
   const [historyFailed, setHistoryFailed] = useState(false);
@@ -88,9 +88,8 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
 
   useEffect(() => () => service.dispose(), [service]);
 
-  // Identity and presence, one after the other; then the staff directory, live.
+  // Identity, then presence.
   useEffect(() => {
-    let stopStaff: (() => void) | null = null;
     let current = true;
     (async () => {
       const me = await ensureChatIdentity(authService(), 'TopicChatPage');
@@ -102,21 +101,24 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
       } catch (e) {
         log(`TopicChatPage: Error registering presence: ${errorText(e)}`);
       }
-      if (!current) return;
-      stopStaff = service.staffStream().subscribe({
-        data: (list) => {
-          staffRef.current = list;
-          setStaff(list);
-        },
-        error: (e) => log(`TopicChatPage: Staff list error: ${errorText(e)}`),
-      });
     })();
     return () => {
       current = false;
-      stopStaff?.();
     };
   }, [service]);
 
+  // The directory, for the mention suggestions and the details sheet, from the first "@" or the
+  // sheet's opening on; suggestions asked for before it came are looked up again with it.
+  const [mentionsWanted, setMentionsWanted] = useState(false);
+  const staff = useStaffDirectory(service, mentionsWanted || detailsOpen, 'TopicChatPage');
+  useEffect(() => {
+    staffRef.current = staff;
+    const query = mentionQuery(textRef.current, cursor.current ?? textRef.current.length);
+    if (query === null) return;
+    const found = mentionSuggestions(query, staff);
+    setSuggestions(found);
+    setPanelShown(found.length > 0);
+  }, [staff]);
 
   useEffect(() => {
     const h = new MessageHistory(service, topic.id, {
@@ -197,6 +199,7 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
 
   const runMentionSearch = (value: string, at: number) => {
     const query = mentionQuery(value, at);
+    if (query !== null) setMentionsWanted(true);
     const found = query === null ? [] : mentionSuggestions(query, staffRef.current);
     setSuggestions(found);
     setPanelShown(found.length > 0);

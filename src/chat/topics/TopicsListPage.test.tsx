@@ -85,8 +85,11 @@ describe('TopicsListPage', () => {
 
   it('staff: presence and a private chat with anyone but oneself', async () => {
     const { page, navigation } = await showPage();
+    // The directory is followed only while its tab is shown.
+    expect(page.calls).not.toContain('staffStream');
     await fireEvent.press(screen.getByRole('tab', { name: 'Staff' }));
     await feed(page.staff, [admin, dana, tech]);
+    expect(page.staff.subscribers).toBe(1);
     expect(screen.getAllByText('Online')).toHaveLength(2);
     expect(screen.getByText('Offline')).toBeOnTheScreen();
     expect(screen.getByText('t', { includeHiddenElements: true })).toBeOnTheScreen(); // the initial as stored
@@ -105,6 +108,8 @@ describe('TopicsListPage', () => {
       isPrivateChat: true,
       topic: { id: 'private_1001_staff_admin', name: 'Admin Manager', description: 'Private Chat', isPrivate: true, unreadBy: {}, createdBy: null, parentId: null },
     });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Channels' }));
+    expect(page.staff.subscribers).toBe(0);
   });
 
   it('a private chat that cannot be created opens nothing', async () => {

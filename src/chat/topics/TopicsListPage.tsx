@@ -31,8 +31,9 @@ function seedChannels(service: ChatService, creatorId: string): void {
 export function TopicsListPage() {
   const service = useChatService();
   const topics = useLiveStream(useMemo(() => service.topicsStream(), [service]));
-  const staff = useLiveStream(useMemo(() => service.staffStream(), [service]));
   const [tab, setTab] = useState<string>('channels');
+  // Every entry of the directory changes with its member's presence: it is followed only while shown.
+  const staff = useLiveStream(useMemo(() => (tab === 'staff' ? service.staffStream() : null), [service, tab]));
   const [creating, setCreating] = useState(false);
   const openTopicChat = useOpenTopicChat();
   const shown = useShownRef();
