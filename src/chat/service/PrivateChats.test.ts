@@ -3,6 +3,9 @@
 import { chatServiceTestbed, nextValue } from '../../../test-support/chatServiceTestbed';
 import { MessageNotStoredError } from '../ChatService';
 import { privateChatId } from '../model';
+import { ChatDocuments } from './ChatDocuments';
+import type { ChatServiceDeps } from './chatServiceRecords';
+import { PrivateChats, STAFF_CACHE_GRACE_MS } from './PrivateChats';
 
 const { other, owner, storeOf, makeService, ownerTopics, ownerStaff, read, addStaff } = chatServiceTestbed();
 
@@ -150,6 +153,39 @@ describe('the staff directory, whole and in part', () => {
       expect(lists[0]).toEqual(['staff_a', 'staff_b', 'staff_c', 'staff_d']);
     } finally {
       stops.forEach((stop) => stop());
+    }
+  });
+});
+
+describe('staffStream without the server', () => {
+  // A store client that has only its cache: the server never confirms a list.
+  function cacheOnly(cached: { id: string; data: Record<string, unknown> }[]) {
+    const lists: ((docs: typeof cached, confirmed: boolean) => void)[] = [];
+    const store = {
+      collection: (name: string) => name,
+      watchQueryWithSource: (_q: unknown, onNext: (docs: typeof cached, confirmed: boolean) => void) => {
+        lists.push(onNext);
+        onNext(cached, false);
+        return () => {};
+      },
+    };
+    return { chats: new PrivateChats(new ChatDocuments({ store } as unknown as ChatServiceDeps)), lists };
+  }
+
+  it('shows the cached directory once the server has had its moment, and every list after it', () => {
+    jest.useFakeTimers();
+    try {
+      const seen: string[][] = [];
+      const { chats, lists } = cacheOnly([{ id: 'staff_a', data: { name: 'A' } }]);
+      chats.staffStream().subscribe({ data: (l) => seen.push(l.map((s) => s.id)), error: () => {} });
+      jest.advanceTimersByTime(STAFF_CACHE_GRACE_MS - 1);
+      expect(seen).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(seen).toEqual([['staff_a']]);
+      lists[0]([{ id: 'staff_a', data: { name: 'A' } }, { id: 'staff_b', data: { name: 'B' } }], false);
+      expect(seen).toEqual([['staff_a'], ['staff_a', 'staff_b']]);
+    } finally {
+      jest.useRealTimers();
     }
   });
 });
