@@ -4,10 +4,14 @@
 // member's app (the app's own ChatService, on a client signed in through the Auth emulator as the
 // member) it counts:
 //   - from sign-in to the chats list shown: the streams the community page opens (the unread badge,
-//     the private chats list, the topics list, the staff directory), the seeding check and the
-//     presence write, until each has delivered the whole organisation's answer;
+//     the private chats list with its colleagues' directory entries, the topics list), the seeding
+//     check and the presence write, until each has delivered the whole organisation's answer;
 //   - per channel message sent by a colleague (the colleague's own ChatService.sendMessage, so the
-//     summary carries its `unreadBy` map of every member): what the member's listeners receive.
+//     summary carries its `unreadBy` map of every member): what the member's listeners receive;
+//   - per minute of the organisation's presence: every member's heartbeat renews their directory
+//     entry twice a minute; one round of them (written past the rules) and what reaches the member;
+//   - the whole staff directory, which the app reads only while a screen shows it (the Staff tab,
+//     the staff picker, mentions, the meeting sheet), opened last.
 //
 // How reads are counted: the Firestore emulator keeps no usage counters (its REST surface offers
 // the rules coverage report and the project wipe, nothing per client), so both ends are counted here:
@@ -22,7 +26,9 @@
 // The colleague's client talks to the emulator directly and is not counted; its alerts go to a
 // stand-in that answers at once (the alerts are not store reads). Each size has a project of its own
 // and a fresh member client with a memory cache (a first start; a returning browser keeps a cache).
-//   npx tsx bench/org-scale/run.ts [--sizes 50,500,5000] [--messages 3]
+//   npx tsx bench/org-scale/run.ts [--sizes 50,500,5000] [--messages 3] [--channels N]
+// --channels gives every size the same N channels (every member is in every channel): the member's
+// own load then stays the same as the organisation grows.
 import { createServer, connect, type AddressInfo, type Server } from 'node:net';
 import os from 'node:os';
 
@@ -44,6 +50,7 @@ const arg = (name: string) => process.argv.indexOf(name);
 const SIZES = arg('--sizes') > 0 ? process.argv[arg('--sizes') + 1].split(',').map(Number) : [50, 500, 5000];
 const MESSAGES = arg('--messages') > 0 ? Number(process.argv[arg('--messages') + 1]) : 3;
 const STAFF_PER_CHANNEL = 25;
+const FIXED_CHANNELS = arg('--channels') > 0 ? Number(process.argv[arg('--channels') + 1]) : null;
 const TIMEOUT_MS = 120_000;
 /** No byte from the emulator for this long: what was on its way has arrived. */
 const QUIET_MS = 400;
@@ -201,7 +208,7 @@ function channelSummary(i: number, staff: number): Record<string, unknown> {
 
 /** The organisation, written past the rules in batches, as the admin tools would. */
 async function seedOrganisation(owner: DocumentStore, staff: number): Promise<{ channels: number }> {
-  const channels = Math.max(1, Math.round(staff / STAFF_PER_CHANNEL));
+  const channels = FIXED_CHANNELS ?? Math.max(1, Math.round(staff / STAFF_PER_CHANNEL));
   const writes: [string, string, Record<string, unknown>][] = [];
   for (let i = 0; i < staff; i++) {
     writes.push(['staff', staffId(i), { name: `Member ${i}`, email: `member${i}@bench.invalid`, isOnline: i % 3 === 0, lastSeen: Timestamp.fromMillis(Date.UTC(2026, 5, 1)) }]);
@@ -280,12 +287,20 @@ interface SizeResult {
   perMessage: Map<string, Tally>;
   perMessageDistinct: Tally;
   perMessageWire: number;
+  /** What one minute of every member's presence heartbeats delivers to the member's listeners. */
+  perMinutePresence: Tally;
+  /** The same while a screen shows the whole directory. */
+  perMinutePresenceDirectoryShown: Tally;
+  /** The whole directory, opened on demand (the Staff tab). */
+  directory: Tally;
   summaryBytes: number;
   /** The same summary without its unreadBy map. */
   summaryBytesWithoutMap: number;
 }
 
-const STREAMS = ['unread badge', 'private chats list', 'topics list', 'staff directory', 'seeding check', 'presence'] as const;
+const STREAMS = ['unread badge', 'private chats list', 'topics list', "the chats' colleagues", 'seeding check', 'presence'] as const;
+/** A member's app renews its directory entry every 30 s while shown. */
+const HEARTBEATS_PER_MINUTE = 2;
 const NAME_WIDTH = 28;
 
 async function measure(emulatorHost: string, identity: MemberIdentity, staff: number): Promise<SizeResult> {
@@ -302,9 +317,9 @@ async function measure(emulatorHost: string, identity: MemberIdentity, staff: nu
   const sender = new ChatService(serviceDeps(senderStore));
   const stops: (() => void)[] = [];
   try {
-    const seen = { unread: null as number | null, chats: -1, topics: [] as { id: string; lastMessage: string | null }[], staff: -1 };
-    const shown = { unread: false, chats: false, topics: false, staff: false };
-    const open = <T>(label: (typeof STREAMS)[number], stream: { subscribe: (s: { data: (v: T) => void; error: (e: unknown) => void }) => () => void }, data: (v: T) => void) => {
+    const seen = { unread: null as number | null, chats: -1, topics: [] as { id: string; lastMessage: string | null }[], colleagues: -1, staff: -1 };
+    const shown = { unread: false, chats: false, topics: false, colleagues: false };
+    const open = <T>(label: string, stream: { subscribe: (s: { data: (v: T) => void; error: (e: unknown) => void }) => () => void }, data: (v: T) => void) => {
       counter.label = label;
       stops.push(stream.subscribe({ data, error: (e) => console.error(`${label}: ${String(e)}`) }));
     };
@@ -312,7 +327,8 @@ async function measure(emulatorHost: string, identity: MemberIdentity, staff: nu
     open('unread badge', app.unreadCountStream(memberId), (n: number) => (seen.unread = n));
     open('private chats list', app.privateChatsStream(memberId), (list: unknown[]) => (seen.chats = list.length));
     open('topics list', app.topicsStream(), (list: { id: string; lastMessage: string | null }[]) => (seen.topics = list));
-    open('staff directory', app.staffStream(), (list: unknown[]) => (seen.staff = list.length));
+    // The chats list follows its two colleagues' entries (the next and the previous member round the circle).
+    open("the chats' colleagues", app.staffEntriesStream([staffId(1), staffId(staff - 1)]), (list: unknown[]) => (seen.colleagues = list.length));
     counter.label = 'seeding check';
     await app.seedDefaultTopics(memberId);
     counter.label = 'presence';
@@ -322,8 +338,8 @@ async function measure(emulatorHost: string, identity: MemberIdentity, staff: nu
       shown.unread = seen.unread !== null && seen.unread >= channels;
       shown.chats = seen.chats === 2;
       shown.topics = seen.topics.length === channels;
-      shown.staff = seen.staff === staff;
-      return shown.unread && shown.chats && shown.topics && shown.staff;
+      shown.colleagues = seen.colleagues === 2;
+      return shown.unread && shown.chats && shown.topics && shown.colleagues;
     });
     await quiet(relay);
     const start = counter.snapshot();
@@ -340,11 +356,45 @@ async function measure(emulatorHost: string, identity: MemberIdentity, staff: nu
       await quiet(relay);
     }
     await sender.alertsSettled();
+    const perMessageDistinct = { docs: (counter.distinctDocs - distinctBefore.docs) / MESSAGES, bytes: (counter.distinctBytes - distinctBefore.bytes) / MESSAGES };
+    const perMessageWire = (relay.received() - wireBefore) / MESSAGES;
     const perMessage = new Map<string, Tally>();
     for (const [label, t] of counter.snapshot()) {
       const b = before.get(label) ?? { docs: 0, bytes: 0 };
       if (t.docs > b.docs) perMessage.set(label, { docs: (t.docs - b.docs) / MESSAGES, bytes: (t.bytes - b.bytes) / MESSAGES });
     }
+
+    // One round of every member's heartbeat (half a minute of the organisation's presence).
+    let round = 0;
+    const presenceMinute = async (): Promise<Tally> => {
+      const before = counter.snapshot();
+      const beat = Timestamp.fromMillis(Date.UTC(2026, 5, 2, 0, 0, ++round));
+      for (let i = 0; i < staff; ) {
+        const batch = writeBatch(owner.db);
+        for (let n = 0; i < staff && n < 500; i++, n++) batch.set(owner.doc(owner.collection('staff'), staffId(i)), { isOnline: true, lastSeen: beat }, { merge: true });
+        await batch.commit();
+      }
+      await sleep(QUIET_MS);
+      await quiet(relay);
+      const minute = { docs: 0, bytes: 0 };
+      for (const [label, t] of counter.snapshot()) {
+        const b = before.get(label) ?? { docs: 0, bytes: 0 };
+        minute.docs += (t.docs - b.docs) * HEARTBEATS_PER_MINUTE;
+        minute.bytes += (t.bytes - b.bytes) * HEARTBEATS_PER_MINUTE;
+      }
+      return minute;
+    };
+    const perMinutePresence = await presenceMinute();
+
+    // The Staff tab opened: the whole directory, read while it is shown.
+    const beforeDirectory = counter.snapshot().get('staff directory, on demand') ?? { docs: 0, bytes: 0 };
+    open('staff directory, on demand', app.staffStream(), (list: unknown[]) => (seen.staff = list.length));
+    await until('the whole directory', () => seen.staff === staff);
+    const afterDirectory = counter.snapshot().get('staff directory, on demand') ?? { docs: 0, bytes: 0 };
+    const directory = { docs: afterDirectory.docs - beforeDirectory.docs, bytes: afterDirectory.bytes - beforeDirectory.bytes };
+    // What a screen showing the directory pays (before, every community page followed it).
+    const perMinutePresenceDirectoryShown = await presenceMinute();
+
     const summary = await owner.getDocument(owner.doc(owner.collection('topics'), 'team-0'));
     return {
       staff,
@@ -353,8 +403,11 @@ async function measure(emulatorHost: string, identity: MemberIdentity, staff: nu
       startDistinct,
       startWire,
       perMessage,
-      perMessageDistinct: { docs: (counter.distinctDocs - distinctBefore.docs) / MESSAGES, bytes: (counter.distinctBytes - distinctBefore.bytes) / MESSAGES },
-      perMessageWire: (relay.received() - wireBefore) / MESSAGES,
+      perMessageDistinct,
+      perMessageWire,
+      perMinutePresence,
+      perMinutePresenceDirectoryShown,
+      directory,
       summaryBytes: Buffer.byteLength(JSON.stringify(summary.data)),
       summaryBytesWithoutMap: Buffer.byteLength(JSON.stringify({ ...summary.data, unreadBy: undefined })),
     };
@@ -393,7 +446,7 @@ async function main(): Promise<void> {
   const emulator = await startLocalEmulators({ rules: storeRulesFile() });
   const identity = memberIdentity();
   try {
-    console.log(`org-scale: one member's reads, organisations of ${SIZES.join(', ')} staff (a channel per ${STAFF_PER_CHANNEL}, 2 private chats each); emulator at ${emulator.host}`);
+    console.log(`org-scale: one member's reads, organisations of ${SIZES.join(', ')} staff (${FIXED_CHANNELS === null ? `a channel per ${STAFF_PER_CHANNEL}` : `${FIXED_CHANNELS} channels`}, 2 private chats each); emulator at ${emulator.host}`);
     const results: SizeResult[] = [];
     for (const size of SIZES) {
       const t0 = Date.now();
@@ -413,6 +466,11 @@ async function main(): Promise<void> {
         ['all (distinct documents)', (r) => r.perMessageDistinct],
       ]),
       ...table('', results, wire((r) => r.perMessageWire)).slice(1),
+      ...table('presence, per minute', results, [
+        ['the chats list', (r) => r.perMinutePresence],
+        ['with the directory shown', (r) => r.perMinutePresenceDirectoryShown],
+      ]),
+      ...table('on demand', results, [['the whole staff directory', (r) => r.directory]]),
       `  a channel's summary document: ${results.map((r) => `${kb(r.summaryBytes)} at ${r.staff}`).join(', ')}; without its unreadBy (one flag per member): ${results.map((r) => kb(r.summaryBytesWithoutMap)).join(', ')}`,
       `  target: ${last(results).staff} / ${results[0].staff} <= 2x; distinct documents read at sign-in ${ratio(last(results).startDistinct.docs, results[0].startDistinct.docs)}, their bytes ${ratio(last(results).startDistinct.bytes, results[0].startDistinct.bytes)}; per channel message ${ratio(last(results).perMessageDistinct.bytes, results[0].perMessageDistinct.bytes)} in bytes`,
       `  machine load (1, 5, 15 min): ${os.loadavg().map((l) => l.toFixed(2)).join(', ')} on ${os.cpus().length} CPUs`,
