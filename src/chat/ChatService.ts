@@ -44,7 +44,7 @@ export class ChatService {
   private readonly messageParts: ChatMessages;
 
   constructor(private readonly deps: ChatServiceDeps) {
-    this.staffDirectory = new StaffDirectory(deps.store);
+    this.staffDirectory = new StaffDirectory(deps.store, deps.now);
     this.uploads = new ChatUploads(deps);
     this.alerts = new ChatAlerts(deps);
     this.documents = new ChatDocuments(deps);

@@ -7,6 +7,7 @@ import {
   endAt,
   getDoc,
   getDocs,
+  getCountFromServer,
   getDocsFromServer,
   initializeFirestore,
   limit,
@@ -244,6 +245,12 @@ export class DocumentStore {
   async getQueryFromServer(q: QueryRef, timeoutMs?: number): Promise<QueryDocument[]> {
     const read = getDocsFromServer(q).then((r) => r.docs.map((d) => ({ id: d.id, data: d.data() })));
     return timeoutMs ? withTimeout(read, timeoutMs) : read;
+  }
+
+  /** How many documents the query holds, as the server counts them (one read per 1,000 documents). */
+  async countFromServer(q: QueryRef, timeoutMs?: number): Promise<number> {
+    const count = getCountFromServer(q).then((r) => r.data().count);
+    return timeoutMs ? withTimeout(count, timeoutMs) : count;
   }
 
   /**

@@ -8,6 +8,7 @@ import { SecureKeys } from '../../core/storedKeys';
 import { MessageNotStoredError, type ChatService } from '../ChatService';
 import type { ChatMessage } from '../model';
 import { decodeMessageText, encodeMessageText } from './messageEncoding';
+import { STAFF_COPY_MAX_AGE_MS } from './StaffDirectory';
 
 const { freePort } = require('../../../test-support/emulator.cjs') as { freePort: () => Promise<number> };
 
@@ -181,30 +182,40 @@ describe('sendMessage', () => {
     expect(chat.alerts.map((a) => a.userId).sort()).toEqual(['staff_admin', 'staff_hr', 'staff_nameless', 'staff_new', 'staff_tech']);
   });
 
-  it('a send that completes after dispose reads the directory once and leaves no listener open', async () => {
-    const service = makeService();
-    const open = new Set<object>();
-    const watch = store.watchQueryConfirmed;
-    const spy = jest.spyOn(store, 'watchQueryConfirmed').mockImplementation((q, onNext, onError) => {
-      const listener = {};
-      open.add(listener);
-      const stop = watch.call(store, q, onNext, onError);
-      return () => {
-        open.delete(listener);
-        stop();
-      };
-    });
+  it('reads the directory once for a run of messages: again when the count differs or the copy is old, never followed live', async () => {
+    let clock = Date.now();
+    const service = makeService({ now: () => new Date(clock) });
+    const reads = jest.spyOn(store, 'getQueryFromServer');
+    const counts = jest.spyOn(store, 'countFromServer');
+    const listens = jest.spyOn(store, 'watchQueryConfirmed');
+    const wholeReads = () => reads.mock.calls.filter(([q]) => (q as { path?: string }).path === 'staff').length;
     try {
       await send(service, 'first');
-      expect([...open]).not.toEqual([]);
-      // The page closes while the message is being written.
-      const late = send(service, 'second');
-      service.dispose();
-      await late;
-      expect([...open]).toEqual([]);
+      await send(service, 'second');
+      await send(service, 'third');
+      expect([wholeReads(), counts.mock.calls.length]).toEqual([1, 2]);
+      await addStaff({ staff_new: { name: 'New Joiner' } });
+      await send(service, 'fourth');
+      expect(wholeReads()).toBe(2);
+      expect((await read('topics', channel)).unreadBy).toMatchObject({ staff_new: true });
+      clock += STAFF_COPY_MAX_AGE_MS;
+      await send(service, 'fifth');
+      expect(wholeReads()).toBe(3);
+      expect(listens).not.toHaveBeenCalled();
     } finally {
-      spy.mockRestore();
+      reads.mockRestore();
+      counts.mockRestore();
+      listens.mockRestore();
     }
+  });
+
+  it('a send that completes after dispose still marks every member', async () => {
+    const service = makeService();
+    await send(service, 'first');
+    // The page closes while the message is being written.
+    const late = send(service, 'second');
+    service.dispose();
+    await late;
     const topic = await read('topics', channel);
     expect(topic.lastMessage).toBe('second');
     expect(topic.unreadBy).toMatchObject({ staff_admin: true, staff_tech: true, staff_hr: true, staff_nameless: true });

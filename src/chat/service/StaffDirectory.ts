@@ -11,46 +11,53 @@ export async function hasAnyDocumentOnServer(store: DocumentStore, q: QueryRef, 
   return (await store.getQueryFromServer(store.limitOne(q), timeoutMs)).length > 0;
 }
 
+/** The longest a sender's copy of the directory is used while the server's count still matches it. */
+export const STAFF_COPY_MAX_AGE_MS = 10 * 60_000;
+/** How long a send waits for the server's count before it uses the copy at hand. */
+const COUNT_TIMEOUT_MS = 5000;
+
 /**
- * One live listener on `staff`, shared by every message sent through one service: a send reads
- * the latest snapshot that the server confirmed instead of reading the whole directory again.
- * While no confirmed snapshot is at hand (first use, offline, after a listener error) a send
- * reads the collection once, as it would without the listener. After `stop` (the service was
- * disposed; a send that was under way still completes) every read is a single one and nothing
- * listens again: nobody would stop that listener.
+ * The directory as the sender of a channel message needs it: every member, for the unread marks
+ * and the alerts. Every entry changes with its member's presence twice a minute, so it is not
+ * followed live (at 5,000 staff a listener would hear 10,000 changes a minute): a copy read from the
+ * server serves again while the server's count of entries still matches it (a count costs one read
+ * per 1,000 entries) and it is younger than `STAFF_COPY_MAX_AGE_MS`; otherwise the collection is
+ * read again. Without the server (offline, an error) a send uses the copy at hand, or reads the
+ * collection once as the store answers it. After `stop` (the service was disposed; a send that was
+ * under way still completes) no copy is kept.
  */
 export class StaffDirectory {
-  private unsubscribe: (() => void) | null = null;
-  private synced: QueryDocument[] | null = null;
+  private copy: { docs: QueryDocument[]; at: number } | null = null;
   private stopped = false;
 
-  constructor(private readonly store: DocumentStore) {}
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
 
   async read(): Promise<QueryDocument[]> {
-    this.start();
-    return this.synced ?? this.store.getQuery(this.store.collection('staff'));
-  }
-
-  private start(): void {
-    if (this.unsubscribe || this.stopped) return;
-    this.unsubscribe = this.store.watchQueryConfirmed(
-      this.store.collection('staff'),
-      (docs) => {
-        this.synced = docs;
-      },
-      (e) => {
-        // The SDK ends a listener after an error; the next send reads directly and listens again.
-        log(`ChatService: Staff directory listener error: ${errorText(e)}`);
-        this.synced = null;
-        this.unsubscribe = null;
-      },
-    );
+    const staff = this.store.collection('staff');
+    const copy = this.copy;
+    if (copy && this.now().getTime() - copy.at < STAFF_COPY_MAX_AGE_MS) {
+      try {
+        if ((await this.store.countFromServer(staff, COUNT_TIMEOUT_MS)) === copy.docs.length) return copy.docs;
+      } catch (e) {
+        log(`ChatService: Staff directory count error: ${errorText(e)}`);
+        return copy.docs;
+      }
+    }
+    try {
+      const docs = await this.store.getQueryFromServer(staff, 2 * COUNT_TIMEOUT_MS);
+      if (!this.stopped) this.copy = { docs, at: this.now().getTime() };
+      return docs;
+    } catch (e) {
+      log(`ChatService: Staff directory read error: ${errorText(e)}`);
+      return this.copy?.docs ?? this.store.getQuery(staff);
+    }
   }
 
   stop(): void {
     this.stopped = true;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    this.synced = null;
+    this.copy = null;
   }
 }
