@@ -127,11 +127,15 @@ class ReadCounter {
     return new Map([...this.byLabel].map(([k, v]) => [k, { ...v }]));
   }
 
-  /** Changed documents of each delivery, per listener. */
-  private counting(onNext: (docs: QueryDocument[] | null, ...rest: unknown[]) => void) {
+  /**
+   * Changed documents of each delivery, per listener. A list that says it is from the cache (a
+   * `watchQueryWithSource` list not confirmed) is not a read: the server's list after it is.
+   */
+  private counting(onNext: (docs: QueryDocument[] | null, ...rest: unknown[]) => void, tellsSource = false) {
     const label = this.label;
     const last = new Map<string, string>();
     return (docs: QueryDocument[] | null, ...rest: unknown[]) => {
+      if (tellsSource && rest[0] === false) return onNext(docs, ...rest);
       for (const d of docs ?? []) {
         const text = JSON.stringify(d.data);
         if (last.get(d.id) === text) continue;
@@ -146,7 +150,7 @@ class ReadCounter {
     for (const name of ['watchQuery', 'watchQueryConfirmed', 'watchQueryWithSource'] as const) {
       const watch = store[name].bind(store) as (q: unknown, onNext: (...v: never[]) => void, onError: (e: Error) => void) => () => void;
       (store as unknown as Record<string, unknown>)[name] = (q: unknown, onNext: (...v: unknown[]) => void, onError: (e: Error) => void) =>
-        watch(q, this.counting(onNext as never) as never, onError);
+        watch(q, this.counting(onNext as never, name === 'watchQueryWithSource') as never, onError);
     }
     const watchDocument = store.watchDocument.bind(store);
     store.watchDocument = (ref, onNext, onError) => {
@@ -162,6 +166,16 @@ class ReadCounter {
         return docs;
       };
     }
+    // A count is billed one read per 1,000 documents counted (at least one).
+    const countFromServer = store.countFromServer.bind(store);
+    store.countFromServer = async (q, timeoutMs) => {
+      const label = this.label;
+      const n = await countFromServer(q, timeoutMs);
+      const t = this.byLabel.get(label) ?? { docs: 0, bytes: 0 };
+      t.docs += Math.max(1, Math.ceil(n / 1000));
+      this.byLabel.set(label, t);
+      return n;
+    };
     const getDocument = store.getDocument.bind(store);
     store.getDocument = async (ref, timeoutMs) => {
       const label = this.label;
@@ -289,6 +303,11 @@ interface SizeResult {
   perMessageWire: number;
   /** What one minute of every member's presence heartbeats delivers to the member's listeners. */
   perMinutePresence: Tally;
+  /** The same after the member has sent channel messages. */
+  perMinutePresenceAfterSending: Tally;
+  /** What the member's own channel messages read: the first, and each one after it. */
+  firstSend: Tally;
+  laterSends: Tally;
   /** The same while a screen shows the whole directory. */
   perMinutePresenceDirectoryShown: Tally;
   /** The whole directory, opened on demand (the Staff tab). */
@@ -386,6 +405,20 @@ async function measure(emulatorHost: string, identity: MemberIdentity, staff: nu
     };
     const perMinutePresence = await presenceMinute();
 
+    // The member sends channel messages: the directory the unread marks and alerts need.
+    const sends: Tally[] = [];
+    for (let m = 0; m < MESSAGES; m++) {
+      counter.label = `own message ${m}`;
+      await app.sendMessage({ topicId: 'team-1', senderId: memberId, senderName: `Member ${MEMBER}`, text: `Noted ${m}`, type: 'text', encode: false });
+      await quiet(relay);
+      sends.push(counter.snapshot().get(`own message ${m}`) ?? { docs: 0, bytes: 0 });
+    }
+    counter.label = 'other';
+    await app.alertsSettled();
+    const firstSend = sends[0];
+    const laterSends = { docs: sends.slice(1).reduce((a, t) => a + t.docs, 0) / Math.max(1, sends.length - 1), bytes: sends.slice(1).reduce((a, t) => a + t.bytes, 0) / Math.max(1, sends.length - 1) };
+    const perMinutePresenceAfterSending = await presenceMinute();
+
     // The Staff tab opened: the whole directory, read while it is shown.
     const beforeDirectory = counter.snapshot().get('staff directory, on demand') ?? { docs: 0, bytes: 0 };
     open('staff directory, on demand', app.staffStream(), (list: unknown[]) => (seen.staff = list.length));
@@ -407,6 +440,9 @@ async function measure(emulatorHost: string, identity: MemberIdentity, staff: nu
       perMessageWire,
       perMinutePresence,
       perMinutePresenceDirectoryShown,
+      perMinutePresenceAfterSending,
+      firstSend,
+      laterSends,
       directory,
       summaryBytes: Buffer.byteLength(JSON.stringify(summary.data)),
       summaryBytesWithoutMap: Buffer.byteLength(JSON.stringify({ ...summary.data, unreadBy: undefined })),
@@ -468,7 +504,12 @@ async function main(): Promise<void> {
       ...table('', results, wire((r) => r.perMessageWire)).slice(1),
       ...table('presence, per minute', results, [
         ['the chats list', (r) => r.perMinutePresence],
+        ['after sending messages', (r) => r.perMinutePresenceAfterSending],
         ['with the directory shown', (r) => r.perMinutePresenceDirectoryShown],
+      ]),
+      ...table('the member sends', results, [
+        ['the first channel message', (r) => r.firstSend],
+        ['each one after it', (r) => r.laterSends],
       ]),
       ...table('on demand', results, [['the whole staff directory', (r) => r.directory]]),
       `  a channel's summary document: ${results.map((r) => `${kb(r.summaryBytes)} at ${r.staff}`).join(', ')}; without its unreadBy (one flag per member): ${results.map((r) => kb(r.summaryBytesWithoutMap)).join(', ')}`,
