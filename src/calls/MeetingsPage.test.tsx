@@ -95,6 +95,16 @@ describe('MeetingsPage', () => {
     expect(chat.staff.subscribers).toBe(0);
   });
 
+  it('the sheet says it is loading the staff until the directory answers', async () => {
+    await renderChatScreen(<MeetingsPage />);
+    await waitFor(() => expect(meetingsStream).toHaveBeenCalled());
+    await fireEvent.press(screen.getByRole('button', { name: /Create \/ Schedule$/ }));
+    expect(screen.getByLabelText('Loading staff members')).toBeOnTheScreen();
+    await feed(chat.staff, [staffMember('1002', 'Bob Reyes', false)]);
+    expect(screen.queryByLabelText('Loading staff members')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'Bob Reyes, Offline' })).toBeOnTheScreen();
+  });
+
   it('keeps the sheet open and says nothing when the write fails', async () => {
     create.mockRejectedValue(new Error('offline'));
     await showPage();

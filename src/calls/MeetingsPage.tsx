@@ -93,12 +93,16 @@ export function MeetingsPage() {
 
   // Whom a meeting can invite: the directory, followed while the sheet that offers it is open
   // (every entry changes with its member's presence).
-  const [staff, setStaff] = useState<StaffMember[]>([]);
+  // null until the directory's first answer.
+  const [staff, setStaff] = useState<StaffMember[] | null>(null);
   useEffect(() => {
     if (!sheetOpen) return;
     const stop = chat.staffStream().subscribe({
       data: (s) => shown.current && setStaff(s),
-      error: (e) => log(`MeetingsPage: Error reading staff: ${errorText(e)}`),
+      error: (e) => {
+        log(`MeetingsPage: Error reading staff: ${errorText(e)}`);
+        if (shown.current) setStaff((s) => s ?? []);
+      },
     });
     return stop;
   }, [chat, shown, sheetOpen]);
@@ -207,7 +211,8 @@ function MeetingCard({ meeting, onJoin }: { meeting: Meeting; onJoin: () => void
 }
 
 interface SheetProps {
-  staff: StaffMember[];
+  /** null while the directory has not answered. */
+  staff: StaffMember[] | null;
   ownId: string;
   onClose: () => void;
   /** Resolves when the meeting is stored; a rejection keeps the sheet open. */
@@ -255,7 +260,7 @@ function CreateMeetingSheet({ staff, ownId, onClose, onCreate }: SheetProps) {
     }
   };
 
-  const others = staff.filter((s) => s.id !== ownId);
+  const others = (staff ?? []).filter((s) => s.id !== ownId);
   return (
     <Portal>
       <Modal visible={focused} onDismiss={onClose} contentContainerStyle={[styles.sheet, sheetWidth, { backgroundColor: theme.colors.surface }]} style={styles.sheetHost}>
@@ -280,6 +285,7 @@ function CreateMeetingSheet({ staff, ownId, onClose, onCreate }: SheetProps) {
             Invite Staff Members
           </Text>
           <ScrollView style={[styles.inviteBox, { borderColor: theme.colors.outlineVariant }]} nestedScrollEnabled>
+            {staff === null ? <ActivityIndicator style={styles.inviteLoading} accessibilityLabel="Loading staff members" /> : null}
             {others.map((s) => {
               const checked = invited.includes(s.id);
               return (
@@ -364,6 +370,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   inviteHeading: { marginTop: 16, marginBottom: 6, fontWeight: '700' },
   inviteBox: { maxHeight: 150, borderWidth: 1, borderRadius: 8 },
+  inviteLoading: { margin: 16 },
   inviteRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 12, minHeight: 44 },
   inviteName: { flex: 1 },
   box: { padding: 10 },

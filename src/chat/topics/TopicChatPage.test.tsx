@@ -273,6 +273,16 @@ describe('TopicChatPage', () => {
     else expect(within(await screen.findByTestId('PinnedBanner')).getByText(line)).toBeOnTheScreen();
   });
 
+  it('the details sheet says it is loading the directory until it answers', async () => {
+    await showPage({ staff: null });
+    await fireEvent.press(screen.getByLabelText('Topic details'));
+    const sheet = within(screen.getByTestId('TopicDetailsSheet'));
+    expect(sheet.getByLabelText('Loading staff members')).toBeOnTheScreen();
+    expect(sheet.queryByText('No staff members found')).toBeNull();
+    await act(async () => mockFake.staff.push(STAFF));
+    expect(sheet.getByText(`Topic Members & Staff (${STAFF.length})`)).toBeOnTheScreen();
+  });
+
   it('lists the whole directory in the details sheet, the own entry marked', async () => {
     await showPage({ topic: chatTopic({ description: null, createdAt: new Date(2025, 0, 5) }) });
     await fireEvent.press(screen.getByLabelText('Topic details'));

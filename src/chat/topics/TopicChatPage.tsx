@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType }
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Snackbar, useTheme } from 'react-native-paper';
 
-import { authService } from '../../core/AuthService';
 import { useShownRef } from '../../core/hooks';
 import { errorText, log } from '../../core/log';
 import type { RootStackParamList } from '../../core/routes';
@@ -11,7 +10,6 @@ import type { AppTheme } from '../../ui/theme';
 import { ReadableColumn } from '../../ui/contentWidth';
 import { AddSubTopicDialog } from './AddSubTopicDialog';
 import { createChatService, maxTypedText, MessageNotStoredError } from '../ChatService';
-import { ensureChatIdentity, type ChatIdentity } from '../service/chatIdentity';
 import { chatColors } from '../look/chatColors';
 import { ChatPageContext, type ChatPageApi, type OutgoingMessage, type PostOptions } from '../ChatPageContext';
 import { insertMention, mentionQuery, mentionSuggestions } from '../composer/mentions';
@@ -23,6 +21,7 @@ import { privateChatTopicFor, type ChatMessage, type ChatTopic, type StaffMember
 import { PinnedBanner } from './PinnedBanner';
 import { SubTopicBar } from './SubTopicBar';
 import { TopicDetailsSheet } from './TopicDetailsSheet';
+import { usePageIdentity } from './usePageIdentity';
 import { useStaffDirectory } from './useStaffDirectory';
 import { useChatAttachments } from '../attachments/useChatAttachments';
 import { useMarkTopicRead } from '../history/useMarkTopicRead';
@@ -62,8 +61,7 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
   const theme = useTheme<AppTheme>();
   const shown = useShownRef();
   const [service] = useState(createChatService);
-  const [identity, setIdentity] = useState<ChatIdentity | null>(null);
-  const identityRef = useRef<ChatIdentity | null>(null);
+  const { identity, identityRef } = usePageIdentity(service, 'TopicChatPage');
   const [history, setHistory] = useState<MessageHistoryState | null>(null);
   /** The list could not be read; bumping `historyRun` reads it again. */
   const [historyFailed, setHistoryFailed] = useState(false);
@@ -88,30 +86,12 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
 
   useEffect(() => () => service.dispose(), [service]);
 
-  // Identity, then presence.
-  useEffect(() => {
-    let current = true;
-    (async () => {
-      const me = await ensureChatIdentity(authService(), 'TopicChatPage');
-      if (!current) return;
-      identityRef.current = me;
-      setIdentity(me);
-      try {
-        await service.registerPresence(me.id, me.name);
-      } catch (e) {
-        log(`TopicChatPage: Error registering presence: ${errorText(e)}`);
-      }
-    })();
-    return () => {
-      current = false;
-    };
-  }, [service]);
-
   // The directory, for the mention suggestions and the details sheet, from the first "@" or the
   // sheet's opening on; suggestions asked for before it came are looked up again with it.
   const [mentionsWanted, setMentionsWanted] = useState(false);
   const staff = useStaffDirectory(service, mentionsWanted || detailsOpen, 'TopicChatPage');
   useEffect(() => {
+    if (staff === null) return;
     staffRef.current = staff;
     const query = mentionQuery(textRef.current, cursor.current ?? textRef.current.length);
     if (query === null) return;
@@ -179,7 +159,7 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
         return false;
       }
     },
-    [service, topic.id, isPrivateChat, shown],
+    [service, topic.id, isPrivateChat, shown, identityRef],
   );
 
   const dropUnsent = useCallback((id: string) => {

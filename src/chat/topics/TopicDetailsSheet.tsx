@@ -1,5 +1,5 @@
 import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Avatar, Divider, IconButton, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Divider, IconButton, useTheme } from 'react-native-paper';
 
 import { MaterialSymbol } from '../../ui/MaterialSymbol';
 import { topicDate } from '../look/chatDates';
@@ -12,8 +12,8 @@ import { useHeldByAppLock } from '../../core/useHeldByAppLock';
 export interface TopicDetailsSheetProps {
   topic: ChatTopic;
   isPrivateChat: boolean;
-  /** The whole staff directory, not only the topic's members. */
-  staff: readonly StaffMember[];
+  /** The whole staff directory, not only the topic's members; null until it has answered. */
+  staff: readonly StaffMember[] | null;
   ownStaffId: string | null;
   onClose: () => void;
   onChat: (member: StaffMember) => void;
@@ -52,8 +52,10 @@ export function TopicDetailsSheet({ topic, isPrivateChat, staff, ownStaffId, onC
             </View>
           ) : null}
           <Divider style={styles.divider} />
-          <Text style={[styles.section, text]}>{`Topic Members & Staff (${staff.length})`}</Text>
-          {staff.length === 0 ? (
+          <Text style={[styles.section, text]}>{staff === null ? 'Topic Members & Staff' : `Topic Members & Staff (${staff.length})`}</Text>
+          {staff === null ? (
+            <ActivityIndicator style={styles.loading} accessibilityLabel="Loading staff members" />
+          ) : staff.length === 0 ? (
             <Text style={[styles.line, muted]}>No staff members found</Text>
           ) : (
             <FlatList
@@ -100,6 +102,7 @@ function StaffRow({ member, own, onChat }: { member: StaffMember; own: boolean; 
 }
 
 const styles = StyleSheet.create({
+  loading: { margin: 16 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
   fill: { flex: 1 },
   sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingHorizontal: 16, paddingTop: 8 },
