@@ -279,12 +279,16 @@ function settings(projectId: string) {
   return { apiKey: 'demo-key', appId: '1:000000000000:web:bench', messagingSenderId: '000000000000', projectId, storageBucket: `${projectId}.appspot.com` };
 }
 
-function serviceDeps(store: DocumentStore) {
+function serviceDeps(store: DocumentStore, requests = { count: 0, bytes: 0 }) {
   return {
     store,
     auth: { getApiBaseUrl: async () => 'http://127.0.0.1:9', getBaseUrl: async () => null },
     // Alerts are answered at once: they are requests to the chat service, not store reads.
-    http: async () => new Response('{}', { status: 200 }),
+    http: async (_url: unknown, init?: RequestInit) => {
+      requests.count++;
+      requests.bytes += typeof init?.body === 'string' ? Buffer.byteLength(init.body) : 0;
+      return new Response('{}', { status: 200 });
+    },
     uuid: () => crypto.randomUUID(),
     now: () => new Date(),
     defaultChatServiceUrl: 'http://127.0.0.1:9',
@@ -308,6 +312,8 @@ interface SizeResult {
   /** What the member's own channel messages read: the first, and each one after it. */
   firstSend: Tally;
   laterSends: Tally;
+  /** The alert requests to the chat service per own channel message (as docs: requests, with their bodies' bytes). */
+  alertsPerSend: Tally;
   /** The same while a screen shows the whole directory. */
   perMinutePresenceDirectoryShown: Tally;
   /** The whole directory, opened on demand (the Staff tab). */
@@ -332,7 +338,8 @@ async function measure(emulatorHost: string, identity: MemberIdentity, staff: nu
   const store = await memberStore(identity, projectId, relay.host, memberId);
   counter.attach(store);
   const senderStore = await memberStore(identity, projectId, emulatorHost, staffId(SENDER));
-  const app = new ChatService(serviceDeps(store));
+  const alertRequests = { count: 0, bytes: 0 };
+  const app = new ChatService(serviceDeps(store, alertRequests));
   const sender = new ChatService(serviceDeps(senderStore));
   const stops: (() => void)[] = [];
   try {
@@ -415,6 +422,7 @@ async function measure(emulatorHost: string, identity: MemberIdentity, staff: nu
     }
     counter.label = 'other';
     await app.alertsSettled();
+    const alertsPerSend = { docs: alertRequests.count / MESSAGES, bytes: alertRequests.bytes / MESSAGES };
     const firstSend = sends[0];
     const laterSends = { docs: sends.slice(1).reduce((a, t) => a + t.docs, 0) / Math.max(1, sends.length - 1), bytes: sends.slice(1).reduce((a, t) => a + t.bytes, 0) / Math.max(1, sends.length - 1) };
     const perMinutePresenceAfterSending = await presenceMinute();
@@ -443,6 +451,7 @@ async function measure(emulatorHost: string, identity: MemberIdentity, staff: nu
       perMinutePresenceAfterSending,
       firstSend,
       laterSends,
+      alertsPerSend,
       directory,
       summaryBytes: Buffer.byteLength(JSON.stringify(summary.data)),
       summaryBytesWithoutMap: Buffer.byteLength(JSON.stringify({ ...summary.data, unreadBy: undefined })),
@@ -510,6 +519,7 @@ async function main(): Promise<void> {
       ...table('the member sends', results, [
         ['the first channel message', (r) => r.firstSend],
         ['each one after it', (r) => r.laterSends],
+        ['alert requests (not reads)', (r) => r.alertsPerSend],
       ]),
       ...table('on demand', results, [['the whole staff directory', (r) => r.directory]]),
       `  a channel's summary document: ${results.map((r) => `${kb(r.summaryBytes)} at ${r.staff}`).join(', ')}; without its unreadBy (one flag per member): ${results.map((r) => kb(r.summaryBytesWithoutMap)).join(', ')}`,
