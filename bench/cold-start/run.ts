@@ -17,12 +17,15 @@
 // each ships. Targets, at both speeds: first run at most 1.3x the blank's first screen, returning
 // member's first frame at most 1.5x, its first module page requested at most 2x.
 // With --trace it also records one Chromium trace of each start at CPU x4 and says where its time
-// goes up to the first screen (script, style and layout, paint, idle while fetching).
+// goes up to the first screen (script, style and layout, paint, idle while fetching). With --profile
+// it records a JS CPU profile of one load of each of the app's starts at CPU x4 (the web export then
+// carries source maps) and says which packages and app files take the script time up to the first
+// screen (self time of the functions they define).
 //
 // The blank app is the pinned SDK template from npm, installed in the scratch folder with the
 // app's own versions of expo, react and react-native and the web renderer packages.
 //
-//   npx tsx bench/cold-start/run.ts [--rounds 10] [--reuse] [--trace]     (--reuse: keep the app's last export)
+//   npx tsx bench/cold-start/run.ts [--rounds 10] [--reuse] [--trace] [--profile]     (--reuse: keep the app's last export)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -32,7 +35,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page, Request } from 'playwright-core';
+import { SourceMapConsumer } from 'source-map';
 
 import { signIn } from '../../e2e/signIn';
 import { startStack, type Stack } from '../../e2e/stack';
@@ -51,6 +55,7 @@ const arg = (name: string) => process.argv.indexOf(name);
 const ROUNDS = arg('--rounds') > 0 ? Number(process.argv[arg('--rounds') + 1]) : 10;
 const REUSE = arg('--reuse') > 0;
 const TRACE = arg('--trace') > 0;
+const PROFILE = arg('--profile') > 0;
 const RATES = [1, 4];
 
 interface Target {
@@ -103,7 +108,8 @@ function exportApp(t: Target, reuse: boolean): void {
     // A Metro cache of its own (TMPDIR), cleared: the shared one may hold other build settings.
     const tmp = path.join(SCRATCH, 'tmp');
     fs.mkdirSync(tmp, { recursive: true });
-    run('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'], t.project, { ...t.env, TMPDIR: tmp, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' });
+    const maps = PROFILE && platform === 'web' && t.name === 'app' ? ['--source-maps'] : [];
+    run('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear', ...maps], t.project, { ...t.env, TMPDIR: tmp, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' });
   }
 }
 
@@ -205,7 +211,7 @@ function withDeadline<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
 }
 
 /** One cold load: a fresh context, cache off, CPU slowed by `rate`; ms from navigation to the first screen's frame. */
-async function coldLoad(browser: Browser, start: Start, rate: number, trace?: string): Promise<Load> {
+async function coldLoad(browser: Browser, start: Start, rate: number, trace?: string, profile?: string): Promise<Load> {
   const context = await browser.newContext({ viewport: VIEWPORT, ...start.context() });
   try {
     // Nothing leaves the machine: only the local servers answer.
@@ -255,8 +261,13 @@ async function coldLoad(browser: Browser, start: Start, rate: number, trace?: st
     })()`);
     const page = await context.newPage();
     const modulePage = start.modulePageTarget !== undefined ? watchModulePage(page) : null;
-    await throttle(context, page, rate);
+    const cdp = await throttle(context, page, rate);
     if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(start.url(), { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       (live) => {
@@ -269,6 +280,7 @@ async function coldLoad(browser: Browser, start: Start, rate: number, trace?: st
     const load = (await handle.jsonValue()) as Load;
     if (modulePage) load.modulePageMs = await modulePage.at();
     if (trace) fs.writeFileSync(trace, await browser.stopTracing());
+    if (profile) fs.writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     return load;
   } finally {
     await context.close();
@@ -276,11 +288,12 @@ async function coldLoad(browser: Browser, start: Start, rate: number, trace?: st
 }
 
 /** Cache off and the CPU slowed by `rate`, for one page. */
-async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
+async function throttle(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
 }
 
 interface PressProbe {
@@ -400,6 +413,52 @@ function traceSummary(file: string, untilMs: number): Record<string, number> {
   const busy = Object.values(byKind).reduce((a, b) => a + b, 0);
   byKind['main thread idle'] = Math.max(0, untilMs - busy);
   return byKind;
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+}
+
+/**
+ * Script self time up to `untilMs` after the profile's start, by where the function was written: a
+ * package of node_modules, a file of the app (through the export's source maps), or the runtime's
+ * own entries (garbage collection, idle). The profile starts just before the navigation.
+ */
+function profileSummary(file: string, webDir: string, untilMs: number): { where: string; ms: number }[] {
+  const profile = JSON.parse(fs.readFileSync(file, 'utf8')) as CpuProfile;
+  const consumers = new Map<string, SourceMapConsumer | null>();
+  const consumer = (url: string) => {
+    if (!consumers.has(url)) {
+      const map = path.join(webDir, new URL(url).pathname) + '.map';
+      consumers.set(url, fs.existsSync(map) ? new SourceMapConsumer(JSON.parse(fs.readFileSync(map, 'utf8'))) : null);
+    }
+    return consumers.get(url)!;
+  };
+  const whereOf = new Map<number, string>();
+  for (const n of profile.nodes) {
+    const { url, lineNumber, columnNumber, functionName } = n.callFrame;
+    let where = url ? path.basename(new URL(url).pathname) : `(${functionName.replace(/[()]/g, '') || 'anonymous'})`;
+    const c = url.startsWith('http') ? consumer(url) : null;
+    const source = c?.originalPositionFor({ line: lineNumber + 1, column: columnNumber }).source;
+    if (source) {
+      const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+      where = m ? m[1] : source.replace(/^.*?\/(src|index\.ts)/, '$1');
+    }
+    whereOf.set(n.id, where);
+  }
+  const totals = new Map<string, number>();
+  let t = 0;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i];
+    if (t / 1000 > untilMs) break;
+    const dt = profile.timeDeltas[i + 1] ?? 0;
+    const where = whereOf.get(profile.samples[i])!;
+    totals.set(where, (totals.get(where) ?? 0) + dt / 1000);
+  }
+  return [...totals].map(([where, ms]) => ({ where, ms })).sort((a, b) => b.ms - a.ms);
 }
 
 interface FileSize {
@@ -526,6 +585,7 @@ async function main(): Promise<void> {
   const loadBefore = loadText();
   const results: { rate: number; load: string; byStart: Map<string, Load[]>; presses: Map<string, PressProbe> }[] = [];
   const traces: { rate: number; start: string; ms: number; summary: Record<string, number>; fetches: string[] }[] = [];
+  const profiles: { start: string; ms: number; summary: { where: string; ms: number }[] }[] = [];
   try {
     stack = await startStack();
     const s = stack;
@@ -553,6 +613,13 @@ async function main(): Promise<void> {
         const file = path.join(SCRATCH, `trace-x${rate}-${st.name.replace(/\W+/g, '-')}.json`);
         const load = await coldLoad(s.browser, st, rate, file);
         traces.push({ rate, start: st.name, ms: load.ms, summary: traceSummary(file, load.ms), fetches: load.fetches });
+      }
+      if (PROFILE && rate === 4) {
+        for (const st of starts.slice(1)) {
+          const file = path.join(SCRATCH, `profile-x${rate}-${st.name.replace(/\W+/g, '-')}.cpuprofile`);
+          const load = await coldLoad(s.browser, st, rate, undefined, file);
+          profiles.push({ start: st.name, ms: load.ms, summary: profileSummary(file, path.join(app.out, 'web'), load.ms) });
+        }
       }
     }
   } finally {
@@ -605,6 +672,13 @@ async function main(): Promise<void> {
       const parts = Object.entries(t.summary).map(([k, v]) => `${k} ${v.toFixed(0)}`);
       console.log(`  CPU x${t.rate} ${t.start}: ${t.ms.toFixed(0)} ms = ${parts.join(', ')}`);
       console.log(`    requests (ms from navigation): ${t.fetches.join('; ')}`);
+    }
+  }
+  if (profiles.length > 0) {
+    console.log('\nScript self time up to the first screen by where it was written (one profiled load at CPU x4, ms):');
+    for (const p of profiles) {
+      console.log(`  ${p.start}: ${p.ms.toFixed(0)} ms`);
+      for (const e of p.summary.slice(0, 30)) console.log(`    ${e.ms.toFixed(1).padStart(6)}  ${e.where}`);
     }
   }
   for (const t of [app, blank]) {
