@@ -18,14 +18,17 @@
 // member's first frame at most 1.5x, its first module page requested at most 2x.
 // With --trace it also records one Chromium trace of each start at CPU x4 and says where its time
 // goes up to the first screen (script, style and layout, paint, idle while fetching). With --profile
-// it records a JS CPU profile of one load of each of the app's starts at CPU x4 (the web export then
+// it records a JS CPU profile of one load of each start (the blank app's too) at CPU x4 (the web export then
 // carries source maps) and says which packages and app files take the script time up to the first
-// screen (self time of the functions they define).
+// screen (self time of the functions they define). With --compare <folder> it also loads a second web
+// export of the app (say, of the commit before a change), served by a stack of its own, in the same
+// rotating order: its starts are marked "[compared]", and both are timed against the same blank app.
 //
 // The blank app is the pinned SDK template from npm, installed in the scratch folder with the
 // app's own versions of expo, react and react-native and the web renderer packages.
 //
-//   npx tsx bench/cold-start/run.ts [--rounds 10] [--reuse] [--trace] [--profile]     (--reuse: keep the app's last export)
+//   npx tsx bench/cold-start/run.ts [--rounds 10] [--reuse] [--trace] [--profile] [--compare <web export folder>]
+//   (--reuse: keep the app's last export)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -56,6 +59,7 @@ const ROUNDS = arg('--rounds') > 0 ? Number(process.argv[arg('--rounds') + 1]) :
 const REUSE = arg('--reuse') > 0;
 const TRACE = arg('--trace') > 0;
 const PROFILE = arg('--profile') > 0;
+const COMPARE = arg('--compare') > 0 ? path.resolve(process.argv[arg('--compare') + 1]) : null;
 const RATES = [1, 4];
 
 interface Target {
@@ -581,6 +585,8 @@ async function main(): Promise<void> {
   const emulator = await startLocalEmulators({ rules: storeRulesFile() });
   process.env.E2E_WEB_BUILD_DIR = path.join(app.out, 'web');
   let stack: Stack | null = null;
+  let compared: Stack | null = null;
+  let starts: Start[] = [];
   const blankServer = await serve(path.join(blank.out, 'web'));
   const loadBefore = loadText();
   const results: { rate: number; load: string; byStart: Map<string, Load[]>; presses: Map<string, PressProbe> }[] = [];
@@ -591,7 +597,16 @@ async function main(): Promise<void> {
     const s = stack;
     const storage = await storedSignIn(s);
     const blankStart: Start = { name: 'blank app', url: () => blankServer.url, firstScreen: { text: 'Open up App.tsx to start working on your app!' }, context: () => ({}) };
-    const starts = [blankStart, ...appStarts(() => s, () => storage)];
+    starts = [blankStart, ...appStarts(() => s, () => storage)];
+    if (COMPARE) {
+      // The stack reads its build folder when it starts.
+      process.env.E2E_WEB_BUILD_DIR = COMPARE;
+      compared = await startStack();
+      process.env.E2E_WEB_BUILD_DIR = path.join(app.out, 'web');
+      const c = compared;
+      const comparedStorage = await storedSignIn(c);
+      starts.push(...appStarts(() => c, () => comparedStorage).map((st) => ({ ...st, name: `${st.name} [compared]` })));
+    }
     for (const rate of RATES) {
       const byStart = new Map<string, Load[]>(starts.map((st) => [st.name, []]));
       // One warm-up load each (the browser's own start-up), then rounds in a rotating order.
@@ -615,7 +630,7 @@ async function main(): Promise<void> {
         traces.push({ rate, start: st.name, ms: load.ms, summary: traceSummary(file, load.ms), fetches: load.fetches });
       }
       if (PROFILE && rate === 4) {
-        for (const st of starts.slice(1)) {
+        for (const st of starts) {
           const file = path.join(SCRATCH, `profile-x${rate}-${st.name.replace(/\W+/g, '-')}.cpuprofile`);
           const load = await coldLoad(s.browser, st, rate, undefined, file);
           profiles.push({ start: st.name, ms: load.ms, summary: profileSummary(file, path.join(app.out, 'web'), load.ms) });
@@ -623,6 +638,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    await compared?.close();
     await stack?.close();
     await blankServer.close();
     emulator.stop();
@@ -636,7 +652,7 @@ async function main(): Promise<void> {
     for (const [name, loads] of r.byStart) {
       const xs = loads.map((l) => l.ms);
       const m = median(xs);
-      const start = appStarts(() => stack!, () => undefined).find((st) => st.name === name);
+      const start = starts.find((st) => st.name === name);
       const target = start?.target;
       const ratio = target === undefined ? '' : `  ${(m / blankMs).toFixed(2)}x  (${meets(m / blankMs, target)})`;
       const js = loads[loads.length - 1];
