@@ -7,6 +7,13 @@
 // The target is the ratio to that second floor: the app keeps the cache (its outbox and offline
 // start rely on it); the ratio to the memory-cache floor is printed beside it.
 //
+// The floor's channels hold as many messages before the run as the app's channel, so each floor
+// listener holds as many documents as the app's listener at every round: the emulator answers every
+// change to a topic's messages by resetting each listener on them and sending it all its documents
+// again, so the store's time per change grows with what a listener holds (with the IndexedDB cache
+// each document sent again is also read from it). `--floor-earlier N` seeds the floor's channels
+// with N messages instead, to see that cost on its own.
+//
 // How the floor reaches the SDK: the bench bundles a small page script of its own
 // (bench/chat-ui-delivery/floorPage.ts, esbuild) and adds it to both pages with a script tag once
 // the app is open. It is a second copy of the Firebase SDK in the page, signed in through the Auth
@@ -33,7 +40,7 @@
 // export, reused when the sources are unchanged) and stops everything at the end.
 // With --profile it then sends 20 more messages with Chromium's CPU profiler on in both pages and
 // prints where each page's script time went: per script file, and the busiest functions.
-//   npx tsx bench/chat-ui-delivery/run.ts [--messages 100] [--profile]
+//   npx tsx bench/chat-ui-delivery/run.ts [--messages 100] [--profile] [--floor-earlier N]
 import os from 'node:os';
 import path from 'node:path';
 
@@ -57,6 +64,11 @@ const esbuild = require('esbuild') as {
 const countArg = process.argv.indexOf('--messages');
 const MESSAGES = countArg > 0 ? Number(process.argv[countArg + 1]) : 100;
 const PROFILE = process.argv.includes('--profile');
+/** The messages the app's channel holds before the run. */
+const SEEDED = 20;
+const floorArg = process.argv.indexOf('--floor-earlier');
+/** The messages each floor channel holds before the run: by default as many as the app's channel. */
+const FLOOR_SEEDED = floorArg > 0 ? Number(process.argv[floorArg + 1]) : SEEDED;
 const WARMUP = 10;
 const TIMEOUT_MS = 15_000;
 /** Between two rounds: the sender's summary write and alerts of the last message settle. */
@@ -162,7 +174,7 @@ async function openChannel(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name: 'Topics' }).click();
   await page.getByRole('button', { name: new RegExp(`^${name}\\b`) }).first().click();
   await page.getByTestId('TopicChatPage').waitFor();
-  await page.getByTestId('MessageList').getByText('earlier 19', { exact: true }).waitFor();
+  await page.getByTestId('MessageList').getByText(`earlier ${SEEDED - 1}`, { exact: true }).waitFor();
 }
 
 interface ProfileNode {
@@ -211,8 +223,8 @@ async function main(): Promise<void> {
     const { signIn } = await import('../../e2e/signIn');
     const stack = await startStack({
       seed: async (store) => {
-        await seedChannel(store, CHANNEL.id, CHANNEL.name, 20, EARLIER);
-        for (const c of Object.values(FLOOR_CHANNELS)) await seedChannel(store, c.id, c.name, 0, EARLIER);
+        await seedChannel(store, CHANNEL.id, CHANNEL.name, SEEDED, EARLIER);
+        for (const c of Object.values(FLOOR_CHANNELS)) await seedChannel(store, c.id, c.name, FLOOR_SEEDED, EARLIER);
       },
     });
     const identity = memberIdentity();
@@ -326,7 +338,8 @@ async function main(): Promise<void> {
       const memoryRatio = p(ui, 0.5) / p(floor, 0.5);
       process.stdout.write(
         [
-          `chat-ui-delivery: ${MESSAGES} messages each (after ${WARMUP} warm-up), web build in Chromium, two members in one channel`,
+          `chat-ui-delivery: ${MESSAGES} messages each (after ${WARMUP} warm-up), web build in Chromium, two members in one channel` +
+            ` (${SEEDED} messages before the run; the floor's channels ${FLOOR_SEEDED})`,
           `  B's Enter -> A's bubble painted:          p50 ${ms(p(ui, 0.5))}, p95 ${ms(p(ui, 0.95))}`,
           `    of which B's Enter -> A's SDK snapshot:  p50 ${ms(p(sendPath, 0.5))}, p95 ${ms(p(sendPath, 0.95))}`,
           `    and A's SDK snapshot -> bubble painted:  p50 ${ms(p(renderPath, 0.5))}, p95 ${ms(p(renderPath, 0.95))}`,
