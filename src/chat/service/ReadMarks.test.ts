@@ -39,7 +39,9 @@ describe('unread marks', () => {
     expect(await nextValue(service.unreadCountStream('staff_me'), (n) => n === 3)).toBe(3);
     await service.markTopicAsRead('t1', 'staff_me');
     expect((await read('topics', 't1')).unreadBy).toEqual({ staff_me: false, staff_hr: true });
-    expect(await nextValue(service.unreadCountStream('staff_me'))).toBe(2);
+    // A fresh listener's first count can come from this client's cache, which may still hold the
+    // topic as an earlier listener saw it; the server's answer follows.
+    expect(await nextValue(service.unreadCountStream('staff_me'), (n) => n === 2)).toBe(2);
     await service.markTopicAsRead('private_staff_hr_staff_me', 'staff_me');
     expect(await nextValue(service.unreadCountStream('staff_me'), (n) => n === 1)).toBe(1);
   });
