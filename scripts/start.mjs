@@ -163,7 +163,9 @@ async function mainStart() {
   console.log(`Starting the Firebase Auth emulator on 127.0.0.1:${authPort}...`);
   authEmulator = await startAuthEmulator({ port: authPort });
   // The stand-ins mint (portal) and verify (chat service) members' tokens against the Auth emulator.
-  const identityEnv = { FIREBASE_AUTH_EMULATOR_HOST: authEmulator.host, OVANTIS_AUTH_PROJECT_ID: authEmulator.projectId };
+  // Against the emulators the Admin SDK needs no credentials, so it is told not to look for Google's
+  // metadata server (a link-local address, off this machine).
+  const identityEnv = { FIREBASE_AUTH_EMULATOR_HOST: authEmulator.host, OVANTIS_AUTH_PROJECT_ID: authEmulator.projectId, METADATA_SERVER_DETECTION: 'none' };
 
   const services = fs.existsSync('backend')
     ? fs.readdirSync('backend').filter((d) => fs.existsSync(path.join('backend', d, 'main.ts'))).sort()

@@ -247,6 +247,8 @@ async function startLocalEmulators({ rules } = {}) {
   process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
   process.env.OVANTIS_AUTH_PROJECT_ID = auth.projectId;
+  // No look for Google's metadata server (off this machine): the emulators need no credentials.
+  process.env.METADATA_SERVER_DETECTION = 'none';
   return { firestore, auth, host: firestore.host, stop: () => stopProcessGroups([firestore.pid, auth.pid]) };
 }
 

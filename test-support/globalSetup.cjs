@@ -12,6 +12,9 @@ module.exports = async function globalSetup() {
   process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
   process.env.OVANTIS_AUTH_PROJECT_ID = auth.projectId;
+  // The Admin SDK looks for Google's metadata server (a link-local address, off this machine) when it
+  // has no credentials; against the emulators it needs none.
+  process.env.METADATA_SERVER_DETECTION = 'none';
   // The first write after start is slow (1-2 s); pay for it here instead of in a test. The token
   // "owner" lets the write past the rules, which allow no `warmup` collection.
   const res = await fetch(
