@@ -81,6 +81,11 @@ describe('TopicsListPage', () => {
     expect(screen.getByText('No description')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('#general'));
     expect(navigation.navigate).toHaveBeenCalledWith('TopicChat', { topic: general, isPrivateChat: false });
+    // A new summary (a message, a pin) leaves the row as drawn; a press opens the latest record.
+    const pinned = { ...general, lastMessage: 'Rota is up', pinnedMessageId: 'm9' };
+    await feed(page.channels, [pinned]);
+    await fireEvent.press(screen.getByText('#general'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('TopicChat', { topic: pinned, isPrivateChat: false });
   });
 
   it('staff: presence and a private chat with anyone but oneself', async () => {

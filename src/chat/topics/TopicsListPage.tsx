@@ -1,6 +1,6 @@
 // The community's channels and staff directory. Opening it makes sure the chat has its default
 // channels and that the signed-in member is listed as online (each member lists only themself).
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, FAB, Text, useTheme } from 'react-native-paper';
 
@@ -55,6 +55,8 @@ export function TopicsListPage() {
       .catch((e) => log(`TopicsListPage: Error registering presence: ${errorText(e)}`));
   }, [service]);
 
+  const openChannel = useCallback((topic: ChatTopic) => openTopicChat(topic, false), [openTopicChat]);
+
   const startPrivateChat = async (member: StaffMember) => {
     const ownId = await authService().getStaffId();
     if (!ownId || ownId === member.id) return;
@@ -77,7 +79,7 @@ export function TopicsListPage() {
             page: (
               <ChannelsTab
                 topics={topics.status === 'loading' ? null : topics.status === 'data' ? topics.value : []}
-                onOpen={(topic) => openTopicChat(topic, false)}
+                onOpen={openChannel}
                 onGenerate={seedAgain}
               />
             ),
@@ -110,6 +112,12 @@ function Loading() {
 /** `topics` null while the first snapshot is awaited; a list that failed shows as empty. */
 function ChannelsTab({ topics, onOpen, onGenerate }: { topics: ChatTopic[] | null; onOpen: (t: ChatTopic) => void; onGenerate: () => void }) {
   const theme = useTheme();
+  // A row is not drawn again for a new summary: a press opens the channel's latest record.
+  const latest = useRef(new Map<string, ChatTopic>());
+  useEffect(() => {
+    latest.current = new Map((topics ?? []).map((t) => [t.id, t]));
+  }, [topics]);
+  const openLatest = useCallback((t: ChatTopic) => onOpen(latest.current.get(t.id) ?? t), [onOpen]);
   if (topics === null) return <Loading />;
   if (topics.length === 0) {
     return (
@@ -128,23 +136,35 @@ function ChannelsTab({ topics, onOpen, onGenerate }: { topics: ChatTopic[] | nul
       keyExtractor={(t) => t.id}
       ItemSeparatorComponent={Divider}
       contentContainerStyle={styles.listEnd}
-      renderItem={({ item }) => (
-        <Pressable style={styles.row} accessibilityRole="button" onPress={() => onOpen(item)}>
-          <StaffAvatar initial={avatarInitial(item.name, { upperCase: true, fallback: '' })} />
-          <View style={styles.rowText}>
-            <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
-              {item.name}
-            </Text>
-            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={2}>
-              {item.description ?? 'No description'}
-            </Text>
-          </View>
-          <MaterialSymbol name="chevron_right" size={24} color={theme.colors.onSurfaceVariant} aria-hidden />
-        </Pressable>
-      )}
+      renderItem={({ item }) => <ChannelRow topic={item} onOpen={openLatest} />}
     />
   );
 }
+
+/**
+ * A channel's row shows its name and description only; each message anywhere rewrites a channel's
+ * summary (a new record for every channel of the list), and the row is not drawn again for that.
+ */
+const ChannelRow = memo(
+  function ChannelRow({ topic, onOpen }: { topic: ChatTopic; onOpen: (t: ChatTopic) => void }) {
+    const theme = useTheme();
+    return (
+      <Pressable style={styles.row} accessibilityRole="button" onPress={() => onOpen(topic)}>
+        <StaffAvatar initial={avatarInitial(topic.name, { upperCase: true, fallback: '' })} />
+        <View style={styles.rowText}>
+          <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
+            {topic.name}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={2}>
+            {topic.description ?? 'No description'}
+          </Text>
+        </View>
+        <MaterialSymbol name="chevron_right" size={24} color={theme.colors.onSurfaceVariant} aria-hidden />
+      </Pressable>
+    );
+  },
+  (a, b) => a.onOpen === b.onOpen && a.topic.id === b.topic.id && a.topic.name === b.topic.name && a.topic.description === b.topic.description,
+);
 
 function StaffTab({ staff, onChat }: { staff: StaffMember[] | null; onChat: (m: StaffMember) => void }) {
   const theme = useTheme();
