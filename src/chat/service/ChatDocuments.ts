@@ -44,6 +44,35 @@ export class ChatDocuments {
   }
 
   /**
+   * Listeners on several queries as one: `onAll` gets every query's latest documents, in the order
+   * given, each time one changes once all have answered (no query: one empty answer at once); the
+   * first error ends it (later ones are not passed on).
+   */
+  watchAll(queries: readonly Parameters<DocumentStore['watchQuery']>[0][], onAll: (lists: QueryDocument[][]) => void, onError: (e: Error) => void): () => void {
+    if (queries.length === 0) {
+      onAll([]);
+      return () => {};
+    }
+    const lists: (QueryDocument[] | null)[] = queries.map(() => null);
+    let failed = false;
+    const stops = queries.map((q, i) =>
+      this.store.watchQuery(
+        q,
+        (docs) => {
+          lists[i] = docs;
+          if (!failed && lists.every((l) => l !== null)) onAll(lists as QueryDocument[][]);
+        },
+        (e) => {
+          if (failed) return;
+          failed = true;
+          onError(e);
+        },
+      ),
+    );
+    return () => stops.forEach((stop) => stop());
+  }
+
+  /**
    * Each document read into its record; one that cannot be read (a wrong field type, written by
    * hand or by another client) is left out with a log line instead of blanking the whole list.
    */

@@ -34,7 +34,6 @@ export class PrivateChats extends ChatDocumentsPart {
    * `STAFF_CACHE_GRACE_MS` (offline the cache is all there is).
    */
   staffStream(): LiveStream<StaffMember[]> {
-    const read = (docs: QueryDocument[]) => this.documents.readEach(docs, 'staff entry', (d) => staffFromDocument(d.id, d.data));
     return {
       subscribe: (sink) => {
         let passAll = false;
@@ -44,7 +43,7 @@ export class PrivateChats extends ChatDocumentsPart {
           passAll = true;
           if (grace !== null) clearTimeout(grace);
           grace = null;
-          sink.data(read(docs));
+          sink.data(this.staffFrom(docs));
         };
         const stop = this.store.watchQueryWithSource(
           this.store.collection('staff'),
@@ -72,32 +71,19 @@ export class PrivateChats extends ChatDocumentsPart {
     const wanted = [...new Set(ids)].filter((id) => id !== '' && !id.includes('/')).sort();
     const chunks: string[][] = [];
     for (let i = 0; i < wanted.length; i += 30) chunks.push(wanted.slice(i, i + 30));
-    const read = (docs: QueryDocument[]) => this.documents.readEach(docs, 'staff entry', (d) => staffFromDocument(d.id, d.data));
     return {
-      subscribe: (sink) => {
-        if (chunks.length === 0) {
-          sink.data([]);
-          return () => {};
-        }
-        const lists: (QueryDocument[] | null)[] = chunks.map(() => null);
-        let failed = false;
-        const stops = chunks.map((chunk, i) =>
-          this.store.watchQuery(
-            this.store.whereIdIn(this.store.collection('staff'), chunk),
-            (docs) => {
-              lists[i] = docs;
-              if (!failed && lists.every((l) => l !== null)) sink.data(read((lists as QueryDocument[][]).flat()));
-            },
-            (e) => {
-              if (failed) return;
-              failed = true;
-              sink.error(e);
-            },
-          ),
-        );
-        return () => stops.forEach((stop) => stop());
-      },
+      subscribe: (sink) =>
+        this.documents.watchAll(
+          chunks.map((chunk) => this.store.whereIdIn(this.store.collection('staff'), chunk)),
+          (lists) => sink.data(this.staffFrom(lists.flat())),
+          (e) => sink.error(e),
+        ),
     };
+  }
+
+  /** Directory entries as records; an unreadable one is left out with a log line. */
+  private staffFrom(docs: QueryDocument[]): StaffMember[] {
+    return this.documents.readEach(docs, 'staff entry', (d) => staffFromDocument(d.id, d.data));
   }
 
   /**

@@ -18,26 +18,13 @@ export class ReadMarks extends ChatDocumentsPart {
         const unread = d.data.unreadBy;
         return unread !== null && typeof unread === 'object' && (unread as Record<string, unknown>)[staffId] === true;
       }).length;
-    const channels = this.documents.channelsAndSubTopics();
     return {
-      subscribe: (sink) => {
-        const counts: [number | null, number | null] = [null, null];
-        let failed = false;
-        const push = (slot: 0 | 1, n: number) => {
-          counts[slot] = n;
-          if (!failed && counts[0] !== null && counts[1] !== null) sink.data(counts[0] + counts[1]);
-        };
-        const fail = (e: Error) => {
-          if (failed) return;
-          failed = true;
-          sink.error(e);
-        };
-        const stops = [
-          this.store.watchQuery(channels, (docs) => push(0, markedFor(docs)), fail),
-          this.store.watchQuery(this.documents.ownPrivateChats(staffId), (docs) => push(1, markedFor(docs)), fail),
-        ];
-        return () => stops.forEach((stop) => stop());
-      },
+      subscribe: (sink) =>
+        this.documents.watchAll(
+          [this.documents.channelsAndSubTopics(), this.documents.ownPrivateChats(staffId)],
+          ([channels, privateChats]) => sink.data(markedFor(channels) + markedFor(privateChats)),
+          (e) => sink.error(e),
+        ),
     };
   }
 
