@@ -23,6 +23,7 @@ import type { RootStackParamList } from '../core/routes';
 import { createChatService } from '../chat/ChatService';
 import type { StaffMember } from '../chat/model';
 import { isPresent, usePresenceNow } from '../chat/look/presence';
+import { useStaffDirectory } from '../chat/topics/useStaffDirectory';
 import { MeetingLauncher } from './MeetingLauncher';
 import {
   createMeeting as writeMeeting,
@@ -91,21 +92,8 @@ export function MeetingsPage() {
     };
   }, [chat, shown]);
 
-  // Whom a meeting can invite: the directory, followed while the sheet that offers it is open
-  // (every entry changes with its member's presence).
-  // null until the directory's first answer.
-  const [staff, setStaff] = useState<StaffMember[] | null>(null);
-  useEffect(() => {
-    if (!sheetOpen) return;
-    const stop = chat.staffStream().subscribe({
-      data: (s) => shown.current && setStaff(s),
-      error: (e) => {
-        log(`MeetingsPage: Error reading staff: ${errorText(e)}`);
-        if (shown.current) setStaff((s) => s ?? []);
-      },
-    });
-    return stop;
-  }, [chat, shown, sheetOpen]);
+  // Whom a meeting can invite: the directory, followed while the sheet that offers it is open.
+  const staff = useStaffDirectory(chat, sheetOpen, 'MeetingsPage');
 
   /** Completes when the meeting is stored; the invitations go out without being waited for. */
   const createMeeting = (roomId: string, title: string, invited?: readonly string[], scheduledTime?: Date) =>

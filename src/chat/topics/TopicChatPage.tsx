@@ -86,8 +86,8 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
 
   useEffect(() => () => service.dispose(), [service]);
 
-  // The directory, for the mention suggestions and the details sheet, from the first "@" or the
-  // sheet's opening on; suggestions asked for before it came are looked up again with it.
+  // The directory, for the mention suggestions (from the first "@" on) and the details sheet (while
+  // open); suggestions asked for before it came are looked up again with it.
   const [mentionsWanted, setMentionsWanted] = useState(false);
   const staff = useStaffDirectory(service, mentionsWanted || detailsOpen, 'TopicChatPage');
   useEffect(() => {

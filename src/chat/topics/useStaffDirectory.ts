@@ -5,16 +5,14 @@ import type { ChatService } from '../ChatService';
 import type { StaffMember } from '../model';
 
 /**
- * The staff directory, live, from the first moment `wanted` is true until the screen closes; null
- * until its first answer (an error answers with an empty list). Every entry changes with its member's presence, so a screen that never needs the directory
- * (no "@" typed, no details opened) never follows it.
+ * The staff directory, followed live while `active` (every entry changes with its member's presence,
+ * so a screen follows it only while it shows or needs it); null until its first answer, then the
+ * last list, also while not followed (an error answers with an empty list).
  */
-export function useStaffDirectory(service: ChatService, wanted: boolean, owner: string): StaffMember[] | null {
+export function useStaffDirectory(service: ChatService, active: boolean, owner: string): StaffMember[] | null {
   const [staff, setStaff] = useState<StaffMember[] | null>(null);
-  const [following, setFollowing] = useState(wanted);
-  if (wanted && !following) setFollowing(true);
   useEffect(() => {
-    if (!following) return;
+    if (!active) return;
     let shown = true;
     const stop = service.staffStream().subscribe({
       data: (list) => {
@@ -29,6 +27,6 @@ export function useStaffDirectory(service: ChatService, wanted: boolean, owner: 
       shown = false;
       stop();
     };
-  }, [service, following, owner]);
+  }, [service, active, owner]);
   return staff;
 }
