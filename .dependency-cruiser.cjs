@@ -46,7 +46,7 @@ const CHAT_PARTS = {
 // module would load react-native through one (see docs/FOOTGUNS.md).
 const CHAT_SURFACES = {
   privateChats: [],
-  topics: ['useChatService', 'useLiveStream', 'useOpenTopicChat'],
+  topics: ['useChatService', 'useLiveStream', 'useOpenTopicChat', 'useStoredStaffId'],
   history: ['MessageHistory', 'MessageList', 'useMarkTopicRead'],
   bubbles: ['MessageBubble'],
   attachments: ['FileTypeIcon', 'attachmentLinks', 'useChatAttachments'],

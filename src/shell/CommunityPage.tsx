@@ -1,13 +1,12 @@
 // The community tab: private chats and channels under one title, with the sidebar and the bell.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { authService } from '../core/AuthService';
 import { MeetingsPage } from '../calls/MeetingsPage';
 import { NotificationBellButton } from '../notifications/NotificationBellButton';
 import { useSidebarDrawer } from './SidebarMenuDrawer';
-import { storedStaffIdOrFallback } from '../chat/service/chatIdentity';
+import { useStoredStaffId } from '../chat/topics/useStoredStaffId';
 import { ChatTabBar, ChatTabPages, type ChatTab } from '../chat/topics/ChatTabBar';
 import { DirectChatsTab } from '../chat/privateChats/DirectChatsTab';
 import { TopicsListPage } from '../chat/topics/TopicsListPage';
@@ -30,16 +29,8 @@ export function chatsBadgeText(count: number): string | null {
 export function CommunityPage() {
   const service = useChatService();
   const { openDrawer, drawer } = useSidebarDrawer();
-  const [ownId, setOwnId] = useState<string | null>(null);
+  const ownId = useStoredStaffId();
   const [tab, setTab] = useState<string>(TABS[0].key);
-
-  useEffect(() => {
-    let alive = true;
-    void storedStaffIdOrFallback(authService()).then((id) => alive && setOwnId(id));
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const unread = useLiveStream(useMemo(() => (ownId === null ? null : service.unreadCountStream(ownId)), [service, ownId]));
   const badge = chatsBadgeText(unread.status === 'data' ? unread.value : 0);

@@ -4,11 +4,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, FAB, Text, useTheme } from 'react-native-paper';
 
-import { authService } from '../../core/AuthService';
 import { useShownRef } from '../../core/hooks';
 import { errorText, log } from '../../core/log';
 import { MaterialSymbol } from '../../ui/MaterialSymbol';
-import { storedStaffIdOrFallback } from '../service/chatIdentity';
+import { useStoredStaffId } from '../topics/useStoredStaffId';
 import { chatColleagues, directChatRow, pickerCandidates } from './directChats';
 import { privateChatTopicFor, type ChatTopic, type StaffMember } from '../model';
 import { isPresent, usePresenceNow } from '../look/presence';
@@ -25,17 +24,9 @@ export function DirectChatsTab() {
   const service = useChatService();
   const shown = useShownRef();
   const openTopicChat = useOpenTopicChat();
-  const [ownId, setOwnId] = useState<string | null>(null);
+  const ownId = useStoredStaffId();
   /** The picker's candidates: null while closed, 'loading' until the directory's first answer. */
   const [picker, setPicker] = useState<StaffMember[] | 'loading' | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    void storedStaffIdOrFallback(authService()).then((id) => alive && setOwnId(id));
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const chats = useLiveStream(useMemo(() => (ownId === null ? null : service.privateChatsStream(ownId)), [service, ownId]));
 
