@@ -7,7 +7,7 @@
 // The entries are the send requests as given, so a reader of the topics offline can show them
 // under their topic before the store lists them.
 import { errorText, log } from '../../core/log';
-import type { MessageType } from '../model';
+import { MessageTypes, type MessageType } from '../model';
 
 /** Where the entries are kept: one text value (the platform's preferences store on a device). */
 export interface OutboxStorage {
@@ -37,8 +37,6 @@ export interface OutboxEntry {
   sentAt: number;
 }
 
-const TYPES: readonly string[] = ['text', 'voice', 'image', 'video', 'file', 'system'];
-
 function isEntry(v: unknown): v is OutboxEntry {
   if (!v || typeof v !== 'object') return false;
   const e = v as Record<string, unknown>;
@@ -49,7 +47,7 @@ function isEntry(v: unknown): v is OutboxEntry {
     typeof e.senderId === 'string' &&
     typeof e.senderName === 'string' &&
     nullableString(e.text) &&
-    typeof e.type === 'string' && TYPES.includes(e.type) &&
+    typeof e.type === 'string' && (MessageTypes as readonly string[]).includes(e.type) &&
     nullableString(e.fileUrl) &&
     nullableString(e.fileName) &&
     typeof e.encode === 'boolean' &&
