@@ -1,28 +1,14 @@
 import { directChatRow, pickerCandidates } from './directChats';
 import { encodeMessageText } from '../service/messageEncoding';
 import type { ChatTopic, StaffMember } from '../model';
+import { chatTopic } from '../../../test-support/fakeChatService';
 
 const admin: StaffMember = { id: 'staff_admin', name: 'Admin Manager', avatarUrl: 'https://img.test/a.png', isOnline: true };
 const me: StaffMember = { id: 'staff_me', name: 'My Account', avatarUrl: null, isOnline: true };
 const directory = [admin, me];
 
-function chat(overrides: Partial<ChatTopic> = {}): ChatTopic {
-  return {
-    id: 'private_staff_admin_staff_me',
-    name: 'Chat with Admin Manager',
-    description: 'Private 1-on-1 conversation',
-    createdAt: new Date(2026, 2, 1),
-    createdBy: 'staff_me',
-    pinnedMessageId: null,
-    parentId: null,
-    isPrivate: true,
-    lastMessage: null,
-    lastMessageTime: null,
-    lastSenderName: null,
-    unreadBy: {},
-    ...overrides,
-  };
-}
+const chat = (overrides: Partial<ChatTopic> = {}): ChatTopic =>
+  chatTopic({ id: 'private_staff_admin_staff_me', name: 'Chat with Admin Manager', description: 'Private 1-on-1 conversation', createdAt: new Date(2026, 2, 1), createdBy: 'staff_me', isPrivate: true, ...overrides });
 
 describe('chats list row', () => {
   it.each([

@@ -74,16 +74,20 @@ describe('seeding', () => {
       await new Promise<void>((r) => (silent ? silent.close(() => r()) : r()));
     });
 
-    it('a closed port fails the check instead of seeding from an empty cache', async () => {
-      unreachable = createDocumentStore({ ...testFirebaseSettings(), emulatorHost: `127.0.0.1:${await freePort()}` });
-      const service = makeService({ store: unreachable });
+    /** Seeds through a service on the given store, with the log lines it wrote. */
+    async function seedLogged(store: DocumentStore) {
+      const service = makeService({ store });
       const log = captureLog();
-      let result;
       try {
-        result = await service.seedDefaultTopics('staff_me');
+        return { result: await service.seedDefaultTopics('staff_me'), log };
       } finally {
         log.restore();
       }
+    }
+
+    it('a closed port fails the check instead of seeding from an empty cache', async () => {
+      unreachable = createDocumentStore({ ...testFirebaseSettings(), emulatorHost: `127.0.0.1:${await freePort()}` });
+      const { result, log } = await seedLogged(unreachable);
       expect(result).toMatchObject({ status: 'failed' });
       expect(log.lines.filter((l) => l.startsWith('ChatService: '))).toEqual([
         'ChatService: Checking for default topics...',
@@ -97,14 +101,7 @@ describe('seeding', () => {
       await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
       const { port } = silent.address() as { port: number };
       unreachable = createDocumentStore({ ...testFirebaseSettings(), emulatorHost: `127.0.0.1:${port}` });
-      const service = makeService({ store: unreachable });
-      const log = captureLog();
-      let result;
-      try {
-        result = await service.seedDefaultTopics('staff_me');
-      } finally {
-        log.restore();
-      }
+      const { result, log } = await seedLogged(unreachable);
       expect(result).toEqual({ status: 'failed', error: 'TimeoutError: The document store did not answer within 8000 ms' });
       expect(log.lines).toContain('ChatService: Error during seeding: TimeoutError: The document store did not answer within 8000 ms');
       expect(log.lines).not.toContain('ChatService: No topics found, creating defaults...');
