@@ -127,6 +127,16 @@ class ReadCounter {
     return new Map([...this.byLabel].map(([k, v]) => [k, { ...v }]));
   }
 
+  /** What each label has counted since `before` (a snapshot), for the labels that counted any. */
+  since(before: Map<string, Tally>): Map<string, Tally> {
+    const grown = new Map<string, Tally>();
+    for (const [label, t] of this.byLabel) {
+      const b = before.get(label) ?? { docs: 0, bytes: 0 };
+      if (t.docs > b.docs) grown.set(label, { docs: t.docs - b.docs, bytes: t.bytes - b.bytes });
+    }
+    return grown;
+  }
+
   /**
    * Changed documents of each delivery, per listener. A list that says it is from the cache (a
    * `watchQueryWithSource` list not confirmed) is not a read: the server's list after it is.
@@ -384,11 +394,7 @@ async function measure(emulatorHost: string, identity: MemberIdentity, staff: nu
     await sender.alertsSettled();
     const perMessageDistinct = { docs: (counter.distinctDocs - distinctBefore.docs) / MESSAGES, bytes: (counter.distinctBytes - distinctBefore.bytes) / MESSAGES };
     const perMessageWire = (relay.received() - wireBefore) / MESSAGES;
-    const perMessage = new Map<string, Tally>();
-    for (const [label, t] of counter.snapshot()) {
-      const b = before.get(label) ?? { docs: 0, bytes: 0 };
-      if (t.docs > b.docs) perMessage.set(label, { docs: (t.docs - b.docs) / MESSAGES, bytes: (t.bytes - b.bytes) / MESSAGES });
-    }
+    const perMessage = new Map([...counter.since(before)].map(([label, t]) => [label, { docs: t.docs / MESSAGES, bytes: t.bytes / MESSAGES }]));
 
     // One round of every member's heartbeat (half a minute of the organisation's presence).
     let round = 0;
@@ -403,10 +409,9 @@ async function measure(emulatorHost: string, identity: MemberIdentity, staff: nu
       await sleep(QUIET_MS);
       await quiet(relay);
       const minute = { docs: 0, bytes: 0 };
-      for (const [label, t] of counter.snapshot()) {
-        const b = before.get(label) ?? { docs: 0, bytes: 0 };
-        minute.docs += (t.docs - b.docs) * HEARTBEATS_PER_MINUTE;
-        minute.bytes += (t.bytes - b.bytes) * HEARTBEATS_PER_MINUTE;
+      for (const t of counter.since(before).values()) {
+        minute.docs += t.docs * HEARTBEATS_PER_MINUTE;
+        minute.bytes += t.bytes * HEARTBEATS_PER_MINUTE;
       }
       return minute;
     };
@@ -428,11 +433,10 @@ async function measure(emulatorHost: string, identity: MemberIdentity, staff: nu
     const perMinutePresenceAfterSending = await presenceMinute();
 
     // The Staff tab opened: the whole directory, read while it is shown.
-    const beforeDirectory = counter.snapshot().get('staff directory, on demand') ?? { docs: 0, bytes: 0 };
+    const beforeDirectory = counter.snapshot();
     open('staff directory, on demand', app.staffStream(), (list: unknown[]) => (seen.staff = list.length));
     await until('the whole directory', () => seen.staff === staff);
-    const afterDirectory = counter.snapshot().get('staff directory, on demand') ?? { docs: 0, bytes: 0 };
-    const directory = { docs: afterDirectory.docs - beforeDirectory.docs, bytes: afterDirectory.bytes - beforeDirectory.bytes };
+    const directory = counter.since(beforeDirectory).get('staff directory, on demand') ?? { docs: 0, bytes: 0 };
     // What a screen showing the directory pays (before, every community page followed it).
     const perMinutePresenceDirectoryShown = await presenceMinute();
 
