@@ -18,6 +18,7 @@ import { avatarInitial, ONLINE_GREEN, StaffAvatar } from '../look/StaffAvatar';
 import { useChatService } from './useChatService';
 import { useLiveStream } from './useLiveStream';
 import { useOpenTopicChat } from './useOpenTopicChat';
+import { useStaffDirectory } from './useStaffDirectory';
 
 const TABS = [
   { key: 'channels', label: 'Channels', icon: 'forum' },
@@ -33,7 +34,7 @@ export function TopicsListPage() {
   const topics = useLiveStream(useMemo(() => service.topicsStream(), [service]));
   const [tab, setTab] = useState<string>('channels');
   // Every entry of the directory changes with its member's presence: it is followed only while shown.
-  const staff = useLiveStream(useMemo(() => (tab === 'staff' ? service.staffStream() : null), [service, tab]));
+  const staff = useStaffDirectory(service, tab === 'staff', 'TopicsListPage');
   const [creating, setCreating] = useState(false);
   const openTopicChat = useOpenTopicChat();
   const shown = useShownRef();
@@ -88,7 +89,7 @@ export function TopicsListPage() {
             key: 'staff',
             page: (
               <StaffTab
-                staff={staff.status === 'loading' ? null : staff.status === 'data' ? staff.value : []}
+                staff={staff}
                 onChat={(member) => void startPrivateChat(member)}
               />
             ),
