@@ -82,7 +82,6 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
   /** Own messages whose write failed, newest first: shown at the foot of the list as "Not sent". */
   const [unsent, setUnsent] = useState<UnsentMessage[]>([]);
   const unsentById = useRef(new Map<string, UnsentMessage>());
-  const staffRef = useRef<StaffMember[]>([]);
 
   useEffect(() => () => service.dispose(), [service]);
 
@@ -92,7 +91,6 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
   const staff = useStaffDirectory(service, mentionsWanted || detailsOpen, 'TopicChatPage');
   useEffect(() => {
     if (staff === null) return;
-    staffRef.current = staff;
     const query = mentionQuery(textRef.current, cursor.current ?? textRef.current.length);
     if (query === null) return;
     const found = mentionSuggestions(query, staff);
@@ -180,7 +178,7 @@ export function TopicChatPage({ route, navigation, calls }: Props) {
   const runMentionSearch = (value: string, at: number) => {
     const query = mentionQuery(value, at);
     if (query !== null) setMentionsWanted(true);
-    const found = query === null ? [] : mentionSuggestions(query, staffRef.current);
+    const found = query === null ? [] : mentionSuggestions(query, staff ?? []);
     setSuggestions(found);
     setPanelShown(found.length > 0);
   };
